@@ -1,0 +1,2 @@
+declare const __LQ_SETTINGS__: import('../settings').Settings | undefined;
+declare const __APP_VERSION__: { name: string; code: number } | undefined;

@@ -1,0 +1,43 @@
+import { cbc } from '@noble/ciphers/aes';
+import type { Crypto } from '../types';
+
+type Forge = typeof import('node-forge');
+let forgeLoading: Promise<Forge> | undefined;
+
+// node-forge is large and needed only when a secret leaves the device, so it is loaded on first use.
+function loadForge(): Promise<Forge> {
+  forgeLoading ??= import('node-forge').then((m) => ((m as unknown as { default?: Forge }).default ?? m) as Forge);
+  return forgeLoading;
+}
+
+function toBinaryString(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return s;
+}
+
+/** Pure-JS crypto shared by every platform: WebCrypto is missing on plain-http origins. */
+export function createCrypto(randomBytes: (n: number) => Uint8Array): Crypto {
+  return {
+    aesCbcDecrypt(data, key, iv) {
+      try {
+        return cbc(key, iv).decrypt(data);
+      } catch {
+        return null;
+      }
+    },
+    aesCbcEncrypt(data, key, iv) {
+      return cbc(key, iv).encrypt(data);
+    },
+    async rsaEncrypt(text, publicKeyBase64) {
+      const forge = await loadForge();
+      const der = forge.util.decode64(publicKeyBase64);
+      const key = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(der)) as import('node-forge').pki.rsa.PublicKey;
+      const bytes = forge.util.encodeUtf8(text);
+      return forge.util.encode64(key.encrypt(bytes, 'RSAES-PKCS1-V1_5'));
+    },
+    randomBytes,
+  };
+}
+
+export { toBinaryString };

@@ -1,0 +1,239 @@
+// What the app takes for granted from the device. Screens and modules reach these only through
+// `platform` (./index.ts); web/ serves a browser or WebView, memory/ serves tests.
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  url: string;
+  method?: HttpMethod;
+  headers?: Record<string, string>;
+  /** Sent as is; a JSON body is passed already serialised. */
+  body?: string | Uint8Array;
+  /** Milliseconds; 60000 when not given. */
+  timeout?: number;
+  responseType?: 'text' | 'bytes';
+}
+
+export interface TextResponse {
+  status: number;
+  body: string;
+}
+
+export interface BytesResponse {
+  status: number;
+  body: Uint8Array;
+}
+
+/** A failed exchange: no answer (refused, reset, time-out). An HTTP status is never a failure here. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly isTimeout = false,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** A file on the device: picked, downloaded or written by the app. */
+export interface LocalFile {
+  name: string;
+  mime: string;
+  size: number;
+  /** Something an <img> can show. */
+  url: string;
+  data: Blob | Uint8Array;
+}
+
+export interface UploadRequest {
+  url: string;
+  file: LocalFile;
+  /** Name of the multipart field. */
+  name: string;
+  headers?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface Http {
+  request(req: HttpRequest & { responseType: 'bytes' }): Promise<BytesResponse>;
+  request(req: HttpRequest & { responseType?: 'text' }): Promise<TextResponse>;
+  request(req: HttpRequest): Promise<TextResponse | BytesResponse>;
+  upload(req: UploadRequest): Promise<TextResponse>;
+  download(url: string, timeout?: number): Promise<{ status: number; file: LocalFile }>;
+}
+
+export interface Storage {
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export interface Crypto {
+  /** AES-256-CBC with PKCS#7 padding; null when the bytes do not decipher. */
+  aesCbcDecrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array | null;
+  aesCbcEncrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array;
+  /** RSA PKCS#1 v1.5 with a public key given as Base64 of its DER encoding; Base64 output. */
+  rsaEncrypt(text: string, publicKeyBase64: string): Promise<string>;
+  randomBytes(n: number): Uint8Array;
+}
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'fail' | 'loading';
+  /** Milliseconds; the platform's default when not given. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  confirmColor?: string;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  items: string[];
+}
+
+export interface Ui {
+  toast(text: string, options?: ToastOptions): void;
+  /** Resolves true for the confirming button, false for cancel or dismissal. */
+  modal(options: ModalOptions): Promise<boolean>;
+  showLoading(text?: string, blockTouches?: boolean): void;
+  hideLoading(): void;
+  /** Resolves with the chosen index, or -1 when dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+}
+
+export interface NavigationTarget {
+  /** Path with an optional "?query". */
+  url: string;
+}
+
+export interface Navigation {
+  push(url: string): Promise<void>;
+  replace(url: string): Promise<void>;
+  restart(url: string): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  back(delta?: number): Promise<void>;
+  setTabBadge(index: number, text: string): void;
+  removeTabBadge(index: number): void;
+  setTitle(title: string): void;
+  stopPullDownRefresh(): void;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface DeviceInfo {
+  platform: PlatformName;
+  model: string;
+  brand: string;
+  system: string;
+  language: string;
+  screenWidth: number;
+  screenHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  deviceId: string;
+  /** The advertising id, where the device has one. */
+  advertisingId?: string;
+  [member: string]: unknown;
+}
+
+export interface ActivityRequest {
+  packageName: string;
+  className: string;
+  action: string;
+  requestCode: number;
+  extras: Record<string, string>;
+}
+
+export interface ActivityResult {
+  requestCode: number;
+  resultCode: number;
+  extras: Record<string, unknown>;
+}
+
+export interface Launch {
+  /** The launch arguments as text, or undefined when there are none. */
+  getArguments(): string | undefined;
+  /** Called whenever another app brings this one to the front with new arguments. */
+  onNewIntent(handler: (args: string | undefined) => void): () => void;
+  isAppInstalled(packageName: string): Promise<boolean>;
+  /** Android only; elsewhere rejects with UnsupportedError. */
+  startActivityForResult(request: ActivityRequest): Promise<ActivityResult>;
+  ownPackageName(): string;
+}
+
+export interface PackageInfo {
+  versionName: string;
+  /** Code of the installed package. */
+  versionCode: number;
+  /** Code of the running resources, when known. */
+  resourceVersionCode?: number;
+}
+
+export interface AppPackage {
+  getInfo(): Promise<PackageInfo>;
+  installResource(file: LocalFile): Promise<boolean>;
+  restart(): void;
+  showUpdateDialog(options: { contents: string; url: string; buttonText: string; buttonColor: string; height: number }): void;
+}
+
+export interface Device {
+  info(): DeviceInfo;
+}
+
+export interface Media {
+  setClipboard(text: string): Promise<void>;
+  makePhoneCall(number: string): Promise<void>;
+  pickImages(options: { count: number; sources: ('album' | 'camera')[] }): Promise<LocalFile[]>;
+  previewImages(urls: string[], current: number): void;
+  saveImageToAlbum(url: string): Promise<void>;
+  scanCode(): Promise<string>;
+}
+
+export interface LogFileEntry {
+  name: string;
+  filePath: string;
+}
+
+export interface Logs {
+  start(): Promise<void>;
+  append(tag: string, value: unknown): void;
+  list(): Promise<LogFileEntry[]>;
+  remove(filePath: string): Promise<void>;
+}
+
+export interface Files {
+  /** The app's files and cache directories, chosen once at start-up. */
+  directories(): Promise<{ files: string; cache: string }>;
+  append(path: string, text: string): Promise<void>;
+  zip(sourcePath: string, targetPath: string): Promise<LocalFile>;
+}
+
+export interface Platform {
+  name: PlatformName;
+  http: Http;
+  storage: Storage;
+  crypto: Crypto;
+  ui: Ui;
+  nav: Navigation;
+  device: Device;
+  launch: Launch;
+  pkg: AppPackage;
+  media: Media;
+  logs: Logs;
+  files: Files;
+}
+
+/** A facility this platform does not have; callers fall back to the "other platform" behaviour. */
+export class UnsupportedError extends Error {
+  constructor(facility: string) {
+    super(`${facility} is not available on this platform`);
+    this.name = 'UnsupportedError';
+  }
+}

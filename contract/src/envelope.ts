@@ -1,0 +1,37 @@
+// The answer of every operation.
+
+export type Code = number | string;
+
+export interface Envelope<T = unknown> {
+  code: Code;
+  msg?: string;
+  sub_message?: string;
+  data?: T;
+  rows?: T extends unknown[] ? T : unknown[];
+  total?: number;
+  fileName?: string;
+}
+
+export interface PageEnvelope<R> {
+  code: Code;
+  msg?: string;
+  rows: R[];
+  total?: number;
+}
+
+export const SERVER_SUCCESS = 200;
+export const PARTNER_SUCCESS = '10000';
+
+/** 200 and "200" count alike. */
+export function isServerSuccess(code: unknown): boolean {
+  return code === SERVER_SUCCESS || code === String(SERVER_SUCCESS);
+}
+
+export function isPartnerSuccess(code: unknown): boolean {
+  return code === PARTNER_SUCCESS || code === Number(PARTNER_SUCCESS);
+}
+
+export interface PageRequest {
+  pageNumber: number;
+  pageSize: number;
+}
