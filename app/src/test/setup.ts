@@ -1,0 +1,23 @@
+import { beforeEach } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { setPlatform } from '../platform';
+import { createTestPlatform, type TestPlatform } from '../platform/memory';
+
+let current: TestPlatform;
+
+/** The memory platform of the running test; a fresh one for every test. */
+export function testPlatform(): TestPlatform {
+  return current;
+}
+
+/** Replace the running test's platform, for tests that need another platform name or device. */
+export function useTestPlatform(p: TestPlatform): TestPlatform {
+  current = p;
+  setPlatform(p);
+  return p;
+}
+
+beforeEach(() => {
+  useTestPlatform(createTestPlatform());
+  setActivePinia(createPinia());
+});
