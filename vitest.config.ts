@@ -1,11 +1,21 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { buildSettings } from './app/settings';
+
+// Fixed list pairs for the app's tests; they protect nothing.
+const testSettings = buildSettings({}, {
+  PROD_LIST_KEY: '11'.repeat(32),
+  PROD_LIST_IV: '22'.repeat(16),
+  TEST_LIST_KEY: '33'.repeat(32),
+  TEST_LIST_IV: '44'.repeat(16),
+});
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [vue()],
+        define: { __LQ_SETTINGS__: JSON.stringify(testSettings) },
         test: {
           name: 'app',
           root: './app',

@@ -22,5 +22,11 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify({ name: pkg.version, code: 150 }),
   },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
-  server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 8080), strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.PORT ?? 8080),
+    strictPort: true,
+    // `npm run dev`: the first lists stay on the stand-in's static host.
+    proxy: process.env.LQ_LIST_HOST ? { '/res': process.env.LQ_LIST_HOST, '/lq_test.data': process.env.LQ_LIST_HOST } : undefined,
+  },
 });

@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { endpoints } from '@lanqi/contract';
+import * as api from './index';
+import { ApiError, setPartnerToken, setToken } from './request';
+import { testPlatform } from '../test/setup';
+import { env } from '../env';
+import { setCurrentBaseUrl } from '../js/baseUrl';
+
+const BASE = 'http://10.0.0.5:8081';
+
+beforeEach(() => {
+  setCurrentBaseUrl(BASE);
+  setToken('');
+  setPartnerToken('');
+});
+
+describe('API client', () => {
+  it('has one function per operation of the table', () => {
+    const missing = Object.keys(endpoints).filter((name) => typeof (api as Record<string, unknown>)[name] !== 'function');
+    expect(missing).toEqual([]);
+  });
+
+  it('sends partner operations to API_QY without the marker, with the partner token', async () => {
+    const p = testPlatform();
+    p.answer('POST', `${env().API_QY}/api/v1/open/app/getCode`, { body: { code: '10000', data: { code: 'abc' } } });
+    setPartnerToken('qy-token');
+    setToken('server-token');
+    const res = await api.getCode({ appId: 'x' });
+    expect(res.data).toEqual({ code: 'abc' });
+    expect(p.requests[0]).toMatchObject({ method: 'POST', json: { appId: 'x' }, headers: { Authorization: 'qy-token' } });
+  });
+
+  it('puts the identifier into the path and GET data into the query', async () => {
+    const p = testPlatform();
+    p.answer('GET', `${BASE}/api/order/cancel/17`, { body: { code: 200 } });
+    p.answer('GET', `${BASE}/api/order/cancelBuyAndSell/9`, { body: { code: 200 } });
+    p.answer('POST', `${BASE}/api/order/paymentMethodDetail/5`, { body: { code: 200 } });
+    setToken('tok');
+    await api.cancel(17);
+    await api.cancelPay({ orderId: 9, password: 'a+b/c=' });
+    await api.paymentMethodDetail(5);
+    expect(p.requests.map((r) => r.url)).toEqual([
+      `${BASE}/api/order/cancel/17`,
+      `${BASE}/api/order/cancelBuyAndSell/9?password=a%2Bb%2Fc%3D`,
+      `${BASE}/api/order/paymentMethodDetail/5`,
+    ]);
+    expect(p.requests[2]?.json).toEqual({});
+    expect(p.requests[0]?.headers).toMatchObject({ Authorization: 'tok', 'Device-Id': 'device-0001' });
+  });
+
+  it('sends an empty object for operations without data and reaches one path for both order lists', async () => {
+    const p = testPlatform();
+    p.answer('POST', `${BASE}/api/notice/list`, { body: { code: 200, rows: [] } });
+    p.answer('POST', `${BASE}/api/order/list`, { body: { code: 200, rows: [] } });
+    await api.noticeList({ anything: 1 } as never);
+    await api.useOrderList({ pageNumber: 1 });
+    await api.orderList({ pageNumber: 1 });
+    expect(p.requests.map((r) => [r.path, r.json])).toEqual([
+      [`${BASE}/api/notice/list`, {}],
+      [`${BASE}/api/order/list`, { pageNumber: 1 }],
+      [`${BASE}/api/order/list`, { pageNumber: 1 }],
+    ]);
+  });
+
+  it.each([
+    ['200 as text', { code: '200', msg: 'ok' }, []],
+    ['200 as number', { code: 200, msg: 'ok' }, []],
+    ['a refusal', { code: 500, msg: '余额不足' }, ['余额不足']],
+  ])('%s: toasts %j', async (_label, body, toasts) => {
+    const p = testPlatform();
+    p.answer('POST', `${BASE}/api/order/buy`, { body });
+    const res = await api.buy({ orderId: 1 });
+    expect(res).toEqual(body);
+    expect(p.toasts.map((t) => t.text)).toEqual(toasts);
+  });
+
+  it('leaves the refusal to the caller when the error toast is off', async () => {
+    const p = testPlatform();
+    p.answer('POST', `${env().API_QY}/api/v1/auth/login`, { body: { code: '40001', sub_message: '密码错误' } });
+    const res = await api.login({ phoneNumber: 'a', nonce: '1', signature: 's', timestamp: 1 });
+    expect(res.sub_message).toBe('密码错误');
+    expect(p.toasts).toEqual([]);
+  });
+
+  it('shows the loading indicator while a request runs, except where switched off', async () => {
+    const p = testPlatform();
+    p.answer('POST', `${BASE}/api/order/squareList`, { body: { code: 200, rows: [] } });
+    p.answer('GET', `${BASE}/api/user/userInfo`, { body: { code: 200, data: {} } });
+    await api.squareList({ pageNumber: 1, pageSize: 20 });
+    await api.userInfo();
+    expect(p.loading.history).toEqual(['show:加载中', 'hide']);
+  });
+
+  it.each([
+    ['a body that is not JSON', { body: '<html>502</html>' }, 'format'],
+    ['JSON that is not an envelope', { body: '[1,2]' }, 'format'],
+    ['no answer', { fail: 'refused' as const }, 'transport'],
+    ['a time-out', { fail: 'timeout' as const }, 'transport'],
+  ])('fails the call on %s and hides the indicator', async (_label, answer, kind) => {
+    const p = testPlatform();
+    p.answer('POST', `${BASE}/api/order/squareList`, answer);
+    const call = api.squareList({});
+    await expect(call).rejects.toBeInstanceOf(ApiError);
+    await expect(call).rejects.toMatchObject({ kind });
+    expect(p.loading.shown).toBe(false);
+  });
+
+  it('falls back to the address an earlier run stored before any announcement', async () => {
+    const p = testPlatform();
+    setCurrentBaseUrl(undefined);
+    p.storage.set('urlReadyCallback', 'http://old:1');
+    p.answer('GET', 'http://old:1/api/order/orderNumber', { body: { code: 200, data: {} } });
+    await api.orderNumber();
+    expect(p.requests[0]?.url).toBe('http://old:1/api/order/orderNumber');
+  });
+});

@@ -1,0 +1,41 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testPlatform } from './test/setup';
+import { fetchRemoteConfig, onLaunch, whenLaunched } from './launch';
+import { eventHub } from './js/eventHub';
+
+const CONFIG = { minVersion: 150, version: 150, contents: '', apkName: '', wgtName: '', selectOption: ['全部'], selectOptions: ['all'] };
+
+beforeEach(() => eventHub.clear());
+
+describe('remote configuration', () => {
+  it('stores the fetched object under "jsonConfig", with a cache-defeating query', async () => {
+    const p = testPlatform();
+    p.answer('GET', 'http://s:1/conf/lq.json', { body: CONFIG });
+    await fetchRemoteConfig('http://s:1');
+    expect(p.storage.get('jsonConfig')).toEqual(CONFIG);
+    expect(p.requests[0]?.query.t).toMatch(/^\d+$/);
+  });
+
+  it.each([
+    ['a failed request', { fail: 'refused' as const }],
+    ['an answer that is not JSON', { body: '<html>' }],
+    ['another status', { status: 500, body: '{}' }],
+    ['JSON that is not an object', { body: '[1]' }],
+  ])('keeps the stored configuration after %s', async (_label, answer) => {
+    const p = testPlatform();
+    p.storage.set('jsonConfig', CONFIG);
+    p.answer('GET', 'http://s:1/conf/lq.json', answer);
+    await fetchRemoteConfig('http://s:1');
+    expect(p.storage.get('jsonConfig')).toEqual(CONFIG);
+  });
+
+  it('fetches once when the address is announced right after the launch handler subscribed', async () => {
+    const p = testPlatform();
+    p.answer('GET', 'http://dev:1/conf/lq.json', { body: CONFIG });
+    whenLaunched(() => eventHub.emit('urlReadyCallback', 'http://dev:1'));
+    eventHub.emit('urlReadyCallback', 'http://too-early:1');
+    onLaunch();
+    await Promise.resolve();
+    expect(p.requests.map((r) => r.path)).toEqual(['http://dev:1/conf/lq.json']);
+  });
+});

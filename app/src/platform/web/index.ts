@@ -1,0 +1,254 @@
+// The platform of a browser or WebView: what a browser really has, and a clear "unsupported" for the rest.
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style';
+import { zipSync, strToU8 } from 'fflate';
+import { createCrypto } from '../shared/crypto';
+import {
+  HttpError,
+  UnsupportedError,
+  type BytesResponse,
+  type DeviceInfo,
+  type HttpRequest,
+  type LocalFile,
+  type Navigation,
+  type Platform,
+  type PlatformName,
+  type TextResponse,
+  type Ui,
+} from '../types';
+
+const LAUNCH_PARAM = 'launchArgs';
+const WEB_DEVICE_KEY = 'lq_web_device';
+
+async function send(req: HttpRequest): Promise<Response> {
+  const controller = new AbortController();
+  const timeout = req.timeout ?? 60000;
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeout);
+  try {
+    return await fetch(req.url, {
+      method: req.method ?? 'GET',
+      headers: req.headers,
+      body: req.body as BodyInit | undefined,
+      signal: controller.signal,
+      cache: 'no-store',
+    });
+  } catch (e) {
+    throw new HttpError(timedOut ? `time-out after ${timeout} ms` : String(e), timedOut);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readBody(res: Response, req: HttpRequest): Promise<TextResponse | BytesResponse> {
+  try {
+    if (req.responseType === 'bytes') return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
+    return { status: res.status, body: await res.text() };
+  } catch (e) {
+    throw new HttpError(String(e));
+  }
+}
+
+function osName(): PlatformName {
+  const ua = navigator.userAgent;
+  if (/android/i.test(ua)) return 'android';
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+  return 'web';
+}
+
+function webDeviceId(): string {
+  let id = localStorage.getItem(WEB_DEVICE_KEY);
+  if (!id) {
+    const bytes = crypto.getRandomValues(new Uint8Array(16));
+    id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    localStorage.setItem(WEB_DEVICE_KEY, id);
+  }
+  return id;
+}
+
+/** Launch arguments arrive in the start address as ?launchArgs=<JSON>; they are read once and removed. */
+function takeLaunchArguments(): string | undefined {
+  const url = new URL(window.location.href);
+  const args = url.searchParams.get(LAUNCH_PARAM) ?? undefined;
+  if (args !== undefined) {
+    url.searchParams.delete(LAUNCH_PARAM);
+    window.history.replaceState(window.history.state, '', url.toString());
+  }
+  return args;
+}
+
+function fileFromBlob(blob: Blob, name: string): LocalFile {
+  return { name, mime: blob.type, size: blob.size, url: URL.createObjectURL(blob), data: blob };
+}
+
+function pickFiles(count: number, capture: boolean): Promise<LocalFile[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = count > 1;
+    if (capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count);
+      input.remove();
+      resolve(files.map((f) => fileFromBlob(f, f.name)));
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      resolve([]);
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export function createWebPlatform(deps: { ui: Ui; nav: Navigation; version: { name: string; code: number } }): Platform {
+  const launchArgs = takeLaunchArguments();
+  const logLines: string[] = [];
+  const logName = `log-${new Date().toISOString().replace(/[:.]/g, '-')}.txt`;
+  const files = new Map<string, string>();
+
+  return {
+    name: 'web',
+    http: {
+      async request(req: HttpRequest): Promise<never> {
+        return (await readBody(await send(req), req)) as never;
+      },
+      async upload(req) {
+        const form = new FormData();
+        const blob = req.file.data instanceof Blob ? req.file.data : new Blob([req.file.data as BlobPart], { type: req.file.mime });
+        form.append(req.name, blob, req.file.name);
+        const res = await send({ url: req.url, method: 'POST', headers: req.headers, body: form as never, timeout: req.timeout });
+        return (await readBody(res, { url: req.url })) as TextResponse;
+      },
+      async download(url, timeout) {
+        const res = await send({ url, timeout });
+        const blob = await res.blob().catch((e: unknown) => {
+          throw new HttpError(String(e));
+        });
+        return { status: res.status, file: fileFromBlob(blob, url.split('/').pop() ?? 'download') };
+      },
+    },
+    storage: {
+      get<T>(key: string): T | undefined {
+        const v = localStorage.getItem(key);
+        if (v === null) return undefined;
+        try {
+          return JSON.parse(v) as T;
+        } catch {
+          return undefined;
+        }
+      },
+      set(key, value) {
+        localStorage.setItem(key, JSON.stringify(value));
+      },
+      remove(key) {
+        localStorage.removeItem(key);
+      },
+    },
+    crypto: createCrypto((n) => crypto.getRandomValues(new Uint8Array(n))),
+    ui: deps.ui,
+    nav: deps.nav,
+    device: {
+      info(): DeviceInfo {
+        return {
+          platform: osName(),
+          model: navigator.userAgent.match(/\(([^;)]+;[^;)]+)/)?.[1] ?? 'browser',
+          brand: 'browser',
+          system: navigator.platform,
+          language: navigator.language,
+          screenWidth: window.screen.width,
+          screenHeight: window.screen.height,
+          windowWidth: window.innerWidth,
+          windowHeight: window.innerHeight,
+          statusBarHeight: 0,
+          deviceId: webDeviceId(),
+        };
+      },
+    },
+    launch: {
+      getArguments: () => launchArgs,
+      // A browser page is never brought to the front with new arguments; it is loaded anew.
+      onNewIntent: () => () => {},
+      isAppInstalled: async () => false,
+      async startActivityForResult() {
+        throw new UnsupportedError('starting another app');
+      },
+      ownPackageName: () => 'com.lanqi.app',
+    },
+    pkg: {
+      getInfo: async () => ({ versionName: deps.version.name, versionCode: deps.version.code }),
+      async installResource() {
+        return false;
+      },
+      restart() {
+        window.location.reload();
+      },
+      showUpdateDialog(o) {
+        void deps.ui.modal({ title: '', content: o.contents, showCancel: false, confirmText: o.buttonText, confirmColor: o.buttonColor }).then(() => {
+          window.open(o.url, '_blank', 'noopener');
+        });
+      },
+    },
+    media: {
+      async setClipboard(text) {
+        if (navigator.clipboard && window.isSecureContext) {
+          await navigator.clipboard.writeText(text);
+          return;
+        }
+        // Plain-http origins have no clipboard API.
+        const area = document.createElement('textarea');
+        area.value = text;
+        area.setAttribute('readonly', '');
+        area.style.position = 'fixed';
+        area.style.opacity = '0';
+        document.body.appendChild(area);
+        area.select();
+        const ok = document.execCommand('copy');
+        area.remove();
+        if (!ok) throw new UnsupportedError('clipboard');
+      },
+      async makePhoneCall(number) {
+        window.location.href = `tel:${encodeURIComponent(number)}`;
+      },
+      pickImages: (o) => pickFiles(o.count, o.sources.length === 1 && o.sources[0] === 'camera'),
+      previewImages(urls, current) {
+        showImagePreview({ images: urls, startPosition: current });
+      },
+      async saveImageToAlbum(url) {
+        const a = document.createElement('a');
+        a.href = url;
+        a.download = url.split('/').pop() ?? 'image';
+        document.body.appendChild(a);
+        a.click();
+        a.remove();
+      },
+      async scanCode() {
+        throw new UnsupportedError('code scanning');
+      },
+    },
+    logs: {
+      async start() {},
+      append(tag, value) {
+        logLines.push(`${new Date().toISOString()} ${tag} ${typeof value === 'string' ? value : JSON.stringify(value)}`);
+      },
+      list: async () => [{ name: logName, filePath: logName }],
+      async remove() {},
+    },
+    files: {
+      directories: async () => ({ files: 'web/xx_file', cache: 'web/cache' }),
+      async append(path, text) {
+        files.set(path, (files.get(path) ?? '') + text);
+      },
+      async zip(source, target) {
+        const text = source === logName ? logLines.join('\n') : (files.get(source) ?? '');
+        const data = zipSync({ [source.split('/').pop() ?? 'log.txt']: strToU8(text) });
+        return fileFromBlob(new Blob([data as BlobPart], { type: 'application/zip' }), target.split('/').pop() ?? 'log.zip');
+      },
+    },
+  };
+}
