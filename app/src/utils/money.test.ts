@@ -121,13 +121,19 @@ describe('useAmountInput', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('writes nothing once its screen is gone', async () => {
+  it.each([
+    ['while the delay runs', true],
+    ['before the screen update', false],
+  ])('writes nothing once its screen is gone %s', async (_when, isSettled) => {
     const scope = effectScope();
     const amount = scope.run(() => useAmountInput(2));
     if (!amount) throw new Error('no field');
     amount.value = '1.239';
-    await settle();
+    // One microtask lets the change be seen but not the screen update after it.
+    if (isSettled) await settle();
+    else await Promise.resolve();
     scope.stop();
+    await settle();
     vi.advanceTimersByTime(100);
     expect(amount.value).toBe('1.239');
   });

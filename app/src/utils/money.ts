@@ -85,10 +85,12 @@ export const AMOUNT_WRITE_BACK_MS = 100;
  */
 export function useAmountInput(decimals: AmountDecimals, target: Ref<string> = ref('')): Ref<string> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let isDisposed = false;
 
   watch(target, (typed) => {
     if (filterAmount(typed, decimals) === typed) return;
     void nextTick(() => {
+      if (isDisposed) return;
       clearTimeout(timer);
       timer = setTimeout(() => {
         timer = undefined;
@@ -98,6 +100,11 @@ export function useAmountInput(decimals: AmountDecimals, target: Ref<string> = r
     });
   });
 
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer));
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      isDisposed = true;
+      clearTimeout(timer);
+    });
+  }
   return target;
 }
