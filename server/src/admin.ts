@@ -1,0 +1,118 @@
+import { timingSafeEqual } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext, ServiceContext } from './context';
+import { findAccount } from './domain/accounts';
+import { clearFailures } from './domain/failures';
+import { candidatesText, remoteConfig, setCandidates, updateRemoteConfig } from './domain/config';
+import { MESSAGES, Refusal } from './domain/refusal';
+import { issueToken } from './domain/tokens';
+import { ensureUser } from './domain/users';
+import { header, objectSchema, serverEnvelopes as env } from './http/service';
+
+// Operator actions that no screen offers. Each is one function used by both the command line and the
+// token-guarded routes under /admin.
+
+export function issueTokenFor(ctx: ServiceContext, account: string): { token: string; userId: number } {
+  const row = findAccount(ctx.db, account);
+  if (!row) throw new Refusal('notFound', MESSAGES.accountUnknown);
+  const now = ctx.clock.now();
+  const userId = ensureUser(ctx.db, row.id, now);
+  return { token: issueToken(ctx.db, 'server', userId, now, ctx.settings.sessionTtlMs), userId };
+}
+
+export function unlockAccount(ctx: ServiceContext, account: string): void {
+  const row = findAccount(ctx.db, account);
+  if (!row) throw new Refusal('notFound', MESSAGES.accountUnknown);
+  clearFailures(ctx.db, 'login', account);
+  clearFailures(ctx.db, 'pay', String(row.id));
+}
+
+function sameSecret(given: string | undefined, expected: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  void app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request) => {
+        if (!sameSecret(header(request, 'x-admin-token'), ctx.keys.adminToken)) throw new Refusal('unauthorized', '管理令牌无效');
+      });
+      const account = { account: { type: 'string', minLength: 1, maxLength: 64 } };
+      scope.post<{ Body: { account: string } }>('/issue-token', { schema: { body: objectSchema(account) } }, async (request) =>
+        env.success(issueTokenFor(ctx, request.body.account)),
+      );
+      scope.post<{ Body: { account: string } }>('/unlock', { schema: { body: objectSchema(account) } }, async (request) => {
+        unlockAccount(ctx, request.body.account);
+        return env.success(null);
+      });
+      scope.get('/config', async () => env.success(remoteConfig(ctx.db, ctx.settings)));
+      scope.post('/config', { schema: { body: { type: 'object' } } }, async (request) => env.success(updateRemoteConfig(ctx.db, ctx.settings, request.body, ctx.clock.now())));
+      scope.get('/candidates', async () => env.success(candidatesText(ctx.db, ctx.settings)));
+      scope.post<{ Body: { candidates: string } }>('/candidates', { schema: { body: objectSchema({ candidates: { type: 'string', maxLength: 4096 } }) } }, async (request) => {
+        setCandidates(ctx.db, request.body.candidates, ctx.clock.now());
+        return env.success(candidatesText(ctx.db, ctx.settings));
+      });
+    },
+    { prefix: '/admin' },
+  );
+}
+
+const USAGE = `usage: npm run admin -w server -- <command>
+  issue-token <account>     print a server session token for an account
+  unlock <account>          forget the account's wrong passwords
+  get-config                print the remote configuration (conf/lq.json)
+  set-config <json>         merge members into the remote configuration
+  get-candidates            print the candidate server list
+  set-candidates <list>     store the candidate list (addresses joined by ",")`;
+
+/** Runs one command against the data folder; the services need not be running. */
+export async function runAdmin(args: string[], out: (line: string) => void = console.log): Promise<number> {
+  const { prepareData } = await import('./main');
+  const [command, ...rest] = args;
+  const { ctx, close } = prepareData();
+  try {
+    const arg = rest[0];
+    const now = ctx.clock.now();
+    switch (command) {
+      case 'issue-token':
+        if (!arg) break;
+        out(issueTokenFor(ctx, arg).token);
+        return 0;
+      case 'unlock':
+        if (!arg) break;
+        unlockAccount(ctx, arg);
+        out(`unlocked ${arg}`);
+        return 0;
+      case 'get-config':
+        out(JSON.stringify(remoteConfig(ctx.db, ctx.settings), null, 2));
+        return 0;
+      case 'set-config':
+        if (!arg) break;
+        out(JSON.stringify(updateRemoteConfig(ctx.db, ctx.settings, JSON.parse(arg) as unknown, now), null, 2));
+        return 0;
+      case 'get-candidates':
+        out(candidatesText(ctx.db, ctx.settings));
+        return 0;
+      case 'set-candidates':
+        if (!arg) break;
+        setCandidates(ctx.db, arg, now);
+        out(candidatesText(ctx.db, ctx.settings));
+        return 0;
+    }
+    out(USAGE);
+    return 2;
+  } catch (err) {
+    out(err instanceof Refusal ? err.userMessage : String(err instanceof Error ? err.message : err));
+    return 1;
+  } finally {
+    close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = await runAdmin(process.argv.slice(2));
+}

@@ -1,0 +1,34 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db';
+import type { Clock } from './clock';
+import type { StandInKeys } from './crypto/keys';
+import type { StandInSettings } from './settings';
+import type { ServerContext } from './context';
+import { createService, serverEnvelopes } from './http/service';
+import { probeRoutes } from './routes/server/probe';
+import { userRoutes } from './routes/server/user';
+import { uploadRoutes } from './routes/server/upload';
+import { adminRoutes } from './admin';
+
+export interface ServerOptions {
+  db: Db;
+  clock: Clock;
+  keys: StandInKeys;
+  settings: StandInSettings;
+  /** Folder of uploaded files; a fresh temporary folder when left out. */
+  uploadDir?: string;
+}
+
+/** The app's own server API. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const ctx: ServerContext = { ...options, uploadDir: options.uploadDir ?? mkdtempSync(join(tmpdir(), 'lanqi-uploads-')) };
+  const app = await createService(options.settings, serverEnvelopes);
+  probeRoutes(app, ctx);
+  userRoutes(app, ctx);
+  await uploadRoutes(app, ctx);
+  adminRoutes(app, ctx);
+  return app;
+}

@@ -1,0 +1,84 @@
+import type { RemoteConfig } from '@lanqi/contract';
+import type { Db } from '../db';
+import { publicUrls, type StandInSettings } from '../settings';
+import { MESSAGES, Refusal } from './refusal';
+
+export function getSetting(db: Db, key: string): unknown {
+  const row = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key);
+  return row === undefined ? undefined : (JSON.parse(row.value) as unknown);
+}
+
+export function setSetting(db: Db, key: string, value: unknown, now: number): void {
+  db.prepare('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at').run(
+    key,
+    JSON.stringify(value),
+    now,
+  );
+}
+
+export const QUANTITY_RANGES = ['all', '0.01-0.01', '0.01-0.05', '0.05-0.1', '0.1-1', '1-10', '10-50', '50-100', '100-999999'];
+const RANGE_LABELS = ['全部', '0.01', '0.01~0.05', '0.05~0.1', '0.1~1', '1~10', '10~50', '50~100', '100以上'];
+
+export function defaultRemoteConfig(s: StandInSettings): RemoteConfig {
+  const { app } = publicUrls(s);
+  return {
+    minVersion: 150,
+    version: 150,
+    contents: '岚栖有新版本，请更新后继续使用。',
+    apkName: `${app}/download/lanqi.apk`,
+    wgtName: `${app}/download/lanqi.wgt`,
+    selectOption: RANGE_LABELS,
+    selectOptions: QUANTITY_RANGES,
+  };
+}
+
+const REMOTE_CONFIG = 'remoteConfig';
+
+/** The stored changes of the operator over the defaults. */
+export function remoteConfig(db: Db, s: StandInSettings): RemoteConfig {
+  const stored = getSetting(db, REMOTE_CONFIG);
+  return { ...defaultRemoteConfig(s), ...(isObject(stored) ? stored : {}) };
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const versionCode = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0) || (typeof v === 'string' && /^\d{1,9}$/.test(v));
+const CHECKS: Record<string, (v: unknown) => boolean> = {
+  minVersion: versionCode,
+  version: versionCode,
+  contents: (v) => typeof v === 'string',
+  apkName: (v) => typeof v === 'string',
+  wgtName: (v) => typeof v === 'string',
+  selectOption: (v) => Array.isArray(v),
+  selectOptions: (v) => Array.isArray(v) && v.every((r) => typeof r === 'string' && (r === 'all' || /^\d+(\.\d+)?-\d+(\.\d+)?$/.test(r))),
+};
+
+/** Merges members into the remote configuration; the known members keep their forms, others pass as they are. */
+export function updateRemoteConfig(db: Db, s: StandInSettings, patch: unknown, now: number): RemoteConfig {
+  if (!isObject(patch)) throw new Refusal('invalid', MESSAGES.invalidRequest);
+  for (const [key, value] of Object.entries(patch)) {
+    const check = CHECKS[key];
+    if (check && !check(value)) throw new Refusal('invalid', `配置项 ${key} 的格式不正确`);
+  }
+  const stored = getSetting(db, REMOTE_CONFIG);
+  setSetting(db, REMOTE_CONFIG, { ...(isObject(stored) ? stored : {}), ...patch }, now);
+  return remoteConfig(db, s);
+}
+
+const CANDIDATES = 'candidates';
+
+/** The candidate list: the start option first, then the operator's stored list, else a dead address ahead of this server. */
+export function candidatesText(db: Db, s: StandInSettings): string {
+  if (s.candidates !== undefined) return s.candidates;
+  const stored = getSetting(db, CANDIDATES);
+  if (typeof stored === 'string' && stored !== '') return stored;
+  return `http://${s.publicHost}:9,${publicUrls(s).server}`;
+}
+
+export function setCandidates(db: Db, text: string, now: number): void {
+  const parts = text.split(',');
+  if (text === '' || parts.some((p) => !/^https?:\/\/[^/\s]+$/.test(p))) throw new Refusal('invalid', '候选地址格式不正确');
+  setSetting(db, CANDIDATES, text, now);
+}

@@ -1,0 +1,43 @@
+import type { Db } from '../db';
+import { openPaymentEnvelope } from '../crypto/envelope';
+import { accountById } from './accounts';
+import { clearFailures, isLocked, recordFailure, type LockPolicy } from './failures';
+import { verifyPassword } from './passwords';
+import { MESSAGES, payLockedMessage, Refusal } from './refusal';
+import { rememberNonce, withinWindow } from './replay';
+import { partnerAccountOfUser } from './users';
+
+export interface PaymentCheck {
+  db: Db;
+  userId: number;
+  /** The Base64 envelope as the app sent it in `pwd` or `password`. */
+  envelope: unknown;
+  now: number;
+  serverPrivateKeyPem: string;
+  policy: LockPolicy & { replayWindowMs: number };
+}
+
+const PAY_SCOPE = 'pay';
+
+/**
+ * Confirms a money-moving request with the payment password in its envelope. Every envelope that
+ * fails, for whatever reason, gets one and the same refusal; only a locked account is told so.
+ */
+export async function checkPaymentPassword(c: PaymentCheck): Promise<void> {
+  const refuse = new Refusal('denied', MESSAGES.wrongPayPassword);
+  const accountId = partnerAccountOfUser(c.db, c.userId);
+  if (accountId === undefined) throw refuse;
+  const subject = String(accountId);
+  if (isLocked(c.db, PAY_SCOPE, subject, c.now, c.policy)) throw new Refusal('locked', payLockedMessage(c.policy.lockWindowMs));
+  if (typeof c.envelope !== 'string' || c.envelope.length > 2048) throw refuse;
+  const opened = openPaymentEnvelope(c.envelope, c.serverPrivateKeyPem);
+  if (!opened || !withinWindow(opened.seconds * 1000, c.now, c.policy.replayWindowMs)) throw refuse;
+  const expiresAt = c.now + 2 * c.policy.replayWindowMs;
+  if (!rememberNonce(c.db, PAY_SCOPE, `${accountId}:${opened.seconds}:${opened.salt}`, c.now, expiresAt)) throw refuse;
+  const hash = accountById(c.db, accountId)?.pay_hash ?? null;
+  if (hash === null || !(await verifyPassword(opened.password, hash))) {
+    recordFailure(c.db, PAY_SCOPE, subject, c.now, c.policy);
+    throw refuse;
+  }
+  clearFailures(c.db, PAY_SCOPE, subject);
+}

@@ -1,0 +1,48 @@
+// A refusal is an expected "no" with a message for the user; each service turns it into its own envelope.
+
+export type RefusalKind = 'invalid' | 'unauthorized' | 'denied' | 'notFound' | 'locked' | 'tooLarge';
+
+export class Refusal extends Error {
+  constructor(
+    readonly kind: RefusalKind,
+    readonly userMessage: string,
+  ) {
+    super(userMessage);
+    this.name = 'Refusal';
+  }
+}
+
+export const MESSAGES = {
+  invalidRequest: '请求参数错误',
+  internal: '系统繁忙，请稍后再试',
+  notFound: '接口不存在',
+  needLogin: '请先登录',
+  sessionExpired: '登录状态已过期，请重新登录',
+  wrongLogin: '账号或密码错误',
+  loginInvalid: '登录请求无效，请重新登录',
+  loginStale: '登录请求已过期，请检查手机时间后重试',
+  loginReplayed: '登录请求已失效，请重新登录',
+  partnerTokenInvalid: '鹊语登录已失效，请重新登录',
+  appNotAllowed: '应用未授权',
+  codeInvalid: '授权码无效或已过期',
+  codeForeign: '授权码不属于本应用',
+  wrongPayPassword: '支付密码错误',
+  noFile: '请选择要上传的文件',
+  notImage: '只能上传图片文件',
+  deviceReportInvalid: '设备信息无效',
+  accountUnknown: '账号不存在',
+  redirectNotAllowed: '回调地址不在允许范围内',
+} as const;
+
+export function loginLockedMessage(lockWindowMs: number): string {
+  return `密码错误次数过多，账号已锁定，请${Math.ceil(lockWindowMs / 60_000)}分钟后再试`;
+}
+
+export function payLockedMessage(lockWindowMs: number): string {
+  return `支付密码错误次数过多，已锁定，请${Math.ceil(lockWindowMs / 60_000)}分钟后再试`;
+}
+
+export function tooLargeMessage(maxBytes: number): string {
+  const mb = maxBytes / (1024 * 1024);
+  return `文件大小不能超过${Number.isInteger(mb) ? mb : mb.toFixed(1)}MB`;
+}

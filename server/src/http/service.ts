@@ -1,0 +1,85 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import { Refusal, MESSAGES, type RefusalKind } from '../domain/refusal';
+import { allowedOrigins, type StandInSettings } from '../settings';
+
+export interface Envelopes {
+  success(data: unknown, extra?: Record<string, unknown>): Record<string, unknown>;
+  refusal(kind: RefusalKind | 'internal', message: string): Record<string, unknown>;
+}
+
+const SERVER_CODES: Record<RefusalKind | 'internal', number> = {
+  invalid: 400,
+  unauthorized: 401,
+  denied: 403,
+  notFound: 404,
+  tooLarge: 413,
+  locked: 429,
+  internal: 500,
+};
+
+export const serverEnvelopes: Envelopes = {
+  success: (data, extra = {}) => ({ code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }), ...extra }),
+  refusal: (kind, message) => ({ code: SERVER_CODES[kind], msg: message }),
+};
+
+const PARTNER_CODES: Record<RefusalKind | 'internal', string> = {
+  invalid: '40000',
+  unauthorized: '40100',
+  denied: '40300',
+  notFound: '40400',
+  tooLarge: '41300',
+  locked: '42900',
+  internal: '50000',
+};
+
+export const partnerEnvelopes: Envelopes = {
+  success: (data, extra = {}) => ({ code: '10000', msg: 'Success', data: data ?? null, ...extra }),
+  refusal: (kind, message) => ({ code: PARTNER_CODES[kind], msg: 'Business Failed', sub_message: message }),
+};
+
+function refusalOf(err: FastifyError): { kind: RefusalKind | 'internal'; message: string } {
+  if (err instanceof Refusal) return { kind: err.kind, message: err.userMessage };
+  if (err.validation) return { kind: 'invalid', message: MESSAGES.invalidRequest };
+  if (err.statusCode === 413) return { kind: 'tooLarge', message: '请求内容过大' };
+  if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) return { kind: 'invalid', message: MESSAGES.invalidRequest };
+  return { kind: 'internal', message: MESSAGES.internal };
+}
+
+/**
+ * A Fastify instance that answers every outcome with its service's envelope: expected refusals with
+ * HTTP 200 and a refusal code (the app reads the code, not the status), and unexpected failures with
+ * a plain message, never a stack trace.
+ */
+export async function createService(settings: StandInSettings, envelopes: Envelopes, bodyLimit = 64 * 1024): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers["x-admin-token"]'] } : false,
+    bodyLimit,
+    // Numbers must arrive as numbers: without this "1e2", "0x10", true and [10] would pass.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  await app.register(cors, {
+    // Read per request: the app's port is known only once the static host listens.
+    origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins(settings).has(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Device-Id'],
+    maxAge: 600,
+  });
+  app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const { kind, message } = refusalOf(err);
+    if (kind === 'internal') request.log.error({ err }, 'request failed');
+    return reply.code(kind === 'internal' ? 500 : 200).send(envelopes.refusal(kind, message));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelopes.refusal('notFound', MESSAGES.notFound)));
+  return app;
+}
+
+/** A body schema that admits exactly the named members. */
+export function objectSchema(properties: Record<string, object>, required: string[] = Object.keys(properties)): object {
+  return { type: 'object', properties, required, additionalProperties: false };
+}
+
+export function header(request: FastifyRequest, name: string): string | undefined {
+  const v = request.headers[name];
+  return typeof v === 'string' ? v : undefined;
+}

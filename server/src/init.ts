@@ -1,0 +1,78 @@
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { SettingKey } from '../../app/settings';
+import { generateKeys, parseKeys, type StandInKeys } from './crypto/keys';
+import { DEFAULT_STAND_IN_SETTINGS, publicUrls, type StandInSettings } from './settings';
+
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export function defaultDataDir(env: Record<string, string | undefined> = process.env): string {
+  return env.LQ_DATA_DIR || join(REPO_ROOT, 'data');
+}
+
+export interface DataFiles {
+  dataDir: string;
+  keys: StandInKeys;
+  keysFile: string;
+  dbFile: string;
+  appSettingsFile: string;
+}
+
+/** keys.json holds the private keys: created once, readable by the owner only, never rewritten. */
+export function ensureKeys(dataDir: string): StandInKeys {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, 'keys.json');
+  if (existsSync(file)) {
+    chmodSync(file, 0o600);
+    return parseKeys(JSON.parse(readFileSync(file, 'utf8')) as unknown);
+  }
+  const keys = generateKeys();
+  writeFileSync(file, `${JSON.stringify(keys, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
+  return keys;
+}
+
+/** The public values an app build needs, under the names of the app's settings. */
+export function appSettingsOf(keys: StandInKeys, s: StandInSettings): Partial<Record<SettingKey, string>> {
+  const urls = publicUrls(s);
+  const shop = `${urls.partner}/shop/#/`;
+  return {
+    MARKER: s.marker,
+    PROD_BASE_URL: urls.server,
+    PROD_API_QY: urls.partner,
+    PROD_APP_ID: s.appId,
+    PROD_PUBLIC_KEY: keys.server.publicKey,
+    PROD_SHOP_URL: shop,
+    PROD_FIRST_LIST_URL: `${urls.app}/res/lq_list.data`,
+    PROD_LIST_KEY: keys.lists.production.key,
+    PROD_LIST_IV: keys.lists.production.iv,
+    TEST_BASE_URL: urls.server,
+    TEST_API_QY: urls.partner,
+    TEST_APP_ID: s.appId,
+    TEST_PUBLIC_KEY: keys.server.publicKey,
+    TEST_SHOP_URL: shop,
+    TEST_FIRST_LIST_URL: `${urls.app}/lq_test.data`,
+    TEST_LIST_KEY: keys.lists.test.key,
+    TEST_LIST_IV: keys.lists.test.iv,
+    DEV_BASE_URL: urls.server,
+    DEV_API_QY: urls.partner,
+    DEV_APP_ID: s.appId,
+    DEV_SHOP_URL: shop,
+    PUBLIC_KEY_QY: keys.partner.publicKey,
+  };
+}
+
+/** Writes app-settings.json when its content changes (the addresses follow the ports in use). */
+export function writeAppSettings(dataDir: string, keys: StandInKeys, s: StandInSettings): string {
+  const file = join(dataDir, 'app-settings.json');
+  const text = `${JSON.stringify(appSettingsOf(keys, s), null, 2)}\n`;
+  if (!existsSync(file) || readFileSync(file, 'utf8') !== text) writeFileSync(file, text, { mode: 0o644 });
+  return file;
+}
+
+/** Creates the data folder with its keys and app settings on first start and reuses them later. */
+export function ensureData(dataDir: string = defaultDataDir(), settings: StandInSettings = DEFAULT_STAND_IN_SETTINGS): DataFiles {
+  const keys = ensureKeys(dataDir);
+  const appSettingsFile = writeAppSettings(dataDir, keys, settings);
+  return { dataDir, keys, keysFile: join(dataDir, 'keys.json'), dbFile: join(dataDir, 'lanqi.db'), appSettingsFile };
+}

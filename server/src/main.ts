@@ -1,0 +1,140 @@
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { openDatabase, type Db } from './db';
+import { systemClock, type Clock } from './clock';
+import type { ServiceContext } from './context';
+import { defaultDataDir, ensureData, REPO_ROOT, writeAppSettings } from './init';
+import { seed, DEMO_ACCOUNTS, DEMO_LOGIN_PASSWORD, DEMO_PAY_PASSWORD } from './seed';
+import { buildServer } from './app';
+import { buildPartner } from './partner';
+import { buildListHost } from './listHost';
+import { purgeExpired } from './domain/tokens';
+import { publicUrls, settingsFromEnv, type PublicUrls, type StandInSettings } from './settings';
+
+export interface StandInOptions {
+  /** Default LQ_DATA_DIR, else <repo>/data. */
+  dataDir?: string;
+  host?: string;
+  /** 0 picks a free port. */
+  appPort?: number;
+  serverPort?: number;
+  partnerPort?: number;
+  /** The built app; default <repo>/app/dist. */
+  appDist?: string;
+  /** The candidate list text of the server lists. */
+  candidates?: string;
+  /** Any other setting, over those of the environment. */
+  settings?: Partial<StandInSettings>;
+  clock?: Clock;
+  env?: Record<string, string | undefined>;
+}
+
+export interface StandIn {
+  urls: PublicUrls;
+  settings: StandInSettings;
+  dataDir: string;
+  db: Db;
+  close(): Promise<void>;
+}
+
+function resolveSettings(o: StandInOptions): StandInSettings {
+  const overrides: Partial<StandInSettings> = { ...o.settings };
+  if (o.host !== undefined) overrides.host = o.host;
+  if (o.appPort !== undefined) overrides.appPort = o.appPort;
+  if (o.serverPort !== undefined) overrides.serverPort = o.serverPort;
+  if (o.partnerPort !== undefined) overrides.partnerPort = o.partnerPort;
+  if (o.candidates !== undefined) overrides.candidates = o.candidates;
+  return settingsFromEnv(o.env ?? process.env, overrides);
+}
+
+/** Keys, app settings, database and demo data: everything short of listening. */
+export function prepareData(o: StandInOptions = {}): { ctx: ServiceContext; dataDir: string; close(): void } {
+  const settings = resolveSettings(o);
+  const dataDir = o.dataDir ?? defaultDataDir(o.env ?? process.env);
+  const files = ensureData(dataDir, settings);
+  const db = openDatabase(files.dbFile);
+  const clock = o.clock ?? systemClock;
+  seed(db, clock.now());
+  return { ctx: { db, clock, keys: files.keys, settings }, dataDir, close: () => db.close() };
+}
+
+async function listen(app: FastifyInstance, host: string, port: number): Promise<number> {
+  await app.listen({ host, port });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+/** Starts the server API, the partner service and the static host. */
+export async function startStandIn(o: StandInOptions = {}): Promise<StandIn> {
+  const { ctx, dataDir, close: closeDb } = prepareData(o);
+  const { settings } = ctx;
+  const apps: FastifyInstance[] = [];
+  const timer = setInterval(() => purgeExpired(ctx.db, ctx.clock.now()), 10 * 60_000);
+  timer.unref();
+  const close = async () => {
+    clearInterval(timer);
+    await Promise.allSettled(apps.map((a) => a.close()));
+    closeDb();
+  };
+  try {
+    const server = await buildServer({ ...ctx, uploadDir: join(dataDir, 'uploads') });
+    apps.push(server);
+    const partner = await buildPartner(ctx);
+    apps.push(partner);
+    const host = await buildListHost({ db: ctx.db, keys: ctx.keys, settings, appDist: o.appDist ?? join(REPO_ROOT, 'app', 'dist') });
+    apps.push(host);
+    // Ports asked as 0 are known only now; the addresses read the settings at each request.
+    settings.serverPort = await listen(server, settings.host, settings.serverPort);
+    settings.partnerPort = await listen(partner, settings.host, settings.partnerPort);
+    settings.appPort = await listen(host, settings.host, settings.appPort);
+    writeAppSettings(dataDir, ctx.keys, settings);
+  } catch (err) {
+    await close();
+    throw err;
+  }
+  return { urls: publicUrls(settings), settings, dataDir, db: ctx.db, close };
+}
+
+function describe(s: StandIn): string {
+  const accounts = DEMO_ACCOUNTS.map(
+    (a) => `  ${a.account}  ${a.nickname}  栗晶 ${a.amount}  栗砂 ${a.reserve}  额度 ${a.quota}${a.attr & 1 ? '  可转赠' : ''}`,
+  ).join('\n');
+  return `岚栖 stand-in running
+  app and first lists  ${s.urls.app}
+  server API           ${s.urls.server}
+  partner service      ${s.urls.partner}
+  data                 ${s.dataDir}
+Demo accounts (login password ${DEMO_LOGIN_PASSWORD}, payment password ${DEMO_PAY_PASSWORD}):
+${accounts}
+Authorisation page: ${s.urls.partner}/oauth/authorize?appId=${encodeURIComponent(s.settings.appId)}&redirect=${encodeURIComponent(`${s.urls.app}/`)}
+Press Ctrl+C to stop.`;
+}
+
+async function cli(args: string[]): Promise<void> {
+  if (args.includes('--init-only')) {
+    const { dataDir, close } = prepareData();
+    close();
+    console.log(`stand-in data ready in ${dataDir}`);
+    return;
+  }
+  const standIn = await startStandIn();
+  console.log(describe(standIn));
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping`);
+    void standIn.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  cli(process.argv.slice(2)).catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoints } from '@lanqi/contract';
+import type { ServerContext } from '../../context';
+import { redeemCode } from '../../domain/codes';
+import { issueToken, revokeToken } from '../../domain/tokens';
+import { ensureUser, userRecord } from '../../domain/users';
+import { MESSAGES, Refusal } from '../../domain/refusal';
+import { header, objectSchema, serverEnvelopes as env } from '../../http/service';
+import { publicUrls } from '../../settings';
+import { deviceId, requireUser } from './session';
+
+export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, clock, settings } = ctx;
+
+  app.post<{ Body: { code: string } }>(
+    endpoints.userLogin.path,
+    { schema: { body: objectSchema({ code: { type: 'string', minLength: 1, maxLength: 256 } }) } },
+    async (request) => {
+      const now = clock.now();
+      const token = db.transaction(() => {
+        const accountId = redeemCode(db, request.body.code, settings.appId, now);
+        const userId = ensureUser(db, accountId, now);
+        return issueToken(db, 'server', userId, now, settings.sessionTtlMs, deviceId(request));
+      })();
+      return env.success(token, { msg: '登录成功' });
+    },
+  );
+
+  app.get(endpoints.userInfo.path, async (request) => {
+    const userId = requireUser(ctx, request);
+    const record = userRecord(db, userId, publicUrls(settings).partner);
+    if (!record) throw new Refusal('unauthorized', MESSAGES.sessionExpired);
+    return env.success(record);
+  });
+
+  // Signing out always succeeds, so that an app holding an expired token is never stuck signed in.
+  app.get(endpoints.logout.path, async (request) => {
+    const token = header(request, 'authorization');
+    if (token) revokeToken(db, 'server', token, clock.now());
+    return env.success(undefined, { msg: '退出成功' });
+  });
+}

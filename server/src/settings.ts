@@ -1,0 +1,140 @@
+// Run-time settings of the stand-in, read from LQ_* variables with local defaults.
+
+export type ListPair = 'production' | 'test';
+
+export interface StandInSettings {
+  /** Address the three services listen on. */
+  host: string;
+  /** Host written into the public addresses (the list, app-settings.json, avatars). */
+  publicHost: string;
+  appPort: number;
+  serverPort: number;
+  partnerPort: number;
+  marker: string;
+  /** This app's id at the partner; the server accepts only one-time codes issued for it. */
+  appId: string;
+  /** Every app id the partner service issues codes for. */
+  partnerApps: string[];
+  /** The candidate list text; undefined means the operator's stored list or the built-in default. */
+  candidates: string | undefined;
+  /** Which AES pair enciphers the server's own /conf/lq_list.data. */
+  listPair: ListPair;
+  /** Origins allowed besides the built-in app origins. */
+  extraOrigins: string[];
+  uploadMaxBytes: number;
+  sessionTtlMs: number;
+  partnerTokenTtlMs: number;
+  codeTtlMs: number;
+  /** How far a signed timestamp or an envelope's time may lie from the clock. */
+  replayWindowMs: number;
+  maxPasswordFailures: number;
+  lockWindowMs: number;
+  /** Fastify logging; off in tests. */
+  logger: boolean;
+}
+
+const MINUTE = 60_000;
+
+export const DEFAULT_STAND_IN_SETTINGS: StandInSettings = {
+  host: '127.0.0.1',
+  publicHost: '127.0.0.1',
+  appPort: 8080,
+  serverPort: 8081,
+  partnerPort: 8082,
+  marker: 'lanqi-api:',
+  appId: 'lq_app_001',
+  partnerApps: ['lq_app_001'],
+  candidates: undefined,
+  listPair: 'production',
+  extraOrigins: [],
+  uploadMaxBytes: 10 * 1024 * 1024,
+  sessionTtlMs: 7 * 24 * 60 * MINUTE,
+  partnerTokenTtlMs: 2 * 60 * MINUTE,
+  codeTtlMs: 5 * MINUTE,
+  replayWindowMs: 5 * MINUTE,
+  maxPasswordFailures: 5,
+  lockWindowMs: 15 * MINUTE,
+  logger: false,
+};
+
+function port(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port number: ${value}`);
+  return n;
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`not a positive whole number: ${value}`);
+  return n;
+}
+
+function list(value: string | undefined): string[] | undefined {
+  if (value === undefined || value === '') return undefined;
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+export function settingsFromEnv(env: Record<string, string | undefined>, overrides: Partial<StandInSettings> = {}): StandInSettings {
+  const d = DEFAULT_STAND_IN_SETTINGS;
+  const host = env.LQ_HOST || d.host;
+  const appId = env.LQ_APP_ID || d.appId;
+  const pair = env.LQ_LIST_PAIR || d.listPair;
+  if (pair !== 'production' && pair !== 'test') throw new Error(`LQ_LIST_PAIR must be production or test, not ${pair}`);
+  const fromEnv: StandInSettings = {
+    host,
+    // A wildcard listen address is no address a phone can reach.
+    publicHost: env.LQ_PUBLIC_HOST || (host === '0.0.0.0' || host === '::' ? d.publicHost : host),
+    appPort: port(env.PORT, d.appPort),
+    serverPort: port(env.LQ_SERVER_PORT, d.serverPort),
+    partnerPort: port(env.LQ_PARTNER_PORT, d.partnerPort),
+    marker: env.LQ_MARKER || d.marker,
+    appId,
+    partnerApps: list(env.LQ_PARTNER_APPS) ?? [appId],
+    candidates: env.LQ_CANDIDATES || undefined,
+    listPair: pair,
+    extraOrigins: list(env.LQ_CORS_ORIGINS) ?? [],
+    uploadMaxBytes: positive(env.LQ_UPLOAD_MAX_BYTES, d.uploadMaxBytes),
+    sessionTtlMs: positive(env.LQ_SESSION_TTL_MS, d.sessionTtlMs),
+    partnerTokenTtlMs: positive(env.LQ_PARTNER_TOKEN_TTL_MS, d.partnerTokenTtlMs),
+    codeTtlMs: positive(env.LQ_CODE_TTL_MS, d.codeTtlMs),
+    replayWindowMs: positive(env.LQ_REPLAY_WINDOW_MS, d.replayWindowMs),
+    maxPasswordFailures: positive(env.LQ_MAX_PASSWORD_FAILURES, d.maxPasswordFailures),
+    lockWindowMs: positive(env.LQ_LOCK_WINDOW_MS, d.lockWindowMs),
+    logger: env.LQ_LOG === '1',
+  };
+  return { ...fromEnv, ...overrides };
+}
+
+export function testSettings(overrides: Partial<StandInSettings> = {}): StandInSettings {
+  return { ...DEFAULT_STAND_IN_SETTINGS, ...overrides };
+}
+
+export interface PublicUrls {
+  app: string;
+  server: string;
+  partner: string;
+}
+
+export function publicUrls(s: StandInSettings): PublicUrls {
+  const base = `http://${s.publicHost}`;
+  return { app: `${base}:${s.appPort}`, server: `${base}:${s.serverPort}`, partner: `${base}:${s.partnerPort}` };
+}
+
+/** The origins a browser or a shell presents when it runs the app. */
+export function allowedOrigins(s: StandInSettings): Set<string> {
+  const origins = new Set([
+    publicUrls(s).app,
+    `http://127.0.0.1:${s.appPort}`,
+    `http://localhost:${s.appPort}`,
+    'https://localhost',
+    'http://localhost',
+    'capacitor://localhost',
+    ...s.extraOrigins,
+  ]);
+  return origins;
+}
