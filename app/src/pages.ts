@@ -1,0 +1,6 @@
+// Screen components by route, loaded on first visit. Each screen adds its line when it is built:
+//   '/pages/subpages/order/order': () => import('./pages/subpages/order/order.vue'),
+// A route without a line shows an empty screen.
+import type { PageRegistry } from './shell/navigator';
+
+export const pages: PageRegistry = {};

@@ -1,0 +1,126 @@
+// A screen's lifecycle: the navigator drives one PageContext per screen entry, and usePage() attaches
+// the screen's handlers to the context of the entry it is rendered in.
+import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue';
+import type { RouteDef } from '../routes';
+
+export type Query = Readonly<Record<string, string>>;
+
+export interface PageHooks {
+  /** Once per screen instance, with the parsed route query. */
+  onLoad?(query: Query): void;
+  /** Every time the screen becomes the visible top, the first time included. */
+  onShow?(): void;
+  /** Every time it stops being the visible top: covered, left for a tab, or removed. */
+  onHide?(): void;
+  /** When it is removed from the stack. */
+  onUnload?(): void;
+  /** After the first render. */
+  onReady?(): void;
+  /** Only on routes marked for pull-down refresh; the screen stops the indicator itself. */
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+}
+
+/** A hook that throws must not leave the navigator half way through an operation. */
+function call<A extends unknown[]>(fn: ((...args: A) => unknown) | undefined, ...args: A): void {
+  if (!fn) return;
+  try {
+    fn(...args);
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
+export class PageContext {
+  private hooks: PageHooks[] = [];
+  private visible = false;
+  private unloaded = false;
+
+  constructor(readonly query: Query) {}
+
+  get isVisible(): boolean {
+    return this.visible;
+  }
+
+  attach(hooks: PageHooks): void {
+    if (this.unloaded) return;
+    this.hooks.push(hooks);
+    call(hooks.onLoad?.bind(hooks), this.query);
+    if (this.visible) call(hooks.onShow?.bind(hooks));
+  }
+
+  detach(hooks: PageHooks): void {
+    this.hooks = this.hooks.filter((h) => h !== hooks);
+  }
+
+  show(): void {
+    if (this.visible || this.unloaded) return;
+    this.visible = true;
+    for (const h of [...this.hooks]) call(h.onShow?.bind(h));
+  }
+
+  hide(): void {
+    if (!this.visible) return;
+    this.visible = false;
+    for (const h of [...this.hooks]) call(h.onHide?.bind(h));
+  }
+
+  unload(): void {
+    if (this.unloaded) return;
+    this.hide();
+    this.unloaded = true;
+    const hooks = this.hooks;
+    this.hooks = [];
+    for (const h of hooks) call(h.onUnload?.bind(h));
+  }
+
+  /** False when the screen has no handler, so that the indicator does not spin for nothing. */
+  pullDownRefresh(): boolean {
+    const handlers = this.hooks.filter((h) => h.onPullDownRefresh);
+    for (const h of handlers) call(h.onPullDownRefresh?.bind(h));
+    return handlers.length > 0;
+  }
+
+  reachBottom(): void {
+    for (const h of [...this.hooks]) call(h.onReachBottom?.bind(h));
+  }
+}
+
+/** One screen on the stack (or one tab screen). */
+export interface ScreenEntry {
+  readonly id: number;
+  /** The route text as navigated to: path and optional "?query". */
+  readonly url: string;
+  readonly path: string;
+  readonly query: Query;
+  readonly route: RouteDef;
+  readonly isTab: boolean;
+  readonly page: PageContext;
+  /** The title bar's text; setTitle changes it at run time. */
+  title: string;
+  /** The pull-down refresh indicator is showing. */
+  refreshing: boolean;
+}
+
+export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen');
+
+/** Declares the screen's lifecycle handlers; call it in the screen's setup. */
+export function usePage(hooks: PageHooks): void {
+  const entry = inject(SCREEN_KEY, null);
+  // Outside the shell (a component mounted on its own) the component is a visible screen of its own.
+  const page = entry?.page ?? new PageContext({});
+  if (!entry) page.show();
+  page.attach(hooks);
+  onMounted(() => call(hooks.onReady?.bind(hooks)));
+  onBeforeUnmount(() => {
+    if (entry) page.detach(hooks);
+    else page.unload();
+  });
+}
+
+/** The entry of the screen this component is rendered in; undefined outside the shell. */
+export function useScreen(): ScreenEntry | undefined {
+  return inject(SCREEN_KEY, undefined);
+}

@@ -1,0 +1,34 @@
+// Mounting the real shell in tests: screens given as components, the browser history in memory.
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { createMemoryHistory, type MemoryHistory } from '../platform/memory/history';
+import type { Navigation } from '../platform/types';
+import { createNavigator, NAVIGATOR_KEY, type Interceptor, type Navigator } from './navigator';
+import { createShellNavigation } from './navigation';
+import AppShell from './AppShell.vue';
+
+export interface ShellFixture {
+  wrapper: VueWrapper;
+  navigator: Navigator;
+  nav: Navigation;
+  history: MemoryHistory;
+}
+
+export interface MountShellOptions {
+  /** Screen components by route. */
+  pages?: Record<string, Component>;
+  /** The route in the address when the app starts (a deep link or a reload). */
+  address?: string;
+  interceptor?: Interceptor;
+}
+
+export async function mountShell(options: MountShellOptions = {}): Promise<ShellFixture> {
+  const history = createMemoryHistory(options.address ?? '');
+  const pages = Object.fromEntries(Object.entries(options.pages ?? {}).map(([path, c]) => [path, async () => c]));
+  const navigator = createNavigator({ history, pages });
+  if (options.interceptor) navigator.setInterceptor(options.interceptor);
+  const wrapper = mount(AppShell, { global: { provide: { [NAVIGATOR_KEY as symbol]: navigator } } });
+  await navigator.start();
+  await flushPromises();
+  return { wrapper, navigator, nav: createShellNavigation(navigator), history };
+}

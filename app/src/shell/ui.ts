@@ -1,0 +1,101 @@
+// Toasts, modal dialogs, the loading indicator and action sheets on Vant's function APIs. Their styles
+// are loaded with the shell (./styles.ts).
+import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast, type DialogOptions, type ToastType } from 'vant';
+import { createApp, h, ref } from 'vue';
+import type { ToastOptions, Ui } from '../platform/types';
+
+const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
+  none: 'text',
+  success: 'success',
+  fail: 'fail',
+  loading: 'loading',
+};
+
+export function createShellUi(): Ui {
+  // Toast and loading share one Vant toast: hiding the loading must not close a toast shown after it.
+  let isLoadingShown = false;
+  let settleOpenModal: ((confirmed: boolean) => void) | undefined;
+
+  return {
+    toast(text, options = {}) {
+      isLoadingShown = false;
+      showToast({
+        message: text,
+        type: toastTypes[options.icon ?? 'success'],
+        ...(options.duration === undefined ? {} : { duration: options.duration }),
+      });
+    },
+
+    modal(options) {
+      // Vant has one dialog: a second modal takes its place, and the first one counts as cancelled.
+      settleOpenModal?.(false);
+      return new Promise<boolean>((resolve) => {
+        let isSettled = false;
+        const settle = (confirmed: boolean): void => {
+          if (isSettled) return;
+          isSettled = true;
+          if (settleOpenModal === settle) settleOpenModal = undefined;
+          resolve(confirmed);
+        };
+        settleOpenModal = settle;
+        const dialog: DialogOptions & { 'onUpdate:show': (show: boolean) => void } = {
+          title: options.title ?? '',
+          message: options.content,
+          showCancelButton: options.showCancel ?? true,
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonText: options.confirmText ?? '确定',
+          ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
+          // Closed without a button (the browser's back button): the button's answer, if any, comes first.
+          'onUpdate:show': (show) => {
+            if (!show) setTimeout(() => settle(false), 0);
+          },
+        };
+        showDialog(dialog).then(
+          () => settle(true),
+          () => settle(false),
+        );
+      });
+    },
+
+    showLoading(text, blockTouches) {
+      isLoadingShown = true;
+      showLoadingToast({ message: text ?? '', forbidClick: blockTouches ?? false, duration: 0 });
+    },
+
+    hideLoading() {
+      if (isLoadingShown) closeToast();
+      isLoadingShown = false;
+    },
+
+    actionSheet({ title, items }) {
+      return new Promise<number>((resolve) => {
+        const host = document.createElement('div');
+        document.body.appendChild(host);
+        const show = ref(true);
+        let chosen = -1;
+        const sheet = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              title,
+              actions: items.map((name) => ({ name })),
+              cancelText: '取消',
+              closeOnClickAction: true,
+              onSelect: (_action: unknown, index: number) => {
+                chosen = index;
+              },
+              'onUpdate:show': (value: boolean) => {
+                show.value = value;
+                if (!value) resolve(chosen);
+              },
+              onClosed: () => {
+                sheet.unmount();
+                host.remove();
+              },
+            }),
+        });
+        sheet.mount(host);
+      });
+    },
+  };
+}
