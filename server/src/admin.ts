@@ -70,10 +70,10 @@ const USAGE = `usage: npm run admin -w server -- <command>
   set-candidates <list>     store the candidate list (addresses joined by ",")`;
 
 /** Runs one command against the data folder; the services need not be running. */
-export async function runAdmin(args: string[], out: (line: string) => void = console.log): Promise<number> {
+export async function runAdmin(args: string[], out: (line: string) => void = console.log, options: { dataDir?: string } = {}): Promise<number> {
   const { prepareData } = await import('./main');
   const [command, ...rest] = args;
-  const { ctx, close } = prepareData();
+  const { ctx, close } = prepareData(options);
   try {
     const arg = rest[0];
     const now = ctx.clock.now();

@@ -1,12 +1,12 @@
 import type { Db } from './db';
-import { hashPasswordSync } from './domain/passwords';
+import { createPartnerAccount, findAccount } from './domain/accounts';
 import { coins } from './domain/money';
-import { ATTR_CAN_GIFT } from './domain/users';
+import { ATTR_CAN_GIFT, ensureUser } from './domain/users';
 
 export interface DemoAccount {
   account: string;
   nickname: string;
-  /** Coins free to trade, reserve units, top-up quota, all in whole units. */
+  /** Coins free to trade, reserve units and top-up quota, in whole units. */
   amount: number;
   reserve: number;
   quota: number;
@@ -24,27 +24,16 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 
 /**
  * Demo accounts at the partner and their users at the server, so that balances exist before a first
- * sign-in. Accounts already present are left as they are.
+ * sign-in. Accounts already present are left as they are; yields how many were added.
  */
 export function seed(db: Db, now: number, accounts: DemoAccount[] = DEMO_ACCOUNTS): number {
-  const exists = db.prepare<[string], { id: number }>('SELECT id FROM partner_accounts WHERE account = ?');
-  const addAccount = db.prepare(
-    'INSERT INTO partner_accounts (account, login_hash, pay_hash, nickname, avatar, phone, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)',
-  );
-  const setAvatar = db.prepare('UPDATE partner_accounts SET avatar = ? WHERE id = ?');
-  const addUser = db.prepare(
-    'INSERT INTO users (partner_account_id, nickname, avatar, amount, quota, reserve, attr, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const missing = accounts.filter((a) => !exists.get(a.account));
-  // Hashing is the slow part; done before the transaction so that it stays short.
-  const hashed = missing.map((a) => ({ a, login: hashPasswordSync(DEMO_LOGIN_PASSWORD), pay: hashPasswordSync(DEMO_PAY_PASSWORD) }));
-  db.transaction(() => {
-    for (const { a, login, pay } of hashed) {
-      const id = Number(addAccount.run(a.account, login, pay, a.nickname, a.account, now).lastInsertRowid);
-      const avatar = `/avatar/${id}.svg`;
-      setAvatar.run(avatar, id);
-      addUser.run(id, a.nickname, avatar, coins(a.amount), coins(a.quota), coins(a.reserve), a.attr, now);
-    }
-  })();
-  return hashed.length;
+  let added = 0;
+  for (const a of accounts) {
+    if (findAccount(db, a.account)) continue;
+    const id = createPartnerAccount(db, { account: a.account, password: DEMO_LOGIN_PASSWORD, payPassword: DEMO_PAY_PASSWORD, nickname: a.nickname, phone: a.account }, now);
+    const userId = ensureUser(db, id, now);
+    db.prepare('UPDATE users SET amount = ?, reserve = ?, quota = ?, attr = ? WHERE id = ?').run(coins(a.amount), coins(a.reserve), coins(a.quota), a.attr, userId);
+    added++;
+  }
+  return added;
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { burnPasswordCheck, verifyPassword } from './passwords';
+import { burnPasswordCheck, hashPasswordSync, verifyPassword } from './passwords';
 import { clearFailures, isLocked, recordFailure, type LockPolicy } from './failures';
 import { loginLockedMessage, MESSAGES, Refusal } from './refusal';
 
@@ -39,4 +39,27 @@ export async function checkLoginPassword(db: Db, account: string, password: stri
   }
   clearFailures(db, LOGIN_SCOPE, account);
   return row;
+}
+
+export interface NewPartnerAccount {
+  account: string;
+  password: string;
+  payPassword: string | null;
+  nickname: string;
+  phone?: string | null;
+}
+
+/** A partner account with a generated avatar; the passwords are kept only as salted hashes. */
+export function createPartnerAccount(db: Db, a: NewPartnerAccount, now: number): number {
+  const login = hashPasswordSync(a.password);
+  const pay = a.payPassword === null ? null : hashPasswordSync(a.payPassword);
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare('INSERT INTO partner_accounts (account, login_hash, pay_hash, nickname, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(a.account, login, pay, a.nickname, a.phone ?? null, now).lastInsertRowid,
+    );
+    db.prepare('UPDATE partner_accounts SET avatar = ? WHERE id = ?').run(`/avatar/${id}.svg`, id);
+    return id;
+  })();
 }
