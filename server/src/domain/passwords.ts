@@ -14,9 +14,10 @@ function format(salt: Buffer, key: Buffer, o = COST): string {
   return `scrypt$${o.N}$${o.r}$${o.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export function hashPasswordSync(password: string): string {
+/** `cost` is for tools and tests that need many quick hashes; stored hashes carry their own cost. */
+export function hashPasswordSync(password: string, cost = COST): string {
   const salt = randomBytes(16);
-  return format(salt, scryptSync(password, salt, KEY_LENGTH, COST));
+  return format(salt, scryptSync(password, salt, KEY_LENGTH, cost), cost);
 }
 
 export async function hashPassword(password: string): Promise<string> {

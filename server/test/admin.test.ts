@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { get, post, standIn } from './fixtures';
+import { runAdmin } from '../src/admin';
+import { prepareData } from '../src/main';
+import { checkToken } from '../src/domain/tokens';
+import { remoteConfig } from '../src/domain/config';
+
+describe('admin routes', () => {
+  it.each([
+    ['no admin token', {}],
+    ['a wrong admin token', { 'x-admin-token': 'guess' }],
+  ])('refuse %s', async (_label, headers) => {
+    const fx = await standIn();
+    expect(await post(fx.server, '/admin/issue-token', { account: '13800000001' }, headers)).toEqual({ code: 401, msg: '管理令牌无效' });
+    expect(await post(fx.server, '/admin/config', { version: 999 }, headers)).toEqual({ code: 401, msg: '管理令牌无效' });
+    expect(remoteConfig(fx.db, fx.settings).version).toBe(150);
+  });
+
+  it('issue a session token that signs the account in', async () => {
+    const fx = await standIn();
+    const admin = { 'x-admin-token': fx.keys.adminToken };
+    const issued = await post(fx.server, '/admin/issue-token', { account: '13800000002' }, admin);
+    const token = (issued.data as { token: string }).token;
+    expect(await get(fx.server, '/api/user/userInfo', { authorization: token })).toMatchObject({ data: { qyAccount: '13800000002' } });
+    expect(await post(fx.server, '/admin/issue-token', { account: '19900000000' }, admin)).toEqual({ code: 404, msg: '账号不存在' });
+  });
+
+  it('change the remote configuration the app reads, and refuse members of the wrong form', async () => {
+    const fx = await standIn();
+    const admin = { 'x-admin-token': fx.keys.adminToken };
+    expect(await post(fx.server, '/admin/config', { minVersion: 160, version: '161', contents: '请更新' }, admin)).toMatchObject({ code: 200 });
+    const served = (await fx.server.inject({ method: 'GET', url: '/conf/lq.json?t=5' })).json<Record<string, unknown>>();
+    expect(served).toMatchObject({ minVersion: 160, version: '161', contents: '请更新', selectOptions: expect.any(Array) });
+    expect(await post(fx.server, '/admin/config', { version: 'new' }, admin)).toEqual({ code: 400, msg: '配置项 version 的格式不正确' });
+    expect(await post(fx.server, '/admin/config', { selectOptions: ['1-x'] }, admin)).toEqual({ code: 400, msg: '配置项 selectOptions 的格式不正确' });
+  });
+});
+
+describe('admin command line', () => {
+  it('works on the data folder without the services running', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-admin-'));
+    const lines: string[] = [];
+    const out = (l: string) => lines.push(l);
+    expect(await runAdmin(['issue-token', '13800000001'], out, { dataDir })).toBe(0);
+    expect(await runAdmin(['set-config', '{"version":151}'], out, { dataDir })).toBe(0);
+    expect(await runAdmin(['set-candidates', 'http://127.0.0.1:9,http://10.0.0.5:8081'], out, { dataDir })).toBe(0);
+    expect(await runAdmin(['issue-token', 'nobody'], out, { dataDir })).toBe(1);
+    expect(await runAdmin(['set-candidates', 'http://a/ ,x'], out, { dataDir })).toBe(1);
+    expect(await runAdmin(['frobnicate'], out, { dataDir })).toBe(2);
+
+    const { ctx, close } = prepareData({ dataDir, env: {} });
+    try {
+      expect(checkToken(ctx.db, 'server', lines[0], Date.now())).toMatchObject({ state: 'valid' });
+      expect(remoteConfig(ctx.db, ctx.settings).version).toBe(151);
+      expect(lines).toContain('http://127.0.0.1:9,http://10.0.0.5:8081');
+      expect(lines).toContain('账号不存在');
+    } finally {
+      close();
+    }
+  });
+});

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { ensureData } from '../src/init';
+import { migrate, migrations, openDatabase } from '../src/db';
+import { seed } from '../src/seed';
+import { testSettings } from '../src/settings';
+import { formatUnits, parseAmount, unitsToNumber } from '../src/domain/money';
+import { userIdForAccount, userRecord } from '../src/domain/users';
+import { SETTING_KEYS } from '../../app/settings';
+
+describe('data folder', () => {
+  it('creates the keys once, owner-readable only, and writes only public values for the app build', () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'lanqi-data-')), 'data');
+    const first = ensureData(dir, testSettings({ serverPort: 9381, partnerPort: 9382, appPort: 9380 }));
+    expect(statSync(first.keysFile).mode & 0o777).toBe(0o600);
+    expect(first.keys.server.publicKey).toHaveLength(392);
+    expect(first.keys.partner.publicKey).toHaveLength(392);
+    expect(first.keys.server.publicKey).not.toBe(first.keys.partner.publicKey);
+    expect(first.keys.lists.production.key).toMatch(/^[0-9a-f]{64}$/);
+    expect(first.keys.lists.test.iv).toMatch(/^[0-9a-f]{32}$/);
+
+    const text = readFileSync(first.appSettingsFile, 'utf8');
+    const app = JSON.parse(text) as Record<string, string>;
+    for (const key of Object.keys(app)) expect(SETTING_KEYS).toContain(key);
+    expect(app).toMatchObject({
+      PROD_PUBLIC_KEY: first.keys.server.publicKey,
+      TEST_PUBLIC_KEY: first.keys.server.publicKey,
+      PUBLIC_KEY_QY: first.keys.partner.publicKey,
+      PROD_LIST_KEY: first.keys.lists.production.key,
+      TEST_LIST_IV: first.keys.lists.test.iv,
+      MARKER: 'lanqi-api:',
+      PROD_BASE_URL: 'http://127.0.0.1:9381',
+      PROD_API_QY: 'http://127.0.0.1:9382',
+      PROD_FIRST_LIST_URL: 'http://127.0.0.1:9380/res/lq_list.data',
+      TEST_FIRST_LIST_URL: 'http://127.0.0.1:9380/lq_test.data',
+    });
+    expect(text).not.toContain('PRIVATE');
+    expect(text).not.toContain(first.keys.adminToken);
+
+    const again = ensureData(dir, testSettings({ serverPort: 9391 }));
+    expect(again.keys).toEqual(first.keys);
+    expect((JSON.parse(readFileSync(again.appSettingsFile, 'utf8')) as Record<string, string>).PROD_BASE_URL).toBe('http://127.0.0.1:9391');
+  });
+
+  it('refuses a damaged key file instead of replacing the keys', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanqi-data-'));
+    ensureData(dir);
+    const file = join(dir, 'keys.json');
+    const keys = JSON.parse(readFileSync(file, 'utf8')) as { lists: { test: { iv: string } } };
+    keys.lists.test.iv = 'short';
+    writeFileSync(file, JSON.stringify(keys));
+    expect(() => ensureData(dir)).toThrow(/lists\.test/);
+  });
+});
+
+describe('database', () => {
+  it('migrates a file once: a second run applies nothing and keeps the data', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'lanqi-db-')), 'lanqi.db');
+    const db = openDatabase(file);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(seed(db, 0)).toBe(3);
+    db.close();
+    const reopened = new Database(file);
+    expect(migrate(reopened)).toEqual([]);
+    expect(reopened.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(migrations.map((m) => m.version));
+    expect(seed(reopened, 0)).toBe(0);
+    expect(reopened.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(3);
+  });
+
+  it('numbers migrations uniquely', () => {
+    expect(new Set(migrations.map((m) => m.version)).size).toBe(migrations.length);
+  });
+
+  it('keeps balances from going negative', () => {
+    const db = openDatabase(':memory:');
+    seed(db, 0);
+    expect(() => db.prepare("UPDATE users SET amount = amount - 100000000000 WHERE id = 1").run()).toThrow(/CHECK/);
+  });
+
+  it('seeds the demo accounts with their balances, the gifting flag on the first only', () => {
+    const db = openDatabase(':memory:');
+    seed(db, 0);
+    const of = (account: string) => userRecord(db, userIdForAccount(db, account)!, 'http://p');
+    expect(of('13800000001')).toMatchObject({ amount: 1000, reserveBalance: 500, useAmount: 100, attr: 1, hasPwd: true, qyHeadImg: expect.stringMatching(/^http:\/\/p\/avatar\//) });
+    expect(of('13800000002')).toMatchObject({ amount: 1000, reserveBalance: 500, useAmount: 100, attr: 0 });
+    expect(of('13800000003')).toMatchObject({ amount: 0, reserveBalance: 0, useAmount: 0, total: 0 });
+    // One password, three salts.
+    const hashes = db.prepare('SELECT login_hash FROM partner_accounts').pluck().all() as string[];
+    expect(new Set(hashes).size).toBe(3);
+    for (const h of hashes) expect(h).toMatch(/^scrypt\$16384\$8\$1\$/);
+  });
+});
+
+describe('amounts', () => {
+  it.each([
+    ['0', 0],
+    ['5', 500000],
+    ['12.345', 1234500],
+    ['0.00001', 1],
+    ['1000.12345', 100012345],
+  ])('reads %s exactly', (text, units) => {
+    expect(parseAmount(text)).toBe(units);
+    expect(formatUnits(units)).toBe(text);
+  });
+
+  it.each(['', '.', '-1', '1e2', '0x10', '1.234567', ' 1', '1,5'])('refuses %j', (text) => {
+    expect(parseAmount(text)).toBeNull();
+  });
+
+  it('hands the app numbers whose text is the exact amount', () => {
+    expect(String(unitsToNumber(parseAmount('0.3')! + parseAmount('0.6')!))).toBe('0.9');
+    expect(JSON.stringify(unitsToNumber(1234567890123))).toBe('12345678.90123');
+  });
+});

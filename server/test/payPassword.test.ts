@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { checkPaymentPassword } from '../src/domain/payPassword';
+import { hashPasswordSync } from '../src/domain/passwords';
+import { userIdForAccount } from '../src/domain/users';
+import { openPaymentEnvelope } from '../src/crypto/envelope';
+import { rsaSeal } from '../src/crypto/rsa';
+import { payEnvelope, standIn, type Fixture } from './fixtures';
+
+const MINUTE = 60_000;
+const WRONG = { kind: 'denied', userMessage: '支付密码错误' };
+const LOCKED = { kind: 'locked', userMessage: '支付密码错误次数过多，已锁定，请15分钟后再试' };
+
+function check(fx: Fixture, envelope: unknown, account = '13800000001') {
+  return checkPaymentPassword({
+    db: fx.db,
+    userId: userIdForAccount(fx.db, account)!,
+    envelope,
+    now: fx.clock.now(),
+    serverPrivateKeyPem: fx.keys.server.privateKeyPem,
+    policy: fx.settings,
+  });
+}
+
+describe('payment-password envelope', () => {
+  it('opens "dddddd-<seconds>-<6 digits>" and nothing else', async () => {
+    const fx = await standIn();
+    const pem = fx.keys.server.privateKeyPem;
+    expect(openPaymentEnvelope(rsaSeal('123456-1798012800-004217', fx.keys.server.publicKey), pem)).toEqual({ password: '123456', seconds: 1798012800, salt: '004217' });
+    for (const text of ['12345-1798012800-004217', '123456-1798012800-04217', '123456-1798012800', 'abcdef-1798012800-004217', '123456-1798012800-004217-']) {
+      expect(openPaymentEnvelope(rsaSeal(text, fx.keys.server.publicKey), pem)).toBeNull();
+    }
+    expect(openPaymentEnvelope('not base64!', pem)).toBeNull();
+    expect(openPaymentEnvelope(rsaSeal('123456-1798012800-004217', fx.keys.partner.publicKey), pem)).toBeNull();
+  });
+
+  it('accepts the right password, also two envelopes of the same second', async () => {
+    const fx = await standIn();
+    const seconds = Math.floor(fx.clock.now() / 1000);
+    await expect(check(fx, payEnvelope(fx, '123456', seconds, '111111'))).resolves.toBeUndefined();
+    await expect(check(fx, payEnvelope(fx, '123456', seconds, '222222'))).resolves.toBeUndefined();
+  });
+
+  it('gives one and the same refusal to a wrong, replayed, stale, foreign or malformed envelope', async () => {
+    const fx = await standIn();
+    const used = payEnvelope(fx, '123456');
+    await check(fx, used);
+    const now = Math.floor(fx.clock.now() / 1000);
+    const opened = openPaymentEnvelope(used, fx.keys.server.privateKeyPem)!;
+    const cases: [string, unknown][] = [
+      ['wrong password', payEnvelope(fx, '654321')],
+      ['replayed', used],
+      // The same text sealed anew gives other ciphertext; it is still the same envelope.
+      ['re-sealed replay', rsaSeal(`${opened.password}-${opened.seconds}-${opened.salt}`, fx.keys.server.publicKey)],
+      ['six minutes old', payEnvelope(fx, '123456', now - 6 * 60)],
+      ['six minutes ahead', payEnvelope(fx, '123456', now + 6 * 60)],
+      ['sealed for the partner', rsaSeal(`123456-${now}-333333`, fx.keys.partner.publicKey)],
+      ['plain digits', '123456'],
+      ['a number', 123456],
+    ];
+    for (const [label, envelope] of cases) await expect(check(fx, envelope), label).rejects.toMatchObject(WRONG);
+  });
+
+  it('locks after five wrong passwords, refuses the right one then, and is per account', async () => {
+    const fx = await standIn();
+    for (let i = 0; i < 5; i++) await expect(check(fx, payEnvelope(fx, '000000'))).rejects.toMatchObject(WRONG);
+    await expect(check(fx, payEnvelope(fx, '123456'))).rejects.toMatchObject(LOCKED);
+    await expect(check(fx, payEnvelope(fx, '123456'), '13800000002')).resolves.toBeUndefined();
+    fx.clock.advance(15 * MINUTE);
+    await expect(check(fx, payEnvelope(fx, '123456'))).resolves.toBeUndefined();
+  });
+
+  it('follows the lock model over any sequence of tries', async () => {
+    const fx = await standIn();
+    const userId = userIdForAccount(fx.db, '13800000002')!;
+    // A cheap hash keeps the many tries quick; the cost travels inside the hash.
+    fx.db.prepare('UPDATE partner_accounts SET pay_hash = ? WHERE account = ?').run(hashPasswordSync('123456', { N: 1024, r: 8, p: 1 }), '13800000002');
+    const action = fc.oneof(
+      fc.constant({ type: 'right' as const }),
+      fc.constant({ type: 'wrong' as const }),
+      fc.constant({ type: 'replay' as const }),
+      fc.integer({ min: 1, max: 10 }).map((minutes) => ({ type: 'wait' as const, minutes })),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { maxLength: 14 }), async (actions) => {
+        fx.db.exec('DELETE FROM password_failures; DELETE FROM seen_nonces');
+        const failures: number[] = [];
+        let last: string | undefined;
+        for (const a of actions) {
+          if (a.type === 'wait') {
+            fx.clock.advance(a.minutes * MINUTE);
+            continue;
+          }
+          const now = fx.clock.now();
+          const recent = failures.filter((t) => t > now - 15 * MINUTE);
+          const envelope = a.type === 'replay' && last ? last : payEnvelope(fx, a.type === 'wrong' ? '999999' : '123456');
+          const outcome = await checkPaymentPassword({ db: fx.db, userId, envelope, now, serverPrivateKeyPem: fx.keys.server.privateKeyPem, policy: fx.settings }).then(
+            () => 'ok',
+            (e: { kind: string }) => e.kind,
+          );
+          const expected = recent.length >= 5 ? 'locked' : a.type === 'right' || (a.type === 'replay' && !last) ? 'ok' : 'denied';
+          expect(outcome).toBe(expected);
+          if (expected === 'denied' && a.type === 'wrong') failures.push(now);
+          if (expected === 'ok') failures.length = 0;
+          last = envelope;
+        }
+      }),
+      { numRuns: 12 },
+    );
+  });
+});
