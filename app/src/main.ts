@@ -1,0 +1,38 @@
+// Start-up, in its fixed order.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { setPlatform, platform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { createWebHistory } from './platform/web/history';
+import { installShell } from './shell/install';
+import { APP_VERSION, env } from './env';
+import { toNative } from './js/toNative';
+import { Tips } from './js/tips';
+import { eventHub } from './js/eventHub';
+import { MASK_KEY, validateUrls } from './js/validateUrls';
+import { whenLaunched } from './launch';
+
+const app = createApp(App);
+const shell = installShell(app, { history: createWebHistory() });
+setPlatform(createWebPlatform({ ui: shell.ui, nav: shell.nav, version: APP_VERSION }));
+
+// 1. The environment record is the build's (env.ts). 2. The session store restores the session.
+const pinia = createPinia();
+app.use(pinia);
+
+// 3. What every screen may use.
+app.config.globalProperties.toNative = toNative;
+app.config.globalProperties.Tips = Tips;
+app.config.globalProperties.$eventHub = eventHub;
+
+// 4. Requests that must wait for discovery watch this flag.
+platform.storage.set(MASK_KEY, true);
+
+// 5. Discovery. In development it announces at once, so it waits for the launch handler to subscribe.
+if (env().NODE_ENV === 'development') whenLaunched(() => void validateUrls());
+else void validateUrls();
+
+// 6. The root, whose launch handler runs as it is created; 7. the entry screen.
+app.mount('#app');
+void shell.navigator.start();
