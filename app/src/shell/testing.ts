@@ -27,7 +27,7 @@ export async function mountShell(options: MountShellOptions = {}): Promise<Shell
   const pages = Object.fromEntries(Object.entries(options.pages ?? {}).map(([path, c]) => [path, async () => c]));
   const navigator = createNavigator({ history, pages });
   if (options.interceptor) navigator.setInterceptor(options.interceptor);
-  const wrapper = mount(AppShell, { global: { provide: { [NAVIGATOR_KEY as symbol]: navigator } } });
+  const wrapper = mount(AppShell, { attachTo: document.body, global: { provide: { [NAVIGATOR_KEY as symbol]: navigator } } });
   await navigator.start();
   await flushPromises();
   return { wrapper, navigator, nav: createShellNavigation(navigator), history };

@@ -72,7 +72,6 @@ export function createShellUi(): Ui {
         const host = document.createElement('div');
         document.body.appendChild(host);
         const show = ref(true);
-        let chosen = -1;
         const sheet = createApp({
           render: () =>
             h(ActionSheet, {
@@ -80,13 +79,14 @@ export function createShellUi(): Ui {
               title,
               actions: items.map((name) => ({ name })),
               cancelText: '取消',
-              closeOnClickAction: true,
               onSelect: (_action: unknown, index: number) => {
-                chosen = index;
+                show.value = false;
+                resolve(index);
               },
+              // Cancel, a tap outside or the back button; a choice never comes this way.
               'onUpdate:show': (value: boolean) => {
                 show.value = value;
-                if (!value) resolve(chosen);
+                if (!value) resolve(-1);
               },
               onClosed: () => {
                 sheet.unmount();

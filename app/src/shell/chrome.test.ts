@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { enableAutoUnmount, flushPromises, type DOMWrapper } from '@vue/test-utils';
+import { mountShell, type ShellFixture } from './testing';
+import { loggingPages, ROUTES, tabs, topScreen } from './fixtures';
+
+enableAutoUnmount(afterEach);
+
+let log: string[];
+let shell: ShellFixture;
+
+beforeEach(async () => {
+  log = [];
+  shell = await mountShell({ pages: loggingPages(log) });
+});
+
+async function open(url: string): Promise<DOMWrapper<Element>> {
+  await shell.nav.push(url);
+  await flushPromises();
+  return topScreen(shell.wrapper);
+}
+
+describe('title bar', () => {
+  it.each([
+    ['a titled route', ROUTES.order, '我的订单'],
+    ['a route titled empty', '/pages/subpages/onlineCustomerService/onlineCustomerService', ''],
+    ['a route with its own title bar', ROUTES.login, undefined],
+  ])('follows the route table for %s', async (_name, url, title) => {
+    const screen = await open(url);
+    const heading = screen.find('h1');
+    expect(heading.exists()).toBe(title !== undefined);
+    if (title !== undefined) expect(heading.text()).toBe(title);
+  });
+
+  it('gives a route without a title the default title', async () => {
+    const screen = await open(ROUTES.quota);
+    expect(screen.text()).toContain('entry title: 嵐棲');
+  });
+
+  it('takes a title set at run time for the top screen only', async () => {
+    await open(ROUTES.order);
+    await open(ROUTES.setting);
+    shell.nav.setTitle('新标题');
+    await flushPromises();
+    expect(topScreen(shell.wrapper).find('h1').text()).toBe('新标题');
+    shell.nav.setTitle('');
+    await flushPromises();
+    expect(topScreen(shell.wrapper).find('h1').text()).toBe('');
+
+    await shell.nav.back();
+    await flushPromises();
+    expect(topScreen(shell.wrapper).find('h1').text()).toBe('我的订单');
+  });
+
+  it('goes back with its arrow, and has none with nothing below', async () => {
+    const screen = await open(ROUTES.order);
+    await screen.find('button[aria-label="返回"]').trigger('click');
+    await flushPromises();
+    expect(topScreen(shell.wrapper).attributes('data-route')).toBe(ROUTES.index);
+
+    await shell.nav.restart(ROUTES.setting);
+    await flushPromises();
+    expect(topScreen(shell.wrapper).find('h1').text()).toBe('系统设置');
+    expect(topScreen(shell.wrapper).find('button[aria-label="返回"]').exists()).toBe(false);
+  });
+});
+
+describe('tab bar', () => {
+  const selected = (): string[] => tabs(shell.wrapper).filter((t) => t.attributes('aria-selected') === 'true').map((t) => t.text());
+
+  it('marks the shown tab, with its icon in the selected form', async () => {
+    expect(selected()).toEqual(['首页']);
+    await tabs(shell.wrapper)[2]?.trigger('click');
+    await flushPromises();
+    expect(selected()).toEqual(['栗晶甄选']);
+    expect(tabs(shell.wrapper).map((t) => t.find('svg').classes('lq-tab-icon--active'))).toEqual([false, false, true, false]);
+  });
+
+  it('sets and removes text badges by position', async () => {
+    shell.nav.setTabBadge(2, '3');
+    shell.nav.setTabBadge(3, 'new');
+    shell.nav.setTabBadge(7, 'x');
+    await flushPromises();
+    const badges = (): string[] => tabs(shell.wrapper).map((t) => (t.find('.van-badge').exists() ? t.find('.van-badge').text() : ''));
+    expect(badges()).toEqual(['', '', '3', 'new']);
+
+    shell.nav.removeTabBadge(2);
+    await flushPromises();
+    expect(badges()).toEqual(['', '', '', 'new']);
+
+    // Badges belong to the tab bar, not to a screen: they survive a visit elsewhere.
+    await open(ROUTES.order);
+    await shell.nav.back();
+    await flushPromises();
+    expect(badges()).toEqual(['', '', '', 'new']);
+  });
+});
+
+describe('pull-down refresh', () => {
+  async function pull(screen: DOMWrapper<Element>): Promise<void> {
+    const track = screen.find('.van-pull-refresh__track');
+    await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
+    await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 80 }] });
+    await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 200 }] });
+    await track.trigger('touchend');
+    await flushPromises();
+  }
+
+  it('refreshes marked routes until the screen stops it', async () => {
+    const screen = await open(ROUTES.order);
+    await pull(screen);
+    expect(log).toContain('order:refresh');
+    expect(screen.find('.van-pull-refresh__head').text()).toBe('加载中...');
+
+    shell.nav.stopPullDownRefresh();
+    await flushPromises();
+    expect(screen.find('.van-pull-refresh__head').text()).toBe('');
+  });
+
+  it('is absent where the route is not marked', async () => {
+    const screen = await open(ROUTES.setting);
+    expect(screen.find('.van-pull-refresh').exists()).toBe(false);
+  });
+});
+
+describe('reach bottom', () => {
+  function scrollTo(body: DOMWrapper<Element>, top: number): Promise<void> {
+    const el = body.element as HTMLElement;
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });
+    el.scrollTop = top;
+    return body.trigger('scroll');
+  }
+
+  it('tells the screen once per arrival near the bottom', async () => {
+    const body = (await open(ROUTES.setting)).find('.lq-screen__body');
+    await scrollTo(body, 300);
+    expect(log.filter((l) => l === 'setting:bottom')).toHaveLength(0);
+    await scrollTo(body, 360);
+    await scrollTo(body, 400);
+    expect(log.filter((l) => l === 'setting:bottom')).toHaveLength(1);
+    await scrollTo(body, 100);
+    await scrollTo(body, 390);
+    expect(log.filter((l) => l === 'setting:bottom')).toHaveLength(2);
+  });
+});

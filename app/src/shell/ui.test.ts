@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { closeDialog, closeToast } from 'vant';
+import { createShellUi } from './ui';
+
+const ui = createShellUi();
+
+/** The toast on screen, if any: its text and its kind. */
+function shownToast(): { text: string; kind: string } | undefined {
+  const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none');
+  if (!toast) return undefined;
+  const kind = ['text', 'success', 'fail', 'loading'].find((k) => toast.classList.contains(`van-toast--${k}`)) ?? '?';
+  return { text: toast.textContent?.trim() ?? '', kind };
+}
+
+function dialog(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none');
+}
+
+function button(text: string): HTMLElement {
+  const found = [...document.querySelectorAll<HTMLElement>('button')].find(
+    (b) => b.textContent?.trim() === text && b.closest<HTMLElement>('.van-dialog, .van-action-sheet')?.style.display !== 'none',
+  );
+  if (!found) throw new Error(`no button ${text}`);
+  return found;
+}
+
+afterEach(async () => {
+  closeToast();
+  closeDialog();
+  vi.useRealTimers();
+  await flushPromises();
+});
+
+describe('toast', () => {
+  it.each([
+    ['none', 'text'],
+    ['success', 'success'],
+    ['fail', 'fail'],
+    ['loading', 'loading'],
+    [undefined, 'success'],
+  ] as const)('with icon %s shows a %s toast', async (icon, kind) => {
+    ui.toast('已复制', icon ? { icon } : {});
+    await flushPromises();
+    expect(shownToast()).toEqual({ text: '已复制', kind });
+  });
+
+  it('stays for the given duration', async () => {
+    vi.useFakeTimers();
+    ui.toast('请稍候', { icon: 'none', duration: 1500 });
+    await vi.advanceTimersByTimeAsync(1490);
+    expect(shownToast()?.text).toBe('请稍候');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(shownToast()).toBeUndefined();
+  });
+});
+
+describe('loading', () => {
+  it('blocks touches when asked, and hides', async () => {
+    ui.showLoading('加载中', true);
+    await flushPromises();
+    expect(shownToast()).toEqual({ text: '加载中', kind: 'loading' });
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+    ui.hideLoading();
+    await flushPromises();
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+  });
+
+  it('leaves a toast shown after it in place', async () => {
+    ui.showLoading('提交中', false);
+    ui.toast('余额不足', { icon: 'none' });
+    ui.hideLoading();
+    await flushPromises();
+    expect(shownToast()).toEqual({ text: '余额不足', kind: 'text' });
+  });
+});
+
+describe('modal', () => {
+  it.each([
+    ['确定', true],
+    ['取消', false],
+  ])('answers %s with %s', async (text, answer) => {
+    const result = ui.modal({ title: '提示', content: '确认收款？' });
+    await flushPromises();
+    expect(dialog()?.textContent).toContain('提示');
+    expect(dialog()?.textContent).toContain('确认收款？');
+    button(text).click();
+    await expect(result).resolves.toBe(answer);
+  });
+
+  it('takes the given buttons, or only the confirming one', async () => {
+    const result = ui.modal({ content: '已提交', showCancel: false, confirmText: '我知道了', confirmColor: '#ff0000' });
+    await flushPromises();
+    expect([...(dialog()?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim())).toEqual(['我知道了']);
+    expect(button('我知道了').style.color).toBe('#ff0000');
+    button('我知道了').click();
+    await expect(result).resolves.toBe(true);
+
+    const named = ui.modal({ content: '退出登录？', cancelText: '再想想', confirmText: '退出' });
+    await flushPromises();
+    button('再想想').click();
+    await expect(named).resolves.toBe(false);
+  });
+
+  it('counts a modal replaced by another, or closed by the back button, as cancelled', async () => {
+    const first = ui.modal({ content: '第一个' });
+    const second = ui.modal({ content: '第二个' });
+    await expect(first).resolves.toBe(false);
+    await flushPromises();
+    expect(dialog()?.textContent).toContain('第二个');
+
+    document.defaultView?.dispatchEvent(new PopStateEvent('popstate'));
+    await expect(second).resolves.toBe(false);
+  });
+});
+
+describe('action sheet', () => {
+  it.each([
+    ['拍照', 1],
+    ['取消', -1],
+  ])('answers %s with %s', async (text, index) => {
+    const result = ui.actionSheet({ items: ['从相册选择', '拍照'] });
+    await flushPromises();
+    button(text).click();
+    await expect(result).resolves.toBe(index);
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).toBeNull());
+  });
+});
