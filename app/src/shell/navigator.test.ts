@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { h, type Component } from 'vue';
 import { mountShell, type ShellFixture } from './testing';
 import { loggingPages, loggingScreen, ROUTES, reachableScreens, tabs, topScreen } from './fixtures';
-import { NavigationError, parseQuery, type NavigationOp } from './navigator';
+import { NavigationError, parseQuery, type Interceptor, type NavigationOp } from './navigator';
 import { usePage } from './page';
 
 enableAutoUnmount(afterEach);
@@ -11,7 +11,7 @@ enableAutoUnmount(afterEach);
 let log: string[];
 let shell: ShellFixture;
 
-async function start(address?: string, interceptor?: Parameters<typeof mountShell>[0]['interceptor']) {
+async function start(address?: string, interceptor?: Interceptor) {
   shell = await mountShell({ pages: loggingPages(log), address, interceptor });
   log.length = 0;
   return shell;
@@ -279,13 +279,13 @@ describe('usePage outside the shell', () => {
 
   it('attaches every component of a screen that declares a lifecycle', async () => {
     const seen: string[] = [];
-    const Part = defineComponent({
+    const Part: Component = {
       setup() {
         usePageLog(seen, 'part');
         return () => h('span', 'part');
       },
-    });
-    const pages = { [ROUTES.order]: defineComponent({ setup: () => () => h('div', [h(Part)]) }) };
+    };
+    const pages = { [ROUTES.order]: { setup: () => () => h('div', [h(Part)]) } };
     shell = await mountShell({ pages });
     await settle(shell.nav.push(ROUTES.order));
     await settle(shell.nav.back());
