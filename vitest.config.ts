@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { buildSettings } from './app/settings';
+import { buildSettings } from './app/settings.ts';
 
 // Fixed list pairs for the app's tests; they protect nothing.
 const testSettings = buildSettings({}, {

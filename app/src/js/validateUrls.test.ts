@@ -10,7 +10,7 @@ const prod = discoverySettings.production;
 const FIRST = prod.firstListUrl!;
 
 function enciphered(text: string, pair = prod): Uint8Array {
-  return testPlatform().crypto.aesCbcEncrypt(new TextEncoder().encode(text), hexToBytes(pair.key!), hexToBytes(pair.iv!));
+  return testPlatform().crypto.aesCbcEncrypt(new TextEncoder().encode(text), hexToBytes(pair.key!)!, hexToBytes(pair.iv!)!);
 }
 
 function live(base: string, list = 'http://fresh:1,http://fresh:2'): void {

@@ -3,54 +3,19 @@ import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import { zipSync, strToU8 } from 'fflate';
 import { createCrypto } from '../shared/crypto';
+import { blobFile, createFetchHttp } from './http';
 import {
-  HttpError,
   UnsupportedError,
-  type BytesResponse,
   type DeviceInfo,
-  type HttpRequest,
   type LocalFile,
   type Navigation,
   type Platform,
   type PlatformName,
-  type TextResponse,
   type Ui,
 } from '../types';
 
 const LAUNCH_PARAM = 'launchArgs';
 const WEB_DEVICE_KEY = 'lq_web_device';
-
-async function send(req: HttpRequest): Promise<Response> {
-  const controller = new AbortController();
-  const timeout = req.timeout ?? 60000;
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeout);
-  try {
-    return await fetch(req.url, {
-      method: req.method ?? 'GET',
-      headers: req.headers,
-      body: req.body as BodyInit | undefined,
-      signal: controller.signal,
-      cache: 'no-store',
-    });
-  } catch (e) {
-    throw new HttpError(timedOut ? `time-out after ${timeout} ms` : String(e), timedOut);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-async function readBody(res: Response, req: HttpRequest): Promise<TextResponse | BytesResponse> {
-  try {
-    if (req.responseType === 'bytes') return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
-    return { status: res.status, body: await res.text() };
-  } catch (e) {
-    throw new HttpError(String(e));
-  }
-}
 
 function osName(): PlatformName {
   const ua = navigator.userAgent;
@@ -80,10 +45,6 @@ function takeLaunchArguments(): string | undefined {
   return args;
 }
 
-function fileFromBlob(blob: Blob, name: string): LocalFile {
-  return { name, mime: blob.type, size: blob.size, url: URL.createObjectURL(blob), data: blob };
-}
-
 function pickFiles(count: number, capture: boolean): Promise<LocalFile[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -95,7 +56,7 @@ function pickFiles(count: number, capture: boolean): Promise<LocalFile[]> {
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []).slice(0, count);
       input.remove();
-      resolve(files.map((f) => fileFromBlob(f, f.name)));
+      resolve(files.map((f) => blobFile(f, f.name)));
     });
     input.addEventListener('cancel', () => {
       input.remove();
@@ -114,25 +75,7 @@ export function createWebPlatform(deps: { ui: Ui; nav: Navigation; version: { na
 
   return {
     name: 'web',
-    http: {
-      async request(req: HttpRequest): Promise<never> {
-        return (await readBody(await send(req), req)) as never;
-      },
-      async upload(req) {
-        const form = new FormData();
-        const blob = req.file.data instanceof Blob ? req.file.data : new Blob([req.file.data as BlobPart], { type: req.file.mime });
-        form.append(req.name, blob, req.file.name);
-        const res = await send({ url: req.url, method: 'POST', headers: req.headers, body: form as never, timeout: req.timeout });
-        return (await readBody(res, { url: req.url })) as TextResponse;
-      },
-      async download(url, timeout) {
-        const res = await send({ url, timeout });
-        const blob = await res.blob().catch((e: unknown) => {
-          throw new HttpError(String(e));
-        });
-        return { status: res.status, file: fileFromBlob(blob, url.split('/').pop() ?? 'download') };
-      },
-    },
+    http: createFetchHttp(),
     storage: {
       get<T>(key: string): T | undefined {
         const v = localStorage.getItem(key);
@@ -247,7 +190,7 @@ export function createWebPlatform(deps: { ui: Ui; nav: Navigation; version: { na
       async zip(source, target) {
         const text = source === logName ? logLines.join('\n') : (files.get(source) ?? '');
         const data = zipSync({ [source.split('/').pop() ?? 'log.txt']: strToU8(text) });
-        return fileFromBlob(new Blob([data as BlobPart], { type: 'application/zip' }), target.split('/').pop() ?? 'log.zip');
+        return blobFile(new Blob([data as BlobPart], { type: 'application/zip' }), target.split('/').pop() ?? 'log.zip');
       },
     },
   };
