@@ -9,6 +9,7 @@ import { MESSAGES, Refusal } from './domain/refusal';
 import { issueToken } from './domain/tokens';
 import { ensureUser } from './domain/users';
 import { header, objectSchema, serverEnvelopes as env } from './http/service';
+import { prepareData } from './init';
 
 // Operator actions that no screen offers. Each is one function used by both the command line and the
 // token-guarded routes under /admin.
@@ -70,8 +71,7 @@ const USAGE = `usage: npm run admin -w server -- <command>
   set-candidates <list>     store the candidate list (addresses joined by ",")`;
 
 /** Runs one command against the data folder; the services need not be running. */
-export async function runAdmin(args: string[], out: (line: string) => void = console.log, options: { dataDir?: string } = {}): Promise<number> {
-  const { prepareData } = await import('./main');
+export function runAdmin(args: string[], out: (line: string) => void = console.log, options: { dataDir?: string } = {}): number {
   const [command, ...rest] = args;
   const { ctx, close } = prepareData(options);
   try {
@@ -114,5 +114,5 @@ export async function runAdmin(args: string[], out: (line: string) => void = con
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = await runAdmin(process.argv.slice(2));
+  process.exitCode = runAdmin(process.argv.slice(2));
 }

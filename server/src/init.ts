@@ -3,7 +3,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SettingKey } from '../../app/settings';
 import { generateKeys, parseKeys, type StandInKeys } from './crypto/keys';
-import { DEFAULT_STAND_IN_SETTINGS, publicUrls, type StandInSettings } from './settings';
+import { openDatabase } from './db';
+import { systemClock, type Clock } from './clock';
+import type { ServiceContext } from './context';
+import { seed } from './seed';
+import { DEFAULT_STAND_IN_SETTINGS, publicUrls, settingsFromEnv, type StandInSettings } from './settings';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -75,4 +79,25 @@ export function ensureData(dataDir: string = defaultDataDir(), settings: StandIn
   const keys = ensureKeys(dataDir);
   const appSettingsFile = writeAppSettings(dataDir, keys, settings);
   return { dataDir, keys, keysFile: join(dataDir, 'keys.json'), dbFile: join(dataDir, 'lanqi.db'), appSettingsFile };
+}
+
+export interface DataOptions {
+  /** Default LQ_DATA_DIR, else <repo>/data. */
+  dataDir?: string;
+  /** Settings over those of the environment. */
+  settings?: Partial<StandInSettings>;
+  env?: Record<string, string | undefined>;
+  clock?: Clock;
+}
+
+/** Keys, app settings, database and demo data: everything short of listening. */
+export function prepareData(o: DataOptions = {}): { ctx: ServiceContext; dataDir: string; close(): void } {
+  const env = o.env ?? process.env;
+  const settings = settingsFromEnv(env, o.settings);
+  const dataDir = o.dataDir ?? defaultDataDir(env);
+  const files = ensureData(dataDir, settings);
+  const db = openDatabase(files.dbFile);
+  const clock = o.clock ?? systemClock;
+  seed(db, clock.now());
+  return { ctx: { db, clock, keys: files.keys, settings }, dataDir, close: () => db.close() };
 }

@@ -1,33 +1,26 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase, type Db } from './db';
-import { systemClock, type Clock } from './clock';
-import type { ServiceContext } from './context';
-import { defaultDataDir, ensureData, REPO_ROOT, writeAppSettings } from './init';
-import { seed, DEMO_ACCOUNTS, DEMO_LOGIN_PASSWORD, DEMO_PAY_PASSWORD } from './seed';
+import type { Db } from './db';
+import type { StandInKeys } from './crypto/keys';
+import { prepareData, REPO_ROOT, writeAppSettings, type DataOptions } from './init';
+import { DEMO_ACCOUNTS, DEMO_LOGIN_PASSWORD, DEMO_PAY_PASSWORD } from './seed';
 import { buildServer } from './app';
 import { buildPartner } from './partner';
 import { buildListHost } from './listHost';
 import { purgeExpired } from './domain/tokens';
-import { publicUrls, settingsFromEnv, type PublicUrls, type StandInSettings } from './settings';
+import { publicUrls, type PublicUrls, type StandInSettings } from './settings';
 
-export interface StandInOptions {
-  /** Default LQ_DATA_DIR, else <repo>/data. */
-  dataDir?: string;
+export interface StandInOptions extends DataOptions {
   host?: string;
   /** 0 picks a free port. */
   appPort?: number;
   serverPort?: number;
   partnerPort?: number;
-  /** The built app; default <repo>/app/dist. */
+  /** The built app; default LQ_APP_DIST, else <repo>/app/dist. */
   appDist?: string;
   /** The candidate list text of the server lists. */
   candidates?: string;
-  /** Any other setting, over those of the environment. */
-  settings?: Partial<StandInSettings>;
-  clock?: Clock;
-  env?: Record<string, string | undefined>;
 }
 
 export interface StandIn {
@@ -35,28 +28,9 @@ export interface StandIn {
   settings: StandInSettings;
   dataDir: string;
   db: Db;
+  /** For tests and tools in the same process that sign or seal as the app does. */
+  keys: StandInKeys;
   close(): Promise<void>;
-}
-
-function resolveSettings(o: StandInOptions): StandInSettings {
-  const overrides: Partial<StandInSettings> = { ...o.settings };
-  if (o.host !== undefined) overrides.host = o.host;
-  if (o.appPort !== undefined) overrides.appPort = o.appPort;
-  if (o.serverPort !== undefined) overrides.serverPort = o.serverPort;
-  if (o.partnerPort !== undefined) overrides.partnerPort = o.partnerPort;
-  if (o.candidates !== undefined) overrides.candidates = o.candidates;
-  return settingsFromEnv(o.env ?? process.env, overrides);
-}
-
-/** Keys, app settings, database and demo data: everything short of listening. */
-export function prepareData(o: StandInOptions = {}): { ctx: ServiceContext; dataDir: string; close(): void } {
-  const settings = resolveSettings(o);
-  const dataDir = o.dataDir ?? defaultDataDir(o.env ?? process.env);
-  const files = ensureData(dataDir, settings);
-  const db = openDatabase(files.dbFile);
-  const clock = o.clock ?? systemClock;
-  seed(db, clock.now());
-  return { ctx: { db, clock, keys: files.keys, settings }, dataDir, close: () => db.close() };
 }
 
 async function listen(app: FastifyInstance, host: string, port: number): Promise<number> {
@@ -68,7 +42,13 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
 
 /** Starts the server API, the partner service and the static host. */
 export async function startStandIn(o: StandInOptions = {}): Promise<StandIn> {
-  const { ctx, dataDir, close: closeDb } = prepareData(o);
+  const overrides: Partial<StandInSettings> = { ...o.settings };
+  if (o.host !== undefined) overrides.host = o.host;
+  if (o.appPort !== undefined) overrides.appPort = o.appPort;
+  if (o.serverPort !== undefined) overrides.serverPort = o.serverPort;
+  if (o.partnerPort !== undefined) overrides.partnerPort = o.partnerPort;
+  if (o.candidates !== undefined) overrides.candidates = o.candidates;
+  const { ctx, dataDir, close: closeDb } = prepareData({ ...o, settings: overrides });
   const { settings } = ctx;
   const apps: FastifyInstance[] = [];
   const timer = setInterval(() => purgeExpired(ctx.db, ctx.clock.now()), 10 * 60_000);
@@ -83,7 +63,7 @@ export async function startStandIn(o: StandInOptions = {}): Promise<StandIn> {
     apps.push(server);
     const partner = await buildPartner(ctx);
     apps.push(partner);
-    const host = await buildListHost({ db: ctx.db, keys: ctx.keys, settings, appDist: o.appDist ?? join(REPO_ROOT, 'app', 'dist') });
+    const host = await buildListHost({ db: ctx.db, keys: ctx.keys, settings, appDist: o.appDist ?? ((o.env ?? process.env).LQ_APP_DIST || join(REPO_ROOT, 'app', 'dist')) });
     apps.push(host);
     // Ports asked as 0 are known only now; the addresses read the settings at each request.
     settings.serverPort = await listen(server, settings.host, settings.serverPort);
@@ -94,7 +74,7 @@ export async function startStandIn(o: StandInOptions = {}): Promise<StandIn> {
     await close();
     throw err;
   }
-  return { urls: publicUrls(settings), settings, dataDir, db: ctx.db, close };
+  return { urls: publicUrls(settings), settings, dataDir, db: ctx.db, keys: ctx.keys, close };
 }
 
 function describe(s: StandIn): string {

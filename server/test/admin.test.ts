@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { get, post, standIn } from './fixtures';
 import { runAdmin } from '../src/admin';
-import { prepareData } from '../src/main';
+import { prepareData } from '../src/init';
 import { checkToken } from '../src/domain/tokens';
 import { remoteConfig } from '../src/domain/config';
 
@@ -40,16 +40,16 @@ describe('admin routes', () => {
 });
 
 describe('admin command line', () => {
-  it('works on the data folder without the services running', async () => {
+  it('works on the data folder without the services running', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-admin-'));
     const lines: string[] = [];
     const out = (l: string) => lines.push(l);
-    expect(await runAdmin(['issue-token', '13800000001'], out, { dataDir })).toBe(0);
-    expect(await runAdmin(['set-config', '{"version":151}'], out, { dataDir })).toBe(0);
-    expect(await runAdmin(['set-candidates', 'http://127.0.0.1:9,http://10.0.0.5:8081'], out, { dataDir })).toBe(0);
-    expect(await runAdmin(['issue-token', 'nobody'], out, { dataDir })).toBe(1);
-    expect(await runAdmin(['set-candidates', 'http://a/ ,x'], out, { dataDir })).toBe(1);
-    expect(await runAdmin(['frobnicate'], out, { dataDir })).toBe(2);
+    expect(runAdmin(['issue-token', '13800000001'], out, { dataDir })).toBe(0);
+    expect(runAdmin(['set-config', '{"version":151}'], out, { dataDir })).toBe(0);
+    expect(runAdmin(['set-candidates', 'http://127.0.0.1:9,http://10.0.0.5:8081'], out, { dataDir })).toBe(0);
+    expect(runAdmin(['issue-token', 'nobody'], out, { dataDir })).toBe(1);
+    expect(runAdmin(['set-candidates', 'http://a/ ,x'], out, { dataDir })).toBe(1);
+    expect(runAdmin(['frobnicate'], out, { dataDir })).toBe(2);
 
     const { ctx, close } = prepareData({ dataDir, env: {} });
     try {
