@@ -1,0 +1,43 @@
+// The stand-in for a browser test, whole or without its server API.
+import { join } from 'node:path';
+import { inject } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { startStandIn, type StandIn } from '../server/src/main';
+import { prepareData } from '../server/src/init';
+import { buildServer } from '../server/src/app';
+import { buildListHost } from '../server/src/listHost';
+
+export function setupOf() {
+  return inject('e2e');
+}
+
+export function startStack(): Promise<StandIn> {
+  const s = setupOf();
+  return startStandIn({ dataDir: s.dataDir, appPort: s.appPort, serverPort: s.serverPort, partnerPort: s.partnerPort, appDist: s.dist, env: {} });
+}
+
+/** The static host alone: the app loads, but no candidate answers until startServerApi(). */
+export async function startWithoutServer(): Promise<{ startServerApi(): Promise<void>; close(): Promise<void> }> {
+  const s = setupOf();
+  const prepared = prepareData({ dataDir: s.dataDir, settings: { appPort: s.appPort, serverPort: s.serverPort, partnerPort: s.partnerPort }, env: {} });
+  const { ctx } = prepared;
+  const apps: FastifyInstance[] = [];
+  const host = await buildListHost({ db: ctx.db, keys: ctx.keys, settings: ctx.settings, appDist: s.dist });
+  apps.push(host);
+  await host.listen({ host: '127.0.0.1', port: s.appPort });
+  return {
+    async startServerApi() {
+      const server = await buildServer({ ...ctx, uploadDir: join(s.dataDir, 'uploads') });
+      apps.push(server);
+      await server.listen({ host: '127.0.0.1', port: s.serverPort });
+    },
+    async close() {
+      await Promise.allSettled(apps.map((a) => a.close()));
+      prepared.close();
+    },
+  };
+}
+
+export function appUrl(): string {
+  return `http://127.0.0.1:${setupOf().appPort}/`;
+}
