@@ -8,6 +8,8 @@ export interface StandInSettings {
   /** Host written into the public addresses (the list, app-settings.json, avatars). */
   publicHost: string;
   appPort: number;
+  /** Where the app is opened when another host than the static host serves it (Vite during development). */
+  appUrl: string | undefined;
   serverPort: number;
   partnerPort: number;
   marker: string;
@@ -39,6 +41,7 @@ export const DEFAULT_STAND_IN_SETTINGS: StandInSettings = {
   host: '127.0.0.1',
   publicHost: '127.0.0.1',
   appPort: 8080,
+  appUrl: undefined,
   serverPort: 8081,
   partnerPort: 8082,
   marker: 'lanqi-api:',
@@ -90,6 +93,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, overrid
     // A wildcard listen address is no address a phone can reach.
     publicHost: env.LQ_PUBLIC_HOST || (host === '0.0.0.0' || host === '::' ? d.publicHost : host),
     appPort: port(env.PORT, d.appPort),
+    appUrl: env.LQ_APP_URL ? env.LQ_APP_URL.replace(/\/+$/, '') : undefined,
     serverPort: port(env.LQ_SERVER_PORT, d.serverPort),
     partnerPort: port(env.LQ_PARTNER_PORT, d.partnerPort),
     marker: env.LQ_MARKER || d.marker,
@@ -122,7 +126,7 @@ export interface PublicUrls {
 
 export function publicUrls(s: StandInSettings): PublicUrls {
   const base = `http://${s.publicHost}`;
-  return { app: `${base}:${s.appPort}`, server: `${base}:${s.serverPort}`, partner: `${base}:${s.partnerPort}` };
+  return { app: s.appUrl ?? `${base}:${s.appPort}`, server: `${base}:${s.serverPort}`, partner: `${base}:${s.partnerPort}` };
 }
 
 /** The origins a browser or a shell presents when it runs the app. */

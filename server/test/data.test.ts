@@ -3,10 +3,11 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { ensureData } from '../src/init';
+import { appSettingsOf, ensureData } from '../src/init';
+import { testKeys as generateKeysOnce } from './fixtures';
 import { migrate, migrations, openDatabase } from '../src/db';
 import { seed } from '../src/seed';
-import { testSettings } from '../src/settings';
+import { allowedOrigins, publicUrls, settingsFromEnv, testSettings } from '../src/settings';
 import { formatUnits, parseAmount, unitsToNumber } from '../src/domain/money';
 import { userIdForAccount, userRecord } from '../src/domain/users';
 import { SETTING_KEYS } from '../../app/settings';
@@ -113,5 +114,19 @@ describe('amounts', () => {
   it('hands the app numbers whose text is the exact amount', () => {
     expect(String(unitsToNumber(parseAmount('0.3')! + parseAmount('0.6')!))).toBe('0.9');
     expect(JSON.stringify(unitsToNumber(1234567890123))).toBe('12345678.90123');
+  });
+});
+
+describe('settings from the environment', () => {
+  it('reads ports, addresses and lists', () => {
+    const s = settingsFromEnv({ PORT: '8090', LQ_SERVER_PORT: '9001', LQ_APP_URL: 'http://127.0.0.1:8080/', LQ_CORS_ORIGINS: 'http://a:1, http://b:2', LQ_HOST: '0.0.0.0' });
+    expect(publicUrls(s)).toEqual({ app: 'http://127.0.0.1:8080', server: 'http://127.0.0.1:9001', partner: 'http://127.0.0.1:8082' });
+    expect(s.host).toBe('0.0.0.0');
+    expect([...allowedOrigins(s)]).toEqual(expect.arrayContaining(['http://127.0.0.1:8080', 'http://127.0.0.1:8090', 'http://a:1', 'http://b:2']));
+    expect(appSettingsOf(generateKeysOnce(), s).PROD_FIRST_LIST_URL).toBe('http://127.0.0.1:8080/res/lq_list.data');
+  });
+
+  it.each([{ PORT: 'eighty' }, { LQ_SERVER_PORT: '70000' }, { LQ_UPLOAD_MAX_BYTES: '-1' }, { LQ_LIST_PAIR: 'staging' }])('refuses %j', (env) => {
+    expect(() => settingsFromEnv(env)).toThrow();
   });
 });
