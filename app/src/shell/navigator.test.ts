@@ -248,6 +248,31 @@ describe('browser address', () => {
     expect(shell.history.entries.map((e) => e.route)).toEqual(shell.navigator.stack.map((e) => e.url));
   });
 
+  it('starts again on the same history after a reload', async () => {
+    await start();
+    await settle(shell.nav.push(ROUTES.order));
+    await settle(shell.nav.push(`${ROUTES.setting}?tab=2`));
+    shell.wrapper.unmount();
+    shell.navigator.dispose();
+
+    const reloaded = await mountShell({ pages: loggingPages([]), history: shell.history });
+    await flushPromises();
+    expect(reloaded.navigator.stack.map((e) => e.url)).toEqual([ROUTES.index, `${ROUTES.setting}?tab=2`]);
+    expect(reloaded.history.entries.slice(0, 2).map((e) => e.route)).toEqual([ROUTES.index, `${ROUTES.setting}?tab=2`]);
+    expect(reloaded.history.position).toBe(1);
+  });
+
+  it('refuses the forward button', async () => {
+    await start();
+    await settle(shell.nav.push(ROUTES.order));
+    shell.history.back();
+    await flushPromises();
+    shell.history.go(1);
+    await flushPromises();
+    expect(topScreen(shell.wrapper).attributes('data-route')).toBe(ROUTES.index);
+    expect([shell.history.position, shell.history.address]).toEqual([0, ROUTES.index]);
+  });
+
   it('guards a route written in the address', async () => {
     shell = await mountShell({ pages: loggingPages(log), address: ROUTES.order, interceptor: () => false });
     expect(shell.navigator.stack.map((e) => e.path)).toEqual([ROUTES.index]);

@@ -20,10 +20,12 @@ export interface MountShellOptions {
   /** The route in the address when the app starts (a deep link or a reload). */
   address?: string;
   interceptor?: Interceptor;
+  /** A history to start on, as after a reload; a fresh one holding `address` when not given. */
+  history?: MemoryHistory;
 }
 
 export async function mountShell(options: MountShellOptions = {}): Promise<ShellFixture> {
-  const history = createMemoryHistory(options.address ?? '');
+  const history = options.history ?? createMemoryHistory(options.address ?? '');
   const pages = Object.fromEntries(Object.entries(options.pages ?? {}).map(([path, c]) => [path, async () => c]));
   const navigator = createNavigator({ history, pages });
   if (options.interceptor) navigator.setInterceptor(options.interceptor);
