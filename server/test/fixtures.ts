@@ -1,4 +1,5 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { onTestFinished } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -52,6 +53,11 @@ export async function standIn(overrides: Partial<StandInSettings> = {}): Promise
   const k = testKeys();
   const server = await buildServer({ db, clock, keys: k, settings, uploadDir });
   const partner = await buildPartner({ db, clock, keys: k, settings });
+  onTestFinished(async () => {
+    await Promise.all([server.close(), partner.close()]);
+    db.close();
+    rmSync(uploadDir, { recursive: true, force: true });
+  });
   return { db, clock, keys: k, settings, server, partner, uploadDir };
 }
 
