@@ -22,6 +22,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['./src/test/setup.ts'],
+          // Vant's style imports are CSS files that only a transform can load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
