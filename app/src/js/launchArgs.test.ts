@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { env, useEnv } from '../env';
+import { createTestPlatform } from '../platform/memory';
+import { testPlatform, useTestPlatform } from '../test/setup';
+import { useUserStore } from '../store';
+import { scriptSignIn, stepsSent } from '../store/testing';
+import { eventHub } from './eventHub';
+import { checkLaunchArguments, readAuthResult, subscribeNewIntent } from './launchArgs';
+
+const originalEnv = env();
+let events: number;
+
+beforeEach(() => {
+  scriptSignIn(testPlatform());
+  events = 0;
+  eventHub.on('userInfoReadyCallback', () => events++);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  eventHub.clear();
+  useEnv(originalEnv);
+});
+
+/** Launch arguments as the partner app writes them: the result as JSON text inside JSON text. */
+const launchArgs = (result: unknown): string => JSON.stringify({ data: JSON.stringify(result) });
+
+describe('launch-argument check', () => {
+  it.each([
+    ['code 100', launchArgs({ code: 100, data: { code: 'auth-9' } })],
+    ['code "100" as text', launchArgs({ code: '100', data: { code: 'auth-9' } })],
+  ])('signs in with %s and shows the home tab 2000 ms later', async (_label, args) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const p = testPlatform();
+    p.launchArgs = args;
+    expect(await checkLaunchArguments()).toBe(true);
+
+    expect(p.requests[0]?.json).toEqual({ code: 'auth-9' });
+    expect(useUserStore().token).toBe('server-token-1');
+    expect(p.toasts).toEqual([{ text: '登录成功！', icon: 'none', duration: 2000 }]);
+    expect(events).toBe(1);
+    vi.advanceTimersByTime(1999);
+    expect(p.navigations).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(p.navigations).toEqual([{ op: 'switchTab', url: '/pages/index/index' }]);
+  });
+
+  it.each([
+    ['no arguments', undefined],
+    ['cancelled', launchArgs({ code: 101 })],
+    ['refused', launchArgs({ code: 102 })],
+    ['text that is not JSON', 'queyu://auth?code=1'],
+    ['data that is not JSON', JSON.stringify({ data: '{code:100' })],
+    ['JSON without data', JSON.stringify({ code: 100, data: undefined })],
+    ['100 without a one-time code', launchArgs({ code: 100, data: {} })],
+    ['a code that is no number', launchArgs({ code: '1e2', data: { code: 'auth-9' } })],
+  ])('changes nothing and shows nothing for %s', async (_label, args) => {
+    const p = testPlatform();
+    p.launchArgs = args;
+    expect(await checkLaunchArguments()).toBe(false);
+    expect(p.requests).toEqual([]);
+    expect(p.toasts).toEqual([]);
+    expect(p.loading.history).toEqual([]);
+    expect(useUserStore().isLogin).toBe(false);
+    expect(events).toBe(0);
+  });
+
+  it('stays signed out when the server refuses the code, with only the client reporting it', async () => {
+    const p = useTestPlatform(createTestPlatform());
+    scriptSignIn(p, { userLogin: { body: { code: 500, msg: '授权码已失效' } } });
+    p.launchArgs = launchArgs({ code: 100, data: { code: 'stale' } });
+    expect(await checkLaunchArguments()).toBe(false);
+    expect(stepsSent(p)).toEqual(['userLogin']);
+    expect(useUserStore().isLogin).toBe(false);
+    expect(p.toasts.map((t) => t.text)).toEqual(['授权码已失效']);
+    expect(events).toBe(0);
+  });
+
+  it('signs in on a new intent exactly as at start-up, until unsubscribed', async () => {
+    const p = testPlatform();
+    const unsubscribe = subscribeNewIntent();
+    p.sendNewIntent(launchArgs({ code: 100, data: { code: 'auth-7' } }));
+    await vi.waitFor(() => expect(p.toasts.map((t) => t.text)).toEqual(['登录成功！']));
+    expect(stepsSent(p)).toEqual(['userLogin', 'userInfo', 'report']);
+    expect(p.requests[0]?.json).toEqual({ code: 'auth-7' });
+    expect(events).toBe(1);
+
+    unsubscribe();
+    p.sendNewIntent(launchArgs({ code: 100, data: { code: 'auth-8' } }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(p.requests.filter((r) => (r.json as { code?: string } | undefined)?.code === 'auth-8')).toEqual([]);
+  });
+});
+
+describe('reading a result', () => {
+  it.each([
+    [{ code: 100, data: { code: 'x' } }, { code: 100, authCode: 'x' }],
+    [JSON.stringify({ code: '101' }), { code: 101 }],
+    ['[100]', undefined],
+    [null, undefined],
+  ])('reads %j as %j', (value, expected) => {
+    expect(readAuthResult(value)).toEqual(expected);
+  });
+});

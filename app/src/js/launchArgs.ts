@@ -1,0 +1,83 @@
+// The partner app hands an authorisation result back in the launch arguments (at start or on a new
+// intent) or as the result of the hand-off; both end here.
+import { isServerSuccess } from '@lanqi/contract';
+import { platform } from '../platform';
+import { ENTRY_ROUTE } from '../routes';
+import { useUserStore } from '../store';
+import { eventHub } from './eventHub';
+import { Tips } from './tips';
+
+export const AUTH_AUTHORISED = 100;
+export const AUTH_CANCELLED = 101;
+export const AUTH_REFUSED = 102;
+
+/** The success toast stays this long before the home tab is shown. */
+export const WELCOME_DELAY = 2000;
+
+export interface AuthResult {
+  code: number;
+  /** With AUTH_AUTHORISED: the one-time code for authLogin. */
+  authCode?: string;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseObject(value: unknown): Record<string, unknown> | undefined {
+  if (isObject(value)) return value;
+  if (typeof value !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return isObject(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A result given as JSON text or already as an object; undefined for anything else. */
+export function readAuthResult(value: unknown): AuthResult | undefined {
+  const result = parseObject(value);
+  if (!result) return undefined;
+  const raw = result.code;
+  const code = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : undefined;
+  if (code === undefined) return undefined;
+  const inner = isObject(result.data) ? result.data.code : undefined;
+  const authCode = typeof inner === 'string' && inner !== '' ? inner : typeof inner === 'number' ? String(inner) : undefined;
+  return authCode === undefined ? { code } : { code, authCode };
+}
+
+/** What every successful sign-in ends with: the toast, the event, and the home tab a little later. */
+export function welcome(): void {
+  Tips('登录成功！');
+  eventHub.emit('userInfoReadyCallback');
+  setTimeout(() => {
+    platform.nav.switchTab(ENTRY_ROUTE).catch(() => undefined);
+  }, WELCOME_DELAY);
+}
+
+/** Signs in with an authorised result; cancelled, refused and unusable results change nothing. */
+export async function signInWithAuthResult(result: AuthResult | undefined): Promise<boolean> {
+  if (result?.code !== AUTH_AUTHORISED || result.authCode === undefined) return false;
+  const answer = await useUserStore().authLogin(result.authCode);
+  if (!isServerSuccess(answer?.code)) return false;
+  welcome();
+  return true;
+}
+
+/**
+ * Launch arguments are JSON text of an object whose `data` is the result as JSON text; anything else
+ * is ignored without a word. Resolves true when it signed someone in.
+ */
+export function checkLaunchArguments(args: string | undefined = platform.launch.getArguments()): Promise<boolean> {
+  if (!args) return Promise.resolve(false);
+  const outer = parseObject(args);
+  return signInWithAuthResult(outer ? readAuthResult(outer.data) : undefined);
+}
+
+/** Runs the same check for every new intent; returns the unsubscribe. */
+export function subscribeNewIntent(): () => void {
+  return platform.launch.onNewIntent((args) => {
+    void checkLaunchArguments(args);
+  });
+}
