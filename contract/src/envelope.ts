@@ -2,12 +2,13 @@
 
 export type Code = number | string;
 
-export interface Envelope<T = unknown> {
+export interface Envelope<T = unknown, R = unknown> {
   code: Code;
   msg?: string;
   sub_message?: string;
   data?: T;
-  rows?: T extends unknown[] ? T : unknown[];
+  /** The page of a list operation. */
+  rows?: R[];
   total?: number;
   fileName?: string;
 }

@@ -1,6 +1,21 @@
 // Request and answer data of the operations, by name. Operations not listed take an object and
 // answer with data the screen that uses it reads.
 import type { UserRecord } from './records';
+import type {
+  BuyRequest,
+  Decimal,
+  NoticeRow,
+  OrderNumberData,
+  OrderRecord,
+  PaymentMethodAddRequest,
+  PaymentMethodRecord,
+  PublishAnswer,
+  PublishBuyRequest,
+  PublishSellRequest,
+  SellerFeeData,
+  SellRequest,
+  SquareListRequest,
+} from './market';
 
 export interface PartnerLoginRequest {
   phoneNumber: string;
@@ -16,4 +31,21 @@ export interface OperationTypes {
   userLogin: { req: { code: string }; data: string };
   userInfo: { req: Record<string, never> | undefined; data: UserRecord };
   logout: { req: undefined; data: unknown };
+  squareList: { req: SquareListRequest; data: unknown; row: OrderRecord };
+  orderNumber: { req: undefined; data: OrderNumberData };
+  orderPayRemainTime: { req: Record<string, never>; data: number | null };
+  noticeList: { req: undefined; data: unknown; row: NoticeRow };
+  buy: { req: BuyRequest; data: unknown };
+  sell: { req: SellRequest; data: unknown };
+  publishBuy: { req: PublishBuyRequest; data: PublishAnswer };
+  publishSell: { req: PublishSellRequest; data: PublishAnswer };
+  nowPrice: { req: Record<string, never>; data: Decimal };
+  calculateSellerFee: { req: undefined; data: SellerFeeData };
+  payMethod: { req: Record<string, never>; data: unknown; row: PaymentMethodRecord };
+  paymentMethodAdd: { req: PaymentMethodAddRequest; data: unknown };
+}
+
+/** The answer of an id-in-path operation that returns a list as its data. */
+export interface IdOperationTypes {
+  paymentMethodDetail: { data: PaymentMethodRecord[] };
 }

@@ -68,8 +68,8 @@ describe('API client', () => {
     ['a refusal', { code: 500, msg: '余额不足' }, ['余额不足']],
   ])('%s: toasts %j', async (_label, body, toasts) => {
     const p = testPlatform();
-    p.answer('POST', `${BASE}/api/order/buy`, { body });
-    const res = await api.buy({ orderId: 1 });
+    p.answer('POST', `${BASE}/api/order/confirm`, { body });
+    const res = await api.confirm({ orderId: 1 });
     expect(res).toEqual(body);
     expect(p.toasts.map((t) => t.text)).toEqual(toasts);
   });
@@ -84,9 +84,9 @@ describe('API client', () => {
 
   it('shows the loading indicator while a request runs, except where switched off', async () => {
     const p = testPlatform();
-    p.answer('POST', `${BASE}/api/order/squareList`, { body: { code: 200, rows: [] } });
+    p.answer('POST', `${BASE}/api/trade/recordList`, { body: { code: 200, rows: [] } });
     p.answer('GET', `${BASE}/api/user/userInfo`, { body: { code: 200, data: {} } });
-    await api.squareList({ pageNumber: 1, pageSize: 20 });
+    await api.recordList({ pageNumber: 1, pageSize: 20 });
     await api.userInfo();
     expect(p.loading.history).toEqual(['show:加载中', 'hide']);
   });
@@ -98,8 +98,8 @@ describe('API client', () => {
     ['a time-out', { fail: 'timeout' as const }, 'transport'],
   ])('fails the call on %s and hides the indicator', async (_label, answer, kind) => {
     const p = testPlatform();
-    p.answer('POST', `${BASE}/api/order/squareList`, answer);
-    const call = api.squareList({});
+    p.answer('POST', `${BASE}/api/trade/recordList`, answer);
+    const call = api.recordList({});
     await expect(call).rejects.toBeInstanceOf(ApiError);
     await expect(call).rejects.toMatchObject({ kind });
     expect(p.loading.shown).toBe(false);

@@ -1,20 +1,29 @@
 // One function per operation of the endpoint table.
-import { endpoints, type Endpoint, type Envelope, type OperationName, type OperationTypes } from '@lanqi/contract';
+import { endpoints, type Endpoint, type Envelope, type IdOperationTypes, type OperationName, type OperationTypes } from '@lanqi/contract';
 import { request, type RequestOptions } from './request';
 
 export { request, uploadFile, setToken, setPartnerToken, ApiError, toQuery } from './request';
 
 type Id = string | number;
 type Req<K extends OperationName> = K extends keyof OperationTypes ? OperationTypes[K]['req'] : Record<string, unknown>;
-type Data<K extends OperationName> = K extends keyof OperationTypes ? OperationTypes[K]['data'] : unknown;
+type Data<K extends OperationName> = K extends keyof OperationTypes
+  ? OperationTypes[K]['data']
+  : K extends keyof IdOperationTypes
+    ? IdOperationTypes[K]['data']
+    : unknown;
+type Row<K extends OperationName> = K extends keyof OperationTypes
+  ? OperationTypes[K] extends { row: infer R }
+    ? R
+    : unknown
+  : unknown;
 
 function options(e: Endpoint): RequestOptions {
   return { method: e.method, loading: e.loading, showErrorMessage: e.showErrorMessage };
 }
 
-function op<K extends OperationName>(name: K): (data?: Req<K>) => Promise<Envelope<Data<K>>> {
+function op<K extends OperationName>(name: K): (data?: Req<K>) => Promise<Envelope<Data<K>, Row<K>>> {
   const e: Endpoint = endpoints[name];
-  return (data) => request<Data<K>>(e.path, e.empty ? {} : (data ?? {}), options(e));
+  return (data) => request<Data<K>, Row<K>>(e.path, e.empty ? {} : (data ?? {}), options(e));
 }
 
 function idOp<K extends OperationName>(name: K): (id: Id) => Promise<Envelope<Data<K>>> {

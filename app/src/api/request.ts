@@ -74,7 +74,7 @@ function parseEnvelope(body: string): Envelope {
  * Sends one operation and yields its envelope whatever its code; a refusal is shown once here
  * unless the operation switches that off. Rejects with ApiError when no usable answer arrives.
  */
-export async function request<T = unknown>(path: string, data: unknown, options: RequestOptions = {}): Promise<Envelope<T>> {
+export async function request<T = unknown, R = unknown>(path: string, data: unknown, options: RequestOptions = {}): Promise<Envelope<T, R>> {
   const partner = isPartnerPath(path);
   const method = options.method ?? 'POST';
   const base = partner ? env().API_QY : requestBaseUrl();
@@ -94,10 +94,10 @@ export async function request<T = unknown>(path: string, data: unknown, options:
 
   const loading = options.loading !== false;
   if (loading) showLoading();
-  let envelope: Envelope<T>;
+  let envelope: Envelope<T, R>;
   try {
     const res = await platform.http.request({ url, method, headers, body, timeout: options.timeout ?? DEFAULT_TIMEOUT });
-    envelope = parseEnvelope(res.body) as Envelope<T>;
+    envelope = parseEnvelope(res.body) as Envelope<T, R>;
   } catch (e) {
     if (e instanceof HttpError) throw new ApiError(e.message, 'transport');
     throw e;
