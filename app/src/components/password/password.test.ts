@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
+import { testPlatform } from '../../test/setup';
+import password from './password.vue';
+
+enableAutoUnmount(afterEach);
+
+/** A screen that confirms with the keypad, as every paying screen does. */
+function mountScreen(props: { mask?: boolean } = {}) {
+  const sent: string[] = [];
+  const Screen = defineComponent({
+    setup() {
+      const keypad = ref<InstanceType<typeof password>>();
+      return () =>
+        h('div', [
+          h('button', { type: 'button', onClick: () => keypad.value?.open() }, '确认兑换'),
+          h(password, { ref: keypad, ...props, onInputDone: (digits: string) => sent.push(digits) }),
+        ]);
+    },
+  });
+  return { wrapper: mount(Screen, { attachTo: document.body }), sent };
+}
+
+function button(wrapper: VueWrapper, label: string) {
+  const found = wrapper.findAll('button').find((b) => b.text() === label || b.attributes('aria-label') === label);
+  if (!found) throw new Error(`no button ${label}`);
+  return found;
+}
+
+async function tap(wrapper: VueWrapper, ...labels: string[]): Promise<void> {
+  for (const label of labels) await button(wrapper, label).trigger('click');
+}
+
+const cells = (wrapper: VueWrapper) => wrapper.findAll('.lq-password__cell');
+const isOpen = (wrapper: VueWrapper) => wrapper.find('.lq-password').exists() && wrapper.find('.lq-password').isVisible();
+
+describe('payment-password keypad', () => {
+  it('sends 124567 once for 1, 2, 3, delete, 4, 5, 6, 7 and closes itself', async () => {
+    const { wrapper, sent } = mountScreen();
+    await tap(wrapper, '确认兑换');
+    expect(wrapper.text()).toContain('请输入兑换密码');
+    await tap(wrapper, '1', '2', '3', '删除');
+    expect(cells(wrapper).map((c) => c.text())).toEqual(['*', '*', '', '', '', '']);
+    expect(cells(wrapper).map((c) => c.classes('lq-password__cell--next'))).toEqual([false, false, true, false, false, false]);
+
+    await tap(wrapper, '4', '5', '6', '7');
+    expect(sent).toEqual(['124567']);
+    expect(isOpen(wrapper)).toBe(false);
+  });
+
+  it('starts empty when opened again, ignores delete on nothing and the blank key', async () => {
+    const { wrapper, sent } = mountScreen({ mask: true });
+    await tap(wrapper, '确认兑换', '9', '8');
+    expect(cells(wrapper).map((c) => c.text()).slice(0, 3)).toEqual(['9', '8', '']);
+    await tap(wrapper, '确认兑换');
+    expect(cells(wrapper).every((c) => c.text() === '')).toBe(true);
+    await tap(wrapper, '删除');
+    await wrapper.find('.lq-password__key--blank').trigger('click');
+    await tap(wrapper, '0', '0', '0', '0', '0', '1');
+    expect(sent).toEqual(['000001']);
+  });
+
+  it('has keys 1 to 9, a blank, 0 and delete, in that order', async () => {
+    const { wrapper } = mountScreen();
+    await tap(wrapper, '确认兑换');
+    const keys = wrapper.findAll('.lq-password__key').map((k) => k.attributes('aria-label') ?? k.text());
+    expect(keys).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', '删除']);
+  });
+
+  it('explains a forgotten password in a dialog', async () => {
+    const { wrapper, sent } = mountScreen();
+    await tap(wrapper, '确认兑换', '忘记兑换密码？');
+    expect(testPlatform().modals).toEqual([
+      {
+        title: '忘记兑换密码',
+        content: '兑换密码为鹊语APP支付密码，若忘记鹊语支付密码，请至鹊语APP操作找回。',
+        cancelText: '取消',
+        confirmText: '确定',
+      },
+    ]);
+    expect(sent).toEqual([]);
+  });
+});
