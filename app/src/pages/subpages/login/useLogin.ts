@@ -1,0 +1,109 @@
+// The sign-in screen's logic: the form, password sign-in, and the hand-off to the partner app.
+import { computed, reactive, ref, watch } from 'vue';
+import { isServerSuccess } from '@lanqi/contract';
+import { env } from '../../../env';
+import { platform } from '../../../platform';
+import { Tips } from '../../../js/tips';
+import { toNative } from '../../../js/toNative';
+import { readAuthResult, signInWithAuthResult, welcome } from '../../../js/launchArgs';
+import { useUserStore } from '../../../store';
+import { randomn, rsa } from '../../../utils';
+
+export const PROTOCOL_ROUTE = '/pages/subpages/protocol/protocol';
+export const PRIVACY_ROUTE = '/pages/subpages/privacy/privacy';
+export const VIEW_ACTION = 'android.intent.action.VIEW';
+export const HANDOFF_REQUEST_CODE = 0;
+
+export function useLogin() {
+  const user = useUserStore();
+  const form = reactive({ account: '', password: '', isAgreed: false });
+  const missing = reactive({ account: false, password: false });
+  const isHelpShown = ref(false);
+  // Set while a sign-in runs, and kept after a success, since the screen is about to be left.
+  let isBusy = false;
+
+  const password = computed(() => form.password.trim());
+  const canSubmit = computed(() => form.account !== '' && password.value !== '' && form.isAgreed);
+
+  watch(() => form.account, () => (missing.account = false));
+  watch(() => form.password, () => (missing.password = false));
+
+  function validate(): boolean {
+    missing.account = form.account === '';
+    missing.password = password.value === '';
+    return !missing.account && !missing.password;
+  }
+
+  function onPasswordBlur(): void {
+    form.password = form.password.trim();
+  }
+
+  async function runSignIn(signIn: () => Promise<boolean>): Promise<void> {
+    if (isBusy) return;
+    isBusy = true;
+    let isDone = false;
+    try {
+      isDone = await signIn();
+    } catch {
+      // The store and the client have said what there is to say.
+    } finally {
+      isBusy = isDone;
+    }
+  }
+
+  function onSubmit(): Promise<void> {
+    if (!validate()) return Promise.resolve();
+    return runSignIn(async () => {
+      const account = form.account;
+      const nonce = randomn(6);
+      const timestamp = Date.now();
+      const signature = await rsa(`${account}-${password.value}-${timestamp}-${nonce}`, env().PUBLIC_KEY_QY);
+      const answer = await user.login({ phoneNumber: account, nonce, signature, timestamp });
+      if (!isServerSuccess(answer?.code)) return false;
+      welcome();
+      return true;
+    });
+  }
+
+  async function onAuthorize(): Promise<void> {
+    if (!form.isAgreed) {
+      Tips('请勾选并阅读《用户协议》《隐私政策》');
+      return;
+    }
+    if (platform.name !== 'android' || isBusy) return;
+    const { APP_ID, QY_PK_NAME, QY_AUTH_ACTIVITY_NAME } = env();
+    if (!(await platform.launch.isAppInstalled(QY_PK_NAME))) {
+      platform.ui.toast('还未下载该APP，请先前往应用商店进行下载', { icon: 'none' });
+      return;
+    }
+    let result;
+    try {
+      result = await platform.launch.startActivityForResult({
+        packageName: QY_PK_NAME,
+        className: QY_AUTH_ACTIVITY_NAME,
+        action: VIEW_ACTION,
+        requestCode: HANDOFF_REQUEST_CODE,
+        extras: { appId: APP_ID, pkName: platform.launch.ownPackageName() },
+      });
+    } catch {
+      return;
+    }
+    if (result.requestCode !== HANDOFF_REQUEST_CODE) return;
+    const authResult = readAuthResult(result.extras.data);
+    await runSignIn(() => signInWithAuthResult(authResult));
+  }
+
+  function onProtocol(): void {
+    toNative(PROTOCOL_ROUTE).catch(() => undefined);
+  }
+
+  function onPrivacy(): void {
+    toNative(PRIVACY_ROUTE).catch(() => undefined);
+  }
+
+  function onHelp(): void {
+    isHelpShown.value = true;
+  }
+
+  return { form, missing, isHelpShown, canSubmit, onPasswordBlur, onSubmit, onAuthorize, onProtocol, onPrivacy, onHelp };
+}
