@@ -34,7 +34,7 @@ describe('remote configuration', () => {
     p.answer('GET', 'http://dev:1/conf/lq.json', { body: CONFIG });
     whenLaunched(() => eventHub.emit('urlReadyCallback', 'http://dev:1'));
     eventHub.emit('urlReadyCallback', 'http://too-early:1');
-    onLaunch();
+    onLaunch(() => undefined);
     await Promise.resolve();
     expect(p.requests.map((r) => r.path)).toEqual(['http://dev:1/conf/lq.json']);
   });

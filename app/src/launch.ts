@@ -4,6 +4,9 @@ import { CONFIG_PATH } from '@lanqi/contract';
 import { platform } from './platform';
 import { eventHub } from './js/eventHub';
 import { DEFAULT_TIMEOUT } from './api/request';
+import { checkLaunchArguments, subscribeNewIntent } from './js/launchArgs';
+import { installRouteGuard } from './js/guard';
+import type { Interceptor } from './shell/navigator';
 
 export const JSON_CONFIG_KEY = 'jsonConfig';
 
@@ -34,10 +37,13 @@ export function whenLaunched(fn: () => void): void {
 }
 
 /** The root's launch handler, once per process. */
-export function onLaunch(): void {
+export function onLaunch(setInterceptor: (interceptor: Interceptor) => void): void {
   eventHub.on('urlReadyCallback', onUrlReady);
   launched = true;
   for (const fn of afterLaunch.splice(0)) fn();
   void platform.logs.start();
   void platform.files.directories();
+  void checkLaunchArguments();
+  subscribeNewIntent();
+  installRouteGuard(setInterceptor);
 }

@@ -1,6 +1,5 @@
 // Start-up, in its fixed order.
 import { createApp } from 'vue';
-import { createPinia } from 'pinia';
 import App from './App.vue';
 import { setPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
@@ -12,19 +11,21 @@ import { Tips } from './js/tips';
 import { eventHub } from './js/eventHub';
 import { MASK_KEY, validateUrls } from './js/validateUrls';
 import { whenLaunched } from './launch';
+import { createSessionStore } from './store';
+import { installWatermark } from './components/hkWatermark';
 
 const app = createApp(App);
 const shell = installShell(app, { history: createWebHistory() });
 setPlatform(createWebPlatform({ ui: shell.ui, nav: shell.nav, version: APP_VERSION }));
 
 // 1. The environment record is the build's (env.ts). 2. The session store restores the session.
-const pinia = createPinia();
-app.use(pinia);
+app.use(createSessionStore());
 
 // 3. What every screen may use.
 app.config.globalProperties.toNative = toNative;
 app.config.globalProperties.Tips = Tips;
 app.config.globalProperties.$eventHub = eventHub;
+installWatermark(app);
 
 // 4. Requests that must wait for discovery watch this flag.
 platform.storage.set(MASK_KEY, true);
@@ -33,6 +34,6 @@ platform.storage.set(MASK_KEY, true);
 if (env().NODE_ENV === 'development') whenLaunched(() => void validateUrls());
 else void validateUrls();
 
-// 6. The root, whose launch handler runs as it is created; 7. the entry screen.
+// 6. The root, whose launch handler runs as it is created (it installs the route guard); 7. the entry screen.
 app.mount('#app');
 void shell.navigator.start();

@@ -3,4 +3,6 @@
 // A route without a line shows an empty screen.
 import type { PageRegistry } from './shell/navigator';
 
-export const pages: PageRegistry = {};
+export const pages: PageRegistry = {
+  '/pages/subpages/login/login': () => import('./pages/subpages/login/login.vue'),
+};

@@ -2,6 +2,7 @@ import { isPartnerPath, isPartnerSuccess, isServerSuccess, PARTNER_PREFIX, type 
 import { platform, HttpError, type LocalFile } from '../platform';
 import { env } from '../env';
 import { requestBaseUrl } from '../js/baseUrl';
+import { hideLoading, showLoading } from '../js/loading';
 import { getDeviceId } from '../utils/device';
 
 export const DEFAULT_TIMEOUT = 60000;
@@ -26,7 +27,6 @@ export class ApiError extends Error {
 
 let token = '';
 let partnerToken = '';
-let loadingCount = 0;
 
 /** The session store hands over every change of the server token. */
 export function setToken(value: string): void {
@@ -35,14 +35,6 @@ export function setToken(value: string): void {
 
 export function setPartnerToken(value: string): void {
   partnerToken = value;
-}
-
-function showLoading(): void {
-  if (loadingCount++ === 0) platform.ui.showLoading('加载中', true);
-}
-
-function hideLoading(): void {
-  if (loadingCount > 0 && --loadingCount === 0) platform.ui.hideLoading();
 }
 
 /** Percent-encoded query of a GET; members that are undefined or null are left out. */

@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { discoverySettings, env, SERVER_MARKER, type DiscoverySettings, type EnvName } from '../env';
 import { binaryToBase64, decryptAesBase64 } from '../utils';
 import { eventHub } from './eventHub';
+import { hideLoading, showLoading } from './loading';
 import { setCurrentBaseUrl, STORED_BASE_URL_KEY } from './baseUrl';
 
 export const STORED_LIST_KEY = 'decryptedStr';
@@ -47,7 +48,7 @@ async function passesProbe(candidate: string): Promise<boolean> {
 
 /** Probes the candidates one at a time; yields the first that passes, or empty text. */
 export async function checkNetwork(list: readonly string[], envName: EnvName = env().NODE_ENV): Promise<string> {
-  platform.ui.showLoading('网络检测中...', true);
+  showLoading('网络检测中...');
   try {
     for (const candidate of list) {
       if (!(await passesProbe(candidate))) continue;
@@ -58,7 +59,7 @@ export async function checkNetwork(list: readonly string[], envName: EnvName = e
     }
     return '';
   } finally {
-    platform.ui.hideLoading();
+    hideLoading();
   }
 }
 

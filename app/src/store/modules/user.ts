@@ -6,13 +6,12 @@ import * as api from '../../api';
 import { env } from '../../env';
 import { platform } from '../../platform';
 import { Tips } from '../../js/tips';
+import { hideLoading, showLoading } from '../../js/loading';
 import { decrypt, getDeviceId, getNum, rsa } from '../../utils';
 import { isPlainObject, mergeOver } from '../persist';
 
 /** Storage key of the persisted `user` module. */
 export const STORE_KEY = 'store';
-
-const LOADING_TEXT = '加载中';
 
 export function defaultUserInfo(): UserRecord {
   return {
@@ -113,13 +112,13 @@ export const useUserStore = defineStore('user', () => {
 
   /** Runs a flow under the loading indicator; a failed call ends it without a result. */
   async function underLoading<T>(flow: () => Promise<T | undefined>): Promise<T | undefined> {
-    platform.ui.showLoading(LOADING_TEXT, true);
+    showLoading();
     try {
       return await flow();
     } catch {
       return undefined;
     } finally {
-      platform.ui.hideLoading();
+      hideLoading();
     }
   }
 
