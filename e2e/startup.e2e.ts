@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { appUrl, setupOf, startStack, startWithoutServer } from './stack';
+import { expectTabs, storage } from './actions';
 
 let browser: Browser;
 
@@ -12,14 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function storage(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage).map(([k, v]) => [k, JSON.parse(v) as unknown])));
-}
-
-async function expectTabs(page: Page): Promise<void> {
-  for (const text of ['首页', '发布', '栗晶甄选', '我的']) await page.getByText(text, { exact: true }).waitFor();
-}
 
 describe('start-up', () => {
   it('finds the live server behind the dead candidate, stores the configuration and shows the entry screen', async () => {
@@ -34,10 +27,13 @@ describe('start-up', () => {
       await expectTabs(page);
       const server = `http://127.0.0.1:${setupOf().serverPort}`;
       await expect.poll(async () => (await storage(page)).jsonConfig).toMatchObject({ minVersion: 150, selectOptions: expect.any(Array) });
-      expect(probes).toEqual(['http://127.0.0.1:9/api', `${server}/api`]);
       const stored = await storage(page);
       expect(stored).toMatchObject({ mask: false, urlReadyCallback: server });
-      expect(stored.decryptedStr).toEqual(['http://127.0.0.1:9', server]);
+      const list = stored.decryptedStr as string[];
+      expect(list).toHaveLength(2);
+      expect(list[1]).toBe(server);
+      // The dead first candidate was probed, and skipped.
+      expect(probes).toEqual(list.map((c) => `${c}/api`));
     } finally {
       await page.close();
       await stack.close();

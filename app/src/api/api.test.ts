@@ -4,7 +4,7 @@ import * as api from './index';
 import { ApiError, setPartnerToken, setToken } from './request';
 import { testPlatform } from '../test/setup';
 import { env } from '../env';
-import { setCurrentBaseUrl } from '../js/baseUrl';
+import { abandonBaseUrlWaiters, resetBaseUrl, setCurrentBaseUrl } from '../js/baseUrl';
 
 const BASE = 'http://10.0.0.5:8081';
 
@@ -107,10 +107,26 @@ describe('API client', () => {
 
   it('falls back to the address an earlier run stored before any announcement', async () => {
     const p = testPlatform();
-    setCurrentBaseUrl(undefined);
+    resetBaseUrl();
     p.storage.set('urlReadyCallback', 'http://old:1');
     p.answer('GET', 'http://old:1/api/order/orderNumber', { body: { code: 200, data: {} } });
     await api.orderNumber();
     expect(p.requests[0]?.url).toBe('http://old:1/api/order/orderNumber');
+  });
+
+  it('waits for the first announcement when no address is known yet, and fails if discovery is cancelled', async () => {
+    const p = testPlatform();
+    resetBaseUrl();
+    p.answer('GET', 'http://found:1/api/order/orderNumber', { body: { code: 200, data: {} } });
+    const waiting = api.orderNumber();
+    await Promise.resolve();
+    expect(p.requests).toEqual([]);
+    setCurrentBaseUrl('http://found:1');
+    await expect(waiting).resolves.toMatchObject({ code: 200 });
+
+    resetBaseUrl();
+    const abandoned = api.orderNumber();
+    abandonBaseUrlWaiters();
+    await expect(abandoned).rejects.toMatchObject({ kind: 'no-base-url' });
   });
 });

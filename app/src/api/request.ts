@@ -1,7 +1,7 @@
 import { isPartnerPath, isPartnerSuccess, isServerSuccess, PARTNER_PREFIX, type Envelope, type Method } from '@lanqi/contract';
 import { platform, HttpError, type LocalFile } from '../platform';
 import { env } from '../env';
-import { requestBaseUrl } from '../js/baseUrl';
+import { awaitRequestBaseUrl, requestBaseUrl } from '../js/baseUrl';
 import { hideLoading, showLoading } from '../js/loading';
 import { getDeviceId } from '../utils/device';
 
@@ -69,8 +69,12 @@ function parseEnvelope(body: string): Envelope {
 export async function request<T = unknown, R = unknown>(path: string, data: unknown, options: RequestOptions = {}): Promise<Envelope<T, R>> {
   const partner = isPartnerPath(path);
   const method = options.method ?? 'POST';
-  const base = partner ? env().API_QY : requestBaseUrl();
-  if (base === undefined) throw new ApiError('no server address yet', 'no-base-url');
+  let base: string;
+  try {
+    base = partner ? env().API_QY : await awaitRequestBaseUrl();
+  } catch {
+    throw new ApiError('no server address in this run', 'no-base-url');
+  }
   let url = base + (partner ? path.slice(PARTNER_PREFIX.length) : path);
   const headers: Record<string, string> = { 'Device-Id': getDeviceId() };
   const credential = partner ? partnerToken : token;

@@ -3,6 +3,7 @@ import { platform } from '../platform';
 export const STORED_BASE_URL_KEY = 'urlReadyCallback';
 
 let current: string | undefined;
+let waiters: { resolve(url: string): void; reject(reason: Error): void }[] = [];
 
 /** The base address announced in this run, if any. */
 export function currentBaseUrl(): string | undefined {
@@ -11,6 +12,13 @@ export function currentBaseUrl(): string | undefined {
 
 export function setCurrentBaseUrl(url: string | undefined): void {
   current = url;
+  if (url === undefined) return;
+  for (const w of waiters.splice(0)) w.resolve(url);
+}
+
+/** Discovery ended without an address: requests waiting for one fail. */
+export function abandonBaseUrlWaiters(): void {
+  for (const w of waiters.splice(0)) w.reject(new Error('no server address in this run'));
 }
 
 /** The base address an earlier run announced. */
@@ -22,6 +30,22 @@ export function storedBaseUrl(): string | undefined {
 /** Where server requests go: this run's announced address, else the one of an earlier run. */
 export function requestBaseUrl(): string | undefined {
   return current ?? storedBaseUrl();
+}
+
+/**
+ * The address for a request. On a first start nothing is stored yet, so a request made before
+ * discovery has announced (a sign-in handed over at a cold start) waits for the announcement.
+ */
+export function awaitRequestBaseUrl(): Promise<string> {
+  const known = requestBaseUrl();
+  if (known !== undefined) return Promise.resolve(known);
+  return new Promise((resolve, reject) => waiters.push({ resolve, reject }));
+}
+
+/** Tests start without waiting requests. */
+export function resetBaseUrl(): void {
+  current = undefined;
+  waiters = [];
 }
 
 /** A server file path as an address: paths that already are addresses stay as they are. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { discoverySettings, envRecords, useEnv, SERVER_MARKER } from '../env';
 import { testPlatform } from '../test/setup';
 import { eventHub } from './eventHub';
-import { currentBaseUrl, setCurrentBaseUrl } from './baseUrl';
+import { currentBaseUrl, resetBaseUrl } from './baseUrl';
 import { DISCOVERY_TIMEOUT, validateUrls } from './validateUrls';
 import { hexToBytes } from '../utils';
 
@@ -23,7 +23,7 @@ let announced: string[];
 
 beforeEach(() => {
   eventHub.clear();
-  setCurrentBaseUrl(undefined);
+  resetBaseUrl();
   useEnv(envRecords.find((r) => r.NODE_ENV === 'production')!);
   announced = [];
   eventHub.on('urlReadyCallback', (b) => announced.push(b));

@@ -5,7 +5,7 @@ import { discoverySettings, env, SERVER_MARKER, type DiscoverySettings, type Env
 import { binaryToBase64, decryptAesBase64 } from '../utils';
 import { eventHub } from './eventHub';
 import { hideLoading, showLoading } from './loading';
-import { setCurrentBaseUrl, STORED_BASE_URL_KEY } from './baseUrl';
+import { abandonBaseUrlWaiters, setCurrentBaseUrl, STORED_BASE_URL_KEY } from './baseUrl';
 
 export const STORED_LIST_KEY = 'decryptedStr';
 export const MASK_KEY = 'mask';
@@ -86,6 +86,7 @@ async function probeUntilDone(list: readonly string[], envName: EnvName): Promis
     });
     if (!retry) {
       platform.storage.set(MASK_KEY, false);
+      abandonBaseUrlWaiters();
       return undefined;
     }
   }

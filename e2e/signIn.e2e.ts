@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { startStack } from './stack';
+import { authoriseWithPartner, expectTabs, session, signIn, storage } from './actions';
+import type { StandIn } from '../server/src/main';
+
+let browser: Browser;
+let stack: StandIn;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('signing in', () => {
+  it('signs in with account and password, lands on the home tab and stays signed in after a reload', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signIn(page, '13800000001');
+    await page.getByText('登录成功！').waitFor();
+    await expect.poll(() => page.url(), { timeout: 5000 }).toMatch(/#\/pages\/index\/index$/);
+    await expectTabs(page);
+    const before = session(await storage(page));
+    expect(before.token).toBeTruthy();
+    expect(before.userInfo).toMatchObject({ qyAccount: '13800000001' });
+    expect(JSON.stringify(await storage(page))).not.toContain('lanqi123');
+
+    await page.reload();
+    await expectTabs(page);
+    expect(session(await storage(page))).toMatchObject({ token: before.token, userInfo: { id: before.userInfo?.id } });
+    await context.close();
+  });
+
+  it('refuses a wrong password with the partner\'s message and stays on the sign-in screen', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signIn(page, '13800000002', 'wrong-password');
+    await page.getByText('账号或密码错误').waitFor();
+    await expect.poll(async () => session(await storage(page)).token ?? '').toBe('');
+    await page.getByPlaceholder('请输入鹊语账号').waitFor();
+    expect(page.url()).toMatch(/login\/login$/);
+    await context.close();
+  });
+
+  it('signs in through the partner\'s authorisation page and the launch arguments it sends back', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await authoriseWithPartner(page, '13800000002');
+    await page.getByText('登录成功！').waitFor();
+    await expectTabs(page);
+    expect(session(await storage(page)).userInfo).toMatchObject({ qyAccount: '13800000002' });
+    // The one-time code is not left in the address for a reload to replay.
+    expect(page.url()).not.toContain('launchArgs');
+    await context.close();
+  });
+});
