@@ -1,0 +1,110 @@
+// The payment methods screen: the user's own methods, the way to add more, and selling coins to a buy
+// order with the payment password when the screen was opened from one.
+import { computed, ref } from 'vue';
+import { isServerSuccess, type PaymentMethodRecord } from '@lanqi/contract';
+import { payMethod, sell } from '../../../api';
+import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
+import { Tips } from '../../../js/tips';
+import { toNative } from '../../../js/toNative';
+import { platform } from '../../../platform';
+import { usePage } from '../../../shell';
+import { withPayPassword } from '../../../utils/envelope';
+import { methodList } from '../../../components/methodCard';
+
+export const PROCEEDS_TYPE_ROUTE = '/pages/subpages/proceedsManagement/proceedsType';
+/** One method of each type. */
+export const MAX_METHODS = 4;
+export const MATCHED_TEXT = '匹配成功，您的收款信息已提交至预入方，请及时查看订单状态，收款后进行确认。';
+
+/** What the screen needs of the payment-password keypad. */
+export interface Keypad {
+  open(): void;
+}
+
+export function useProceedsManagement() {
+  const list = ref<PaymentMethodRecord[]>([]);
+  const baseUrl = ref<string | undefined>();
+  const orderId = ref('');
+  let price = '0';
+  const keypad = ref<Keypad>();
+  // Set from the keypad's digits until `sell` has answered; kept after a sale, the screen is leaving.
+  let isSelling = false;
+  // Only the newest load fills the list, so two quick showings do not list every method twice.
+  let loadCount = 0;
+
+  const canAdd = computed(() => list.value.length < MAX_METHODS);
+  const canSell = computed(() => orderId.value !== '');
+
+  async function load(): Promise<void> {
+    const current = ++loadCount;
+    list.value = [];
+    baseUrl.value = storedBaseUrl();
+    try {
+      const answer = await payMethod({});
+      if (current !== loadCount || !isServerSuccess(answer.code)) return;
+      list.value.push(...methodList(answer.rows));
+    } catch {
+      // Nothing arrived: the list stays empty.
+    }
+  }
+
+  usePage({
+    onLoad(query) {
+      orderId.value = query.orderId ?? '';
+      price = query.price || '0';
+    },
+    onShow() {
+      void load();
+    },
+    onUnload() {
+      orderId.value = '';
+    },
+  });
+
+  function imageUrl(method: PaymentMethodRecord): string {
+    return fileUrl(method.qrCode, baseUrl.value);
+  }
+
+  function onPreview(method: PaymentMethodRecord): void {
+    const url = imageUrl(method);
+    if (url) platform.media.previewImages([url], 0);
+  }
+
+  function onAdd(): Promise<void> {
+    // Percent-encoded, so that the JSON text comes through the route's query as it was.
+    return toNative(PROCEEDS_TYPE_ROUTE, { typeStr: 'add', datas: encodeURIComponent(JSON.stringify(list.value)) });
+  }
+
+  function onConfirm(): void {
+    if (isSelling || !canSell.value) return;
+    if (list.value.length === 0) {
+      Tips('添加收款方式');
+      return;
+    }
+    keypad.value?.open();
+  }
+
+  async function onInputDone(digits: string): Promise<void> {
+    if (isSelling || !canSell.value) return;
+    isSelling = true;
+    let isSold = false;
+    try {
+      const request = await withPayPassword(
+        { orderId: orderId.value, paymentMethod: JSON.stringify(list.value), contactPhone: '' as const, price },
+        'pwd',
+        digits,
+      );
+      const answer = await sell(request);
+      isSold = isServerSuccess(answer.code);
+      if (!isSold) return;
+      const isConfirmed = await platform.ui.modal({ title: '温馨提示', content: MATCHED_TEXT, showCancel: false, confirmText: '确定' });
+      if (isConfirmed) await platform.nav.back();
+    } catch {
+      // The client has reported what there is to report.
+    } finally {
+      isSelling = isSold;
+    }
+  }
+
+  return { list, keypad, canAdd, canSell, imageUrl, onPreview, onAdd, onConfirm, onInputDone };
+}
