@@ -1,0 +1,185 @@
+// The add payment methods screen: one form per type, prefilled read-only from the stored methods,
+// and adding every complete new form at once.
+import { computed, getCurrentScope, nextTick, onScopeDispose, reactive, ref } from 'vue';
+import { isServerSuccess, type PaymentMethodAddRequest, type PaymentMethodType } from '@lanqi/contract';
+import { paymentMethodAdd, uploadFile } from '../../../api';
+import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
+import { Tips } from '../../../js/tips';
+import { platform } from '../../../platform';
+import { usePage } from '../../../shell';
+import { methodListFromQuery } from '../../../components/methodCard';
+
+export interface AddForm {
+  number: string;
+  name: string;
+  type: PaymentMethodType;
+  qrCode: string;
+  /** Shows a stored method: read-only, never sent. */
+  hasExists: boolean;
+}
+
+export type FormKey = 'bank' | 'alipay' | 'qr' | 'usdt';
+
+/** The forms in the order of the screen and of the requests. */
+export const FORM_KEYS: readonly FormKey[] = ['bank', 'alipay', 'qr', 'usdt'];
+const FORM_TYPES: Readonly<Record<FormKey, PaymentMethodType>> = { bank: 2, alipay: 1, qr: 3, usdt: 4 };
+/** Forms whose name is the payee's; the USDT form's name is a chain. */
+const PAYEE_FORMS: readonly FormKey[] = ['bank', 'alipay', 'qr'];
+
+export const CONFIRM_LINES = [
+  '1、收款信息作为买家向你付款的重要信息，请务 必填写准确且能够正常兑换的收款方式；',
+  '2、银行卡信息和支付宝信息需同时填写；',
+  '3、填写后不可更改。',
+] as const;
+
+/** Delay after the next screen update before the account input shows its groups of four. */
+export const ACCOUNT_WRITE_BACK_MS = 100;
+export const BACK_DELAY_MS = 2000;
+
+/** Digits only, in groups of four separated by single spaces. */
+export function formatAccount(typed: string): string {
+  return typed.replace(/\D/g, '').replace(/(\d{4})(?=\d)/g, '$1 ');
+}
+
+function formKeyOf(type: number): FormKey {
+  if (type === 1) return 'alipay';
+  if (type === 2) return 'bank';
+  return type === 3 ? 'qr' : 'usdt';
+}
+
+function emptyForm(type: PaymentMethodType): AddForm {
+  return { number: '', name: '', type, qrCode: '', hasExists: false };
+}
+
+export function isComplete(form: AddForm): boolean {
+  const key = form.type === 3 ? form.qrCode : form.number.trim();
+  return form.name.trim() !== '' && key !== '';
+}
+
+function toRequest(form: AddForm): PaymentMethodAddRequest {
+  return { number: form.number.trim(), name: form.name.trim(), type: form.type, qrCode: form.qrCode, hasExists: false };
+}
+
+export function useProceedsType() {
+  const forms = reactive<Record<FormKey, AddForm>>({
+    bank: emptyForm(FORM_TYPES.bank),
+    alipay: emptyForm(FORM_TYPES.alipay),
+    qr: emptyForm(FORM_TYPES.qr),
+    usdt: emptyForm(FORM_TYPES.usdt),
+  });
+  const baseUrl = ref<string | undefined>();
+  // From "确定" until the requests have answered; kept after a success, the screen is leaving.
+  let isAdding = false;
+  let isUploading = false;
+  let isGone = false;
+  const writeBacks = new Map<FormKey, ReturnType<typeof setTimeout>>();
+  let backTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const canConfirm = computed(() => FORM_KEYS.some((key) => !forms[key].hasExists && isComplete(forms[key])));
+  const qrImageUrl = computed(() => fileUrl(forms.qr.qrCode, baseUrl.value));
+  const alipayImageUrl = computed(() => fileUrl(forms.alipay.qrCode, baseUrl.value));
+
+  function prefill(datas: string | undefined): void {
+    // A later record of the same type takes the form.
+    for (const method of methodListFromQuery(datas)) {
+      Object.assign(forms[formKeyOf(method.type)], { number: method.number, name: method.name, qrCode: method.qrCode, hasExists: true });
+    }
+  }
+
+  function dispose(): void {
+    isGone = true;
+    for (const timer of writeBacks.values()) clearTimeout(timer);
+    writeBacks.clear();
+    clearTimeout(backTimer);
+  }
+
+  usePage({
+    onLoad(query) {
+      prefill(query.datas);
+    },
+    onShow() {
+      baseUrl.value = storedBaseUrl();
+    },
+    onUnload: dispose,
+  });
+  if (getCurrentScope()) onScopeDispose(dispose);
+
+  /** Every input event of an account field: shown as typed, then rewritten in groups of four. */
+  function onAccountInput(key: FormKey, typed: string): void {
+    const form = forms[key];
+    if (form.hasExists) return;
+    form.number = typed;
+    void nextTick(() => {
+      if (isGone) return;
+      clearTimeout(writeBacks.get(key));
+      writeBacks.set(
+        key,
+        setTimeout(() => {
+          writeBacks.delete(key);
+          // What the field holds now: the user may have typed on during the delay.
+          form.number = formatAccount(form.number);
+        }, ACCOUNT_WRITE_BACK_MS),
+      );
+    });
+  }
+
+  async function onUpload(): Promise<void> {
+    if (forms.qr.hasExists || isUploading) return;
+    isUploading = true;
+    try {
+      const [file] = await platform.media.pickImages({ count: 1, sources: ['album', 'camera'] });
+      if (!file) return;
+      const answer = await uploadFile(file);
+      if (isServerSuccess(answer.code) && typeof answer.fileName === 'string' && answer.fileName !== '') {
+        forms.qr.qrCode = answer.fileName;
+      }
+    } catch {
+      // Nothing picked, or no answer: the form stays as it was.
+    } finally {
+      isUploading = false;
+    }
+  }
+
+  /** The first failing check's message, or undefined when the forms may be added. */
+  function refusal(): string | undefined {
+    const complete = FORM_KEYS.filter((key) => isComplete(forms[key]));
+    if (complete.length === 0) return '至少输入一钟收款方式';
+    const names = new Set(complete.filter((key) => PAYEE_FORMS.includes(key)).map((key) => forms[key].name.trim()));
+    return names.size > 1 ? '收款主体不一致' : undefined;
+  }
+
+  async function onConfirm(): Promise<void> {
+    if (isAdding) return;
+    const message = refusal();
+    if (message) {
+      Tips(message);
+      return;
+    }
+    isAdding = true;
+    let isAdded = false;
+    try {
+      const isConfirmed = await platform.ui.modal({
+        title: '温馨提示',
+        content: CONFIRM_LINES.join('\n'),
+        cancelText: '取消',
+        confirmText: '确定添加',
+      });
+      const toAdd = FORM_KEYS.filter((key) => !forms[key].hasExists && isComplete(forms[key]));
+      if (!isConfirmed || toAdd.length === 0) return;
+      const answers = await Promise.allSettled(toAdd.map((key) => paymentMethodAdd(toRequest(forms[key]))));
+      answers.forEach((answer, i) => {
+        const key = toAdd[i];
+        // A stored method is not sent a second time when the others are tried again.
+        if (key && answer.status === 'fulfilled' && isServerSuccess(answer.value.code)) forms[key].hasExists = true;
+      });
+      isAdded = answers.every((answer) => answer.status === 'fulfilled' && isServerSuccess(answer.value.code));
+      if (!isAdded || isGone) return;
+      Tips('添加成功');
+      backTimer = setTimeout(() => void platform.nav.back(), BACK_DELAY_MS);
+    } finally {
+      isAdding = isAdded;
+    }
+  }
+
+  return { forms, canConfirm, qrImageUrl, alipayImageUrl, onAccountInput, onUpload, onConfirm };
+}
