@@ -117,8 +117,7 @@ export function methodCards(rows: readonly unknown[], baseUrl: string | undefine
       kind,
       number: kind === 'bank' ? formatBankNumber(number) : number,
       name: text(record.name),
-      // An empty base must be passed as such: fileUrl would otherwise fall back to this run's address.
-      image: kind === 'qrCode' ? fileUrl(text(record.qrCode), baseUrl ?? '') : '',
+      image: kind === 'qrCode' ? fileUrl(text(record.qrCode), baseUrl) : '',
     });
   });
   return cards;
