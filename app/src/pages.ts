@@ -4,5 +4,6 @@
 import type { PageRegistry } from './shell/navigator';
 
 export const pages: PageRegistry = {
+  '/pages/release/release': () => import('./pages/release/release.vue'),
   '/pages/subpages/login/login': () => import('./pages/subpages/login/login.vue'),
 };
