@@ -1,0 +1,608 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, flushPromises, type DOMWrapper } from '@vue/test-utils';
+import type { SquareListRequest } from '@lanqi/contract';
+import type { ScriptedAnswer } from '../../platform/memory';
+import { testPlatform } from '../../test/setup';
+import { env, useEnv, type EnvRecord } from '../../env';
+import { setCurrentBaseUrl } from '../../js/baseUrl';
+import { mountShell, type ShellFixture } from '../../shell/testing';
+import { topScreen } from '../../shell/fixtures';
+import { defaultUserInfo, useUserStore } from '../../store';
+import { rsaKeyPair } from '../../utils/testKeys';
+import index from './index.vue';
+import { NOTICE_KEY } from './notice';
+import { ORDER_ROUTE } from './useIndex';
+import { PROCEEDS_ROUTE } from './useBuy';
+
+enableAutoUnmount(afterEach);
+
+const BASE = 'http://10.0.0.5:8081';
+const INDEX = '/pages/index/index';
+const URL = {
+  square: `${BASE}/api/order/squareList`,
+  counts: `${BASE}/api/order/orderNumber`,
+  remain: `${BASE}/api/order/orderPayRemainTime`,
+  methods: (id: number) => `${BASE}/api/order/paymentMethodDetail/${id}`,
+  buy: `${BASE}/api/order/buy`,
+};
+const ME = 7;
+const WARNING = '为了平台健康有序发展，严禁刷单，比如多个账号互转，上传假凭证，没有真实支付的永久封号处理。';
+
+let original: EnvRecord;
+let shell: ShellFixture;
+
+beforeEach(() => {
+  original = env();
+  useEnv({ ...original, PUBLIC_KEY: rsaKeyPair().publicDer });
+  setCurrentBaseUrl(BASE);
+});
+
+afterEach(() => {
+  useEnv(original);
+  setCurrentBaseUrl(undefined);
+  vi.useRealTimers();
+});
+
+let nextId = 100;
+function order(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { orderId: nextId++, orderType: 1, orderStatus: 0, userId: 20, toUserId: 30, price: '0.35', amount: '10', ...fields };
+}
+
+const orders = (n: number, fields: Record<string, unknown> = {}) => Array.from({ length: n }, () => order(fields));
+
+/** squareList answers from pages per tab: pages[orderType][pageNumber - 1]; a missing page is empty. */
+function serveSquare(pages: Partial<Record<0 | 1, unknown[][]>> = {}, answer?: (req: SquareListRequest) => ScriptedAnswer | Promise<ScriptedAnswer> | undefined): void {
+  testPlatform().answer('POST', URL.square, (req) => {
+    const body = req.json as SquareListRequest;
+    return answer?.(body) ?? { body: { code: 200, rows: pages[body.orderType]?.[body.pageNumber - 1] ?? [] } };
+  });
+}
+
+const squareRequests = () => testPlatform().requests.filter((r) => r.path === URL.square).map((r) => r.json as SquareListRequest);
+
+function signIn(fields: Record<string, unknown> = {}): void {
+  const user = useUserStore();
+  user.setToken('token-7');
+  user.setUserInfo({ ...defaultUserInfo(), id: ME, contactPhone: '13800000000', ...fields });
+}
+
+async function open(): Promise<DOMWrapper<Element>> {
+  shell = await mountShell({ pages: { [INDEX]: index } });
+  await flushPromises();
+  return screen();
+}
+
+const screen = () => topScreen(shell.wrapper);
+
+async function settle(): Promise<void> {
+  await flushPromises();
+  await flushPromises();
+}
+
+function button(label: string, within: DOMWrapper<Element> = screen()): DOMWrapper<Element> {
+  const found = within.findAll('button').filter((b) => b.text() === label || b.attributes('aria-label') === label);
+  if (!found[0]) throw new Error(`no button ${label}`);
+  return found[0];
+}
+
+async function tap(label: string, within?: DOMWrapper<Element>): Promise<void> {
+  await button(label, within).trigger('click');
+  await settle();
+}
+
+async function tapTab(label: '预入' | '预出'): Promise<void> {
+  const tab = screen().findAll('[role="tab"]').find((t) => t.text() === label);
+  await tab?.trigger('click');
+  await settle();
+}
+
+const cards = () => screen().findAll('article');
+const loadMoreLine = () => screen().find('[role="status"]');
+
+async function scrollToEnd(): Promise<void> {
+  const body = screen().element.querySelector('.lq-screen__body') as HTMLElement;
+  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
+  Object.defineProperty(body, 'clientHeight', { configurable: true, value: 800 });
+  body.scrollTop = 0;
+  body.dispatchEvent(new Event('scroll'));
+  body.scrollTop = 1200;
+  body.dispatchEvent(new Event('scroll'));
+  await settle();
+}
+
+async function pullDown(): Promise<void> {
+  const track = screen().find('.van-pull-refresh__track');
+  await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
+  await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 80 }] });
+  await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 200 }] });
+  await track.trigger('touchend');
+  await settle();
+}
+
+describe('order cards', () => {
+  it.each([
+    ['预入', 0, ['1.17', '1.24'], ['3.333', '1.234'], '我要出'],
+    ['预出', 1, ['1', '1'], ['3.33', '1.23'], '我要入'],
+  ] as const)('on %s show the exact total and the cut amount', async (label, type, totals, amounts, action) => {
+    serveSquare({ [type]: [[order({ price: '0.35', amount: '3.333' }), order({ price: '1', amount: 1.23456 })]] });
+    await open();
+    if (type === 1) await tapTab(label);
+
+    expect(cards().map((c) => c.find('.lq-order__total').text())).toEqual(totals.map((t) => `¥${t}`));
+    expect(cards().map((c) => c.find('.lq-order__meta').text())).toEqual([
+      `数量 ${amounts[0]}单价 0.35`,
+      `数量 ${amounts[1]}单价 1`,
+    ]);
+    expect(cards().map((c) => c.find('button').text())).toEqual([action, action]);
+  });
+
+  it('marks own orders by the buyer on 预入 and the seller on 预出, and their button does nothing', async () => {
+    signIn();
+    serveSquare({ 0: [[order({ toUserId: ME }), order({ userId: ME })]], 1: [[order({ toUserId: ME }), order({ userId: String(ME) })]] });
+    testPlatform().answer('GET', URL.counts, { body: { code: 200, data: { waitPay: 0, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } });
+    testPlatform().answer('POST', URL.remain, { body: { code: 200, data: 0 } });
+    await open();
+    expect(cards().map((c) => c.find('button').text())).toEqual(['我的发布', '我要出']);
+    expect(cards()[0]?.classes()).toContain('lq-order--own-buy');
+
+    await tapTab('预出');
+    expect(cards().map((c) => c.find('button').text())).toEqual(['我要入', '我的发布']);
+    expect(cards()[1]?.classes()).toContain('lq-order--own-sell');
+
+    const before = testPlatform().requests.length;
+    await cards()[1]?.find('button').trigger('click');
+    await settle();
+    expect(testPlatform().navigations).toEqual([]);
+    expect(testPlatform().modals).toEqual([]);
+    expect(testPlatform().requests).toHaveLength(before);
+  });
+
+  it('shows "兑换中" on an order being exchanged and its button cannot be tapped', async () => {
+    serveSquare({ 0: [[order({ orderStatus: 1 }), order()]] });
+    await open();
+    const [busy, open_] = cards();
+    expect(busy?.text()).toContain('兑换中');
+    expect(open_?.text()).not.toContain('兑换中');
+    expect(busy?.find('button').attributes('disabled')).toBeDefined();
+    await busy?.find('button').trigger('click');
+    await settle();
+    expect(testPlatform().navigations).toEqual([]);
+  });
+
+  it('hands a buy order to the payment methods screen with its id and price', async () => {
+    serveSquare({ 0: [[order({ orderId: 11, price: '0.35' })]] });
+    await open();
+    await tap('我要出');
+    expect(testPlatform().navigations).toEqual([{ op: 'push', url: `${PROCEEDS_ROUTE}?orderId=11&price=0.35` }]);
+  });
+});
+
+describe('paging', () => {
+  it('asks for the first page of buy orders with the whole request record', async () => {
+    serveSquare();
+    await open();
+    expect(squareRequests()).toEqual([
+      { orderType: 0, pageNumber: 1, pageSize: 20, priceMin: null, priceMax: null, numMin: null, numMax: null, orderStatusList: [0] },
+    ]);
+  });
+
+  it('keeps paging open after exactly 20 rows, and an empty later page ends it under the list', async () => {
+    serveSquare({ 0: [orders(20)] });
+    await open();
+    expect(cards()).toHaveLength(20);
+    expect(loadMoreLine().text()).toBe('上拉显示更多');
+
+    await scrollToEnd();
+    expect(squareRequests().map((r) => r.pageNumber)).toEqual([1, 2]);
+    expect(cards()).toHaveLength(20);
+    expect(loadMoreLine().text()).toBe('没有更多数据了');
+
+    await scrollToEnd();
+    expect(squareRequests()).toHaveLength(2);
+  });
+
+  it('appends a second page and stops after a short one', async () => {
+    serveSquare({ 0: [orders(20), orders(3)] });
+    await open();
+    await scrollToEnd();
+    expect(cards()).toHaveLength(23);
+    expect(loadMoreLine().text()).toBe('没有更多数据了');
+  });
+
+  it('does not ask for the next page while one is on its way', async () => {
+    let release: () => void = () => undefined;
+    serveSquare({ 0: [orders(20), orders(20)] }, (req) =>
+      req.pageNumber === 2 ? new Promise<ScriptedAnswer>((resolve) => (release = () => resolve({ body: { code: 200, rows: orders(20) } }))) : undefined,
+    );
+    await open();
+    await scrollToEnd();
+    expect(loadMoreLine().text()).toBe('正在加载...');
+    await scrollToEnd();
+    expect(squareRequests().map((r) => r.pageNumber)).toEqual([1, 2]);
+    release();
+    await settle();
+    expect(cards()).toHaveLength(40);
+  });
+
+  it.each([
+    ['an empty first page', { body: { code: 200, rows: [] } }],
+    ['a refusal', { body: { code: 500, msg: '系统繁忙' } }],
+  ] as const)('shows the tab\'s sold-out text for %s', async (_name, answer) => {
+    serveSquare({}, () => answer);
+    await open();
+    expect(cards()).toHaveLength(0);
+    expect(screen().text()).toContain('预入单已售罄，记得来抢哦！');
+    expect(loadMoreLine().exists()).toBe(false);
+    await tapTab('预出');
+    expect(screen().text()).toContain('预出单已售罄，记得来抢哦！');
+  });
+
+  it('reloads from page 1 on pull-down and stops the indicator', async () => {
+    let isDown = true;
+    serveSquare({ 0: [orders(2)] }, () => (isDown ? { fail: 'refused' } : undefined));
+    await open();
+    const stops = testPlatform().pullDownStops;
+    isDown = false;
+    await pullDown();
+    expect(squareRequests().map((r) => r.pageNumber)).toEqual([1, 1]);
+    expect(cards()).toHaveLength(2);
+    expect(testPlatform().pullDownStops).toBe(stops + 1);
+  });
+
+  it('drops the answer of a list that was reloaded meanwhile', async () => {
+    let releaseBuyPage: () => void = () => undefined;
+    serveSquare({ 1: [orders(1)] }, (req) =>
+      req.orderType === 0
+        ? new Promise<ScriptedAnswer>((resolve) => (releaseBuyPage = () => resolve({ body: { code: 200, rows: orders(5) } })))
+        : undefined,
+    );
+    await open();
+    await tapTab('预出');
+    releaseBuyPage();
+    await settle();
+    expect(cards()).toHaveLength(1);
+    expect(cards()[0]?.find('button').text()).toBe('我要入');
+  });
+});
+
+describe('quantity filter', () => {
+  const rangeButtons = () => screen().findAll('.lq-filter__range');
+  const pressed = () => rangeButtons().filter((b) => b.attributes('aria-pressed') === 'true').map((b) => b.text());
+
+  it('sends the chosen range as text bounds, and 全部 clears them', async () => {
+    serveSquare();
+    await open();
+    await tap('筛选');
+    expect(screen().text()).toContain('选择筛选条件');
+    expect(rangeButtons().map((b) => b.text())).toEqual([
+      '全部', '0.01-0.01', '0.01-0.05', '0.05-0.1', '0.1-1', '1-10', '10-50', '50-100', '100-999999',
+    ]);
+    expect(pressed()).toEqual(['全部']);
+
+    await tap('0.05-0.1');
+    expect(squareRequests().at(-1)).toMatchObject({ pageNumber: 1, numMin: '0.05', numMax: '0.1', priceMin: '', priceMax: '' });
+    expect(screen().find('.lq-sheet').isVisible()).toBe(false);
+    await tap('筛选');
+    expect(pressed()).toEqual(['0.05-0.1']);
+
+    await tap('全部');
+    expect(squareRequests().at(-1)).toMatchObject({ numMin: null, numMax: null, priceMin: null, priceMax: null });
+    await tap('筛选');
+    expect(pressed()).toEqual(['全部']);
+  });
+
+  it('returns to 全部 when the tab changes', async () => {
+    serveSquare();
+    await open();
+    await tap('筛选');
+    await tap('1-10');
+    await tapTab('预出');
+    expect(squareRequests().at(-1)).toMatchObject({ orderType: 1, pageNumber: 1, numMin: null, numMax: null, priceMin: null, priceMax: null });
+    await tap('筛选');
+    expect(pressed()).toEqual(['全部']);
+  });
+
+  it.each([
+    ['both keys', { selectOption: 1, selectOptions: ['all', '1-2', '2-5'] }, ['全部', '1-2', '2-5']],
+    ['only the list', { selectOptions: ['all', '1-2'] }, ['全部', '0.01-0.01']],
+  ])('takes the remote ranges when the configuration has %s', async (_name, config, first) => {
+    serveSquare();
+    await open();
+    testPlatform().storage.set('jsonConfig', config);
+    await tap('筛选');
+    expect(rangeButtons().map((b) => b.text()).slice(0, first.length)).toEqual(first);
+  });
+});
+
+describe('coin total and badge', () => {
+  function serveCounts(data: unknown): void {
+    testPlatform().answer('GET', URL.counts, { body: { code: 200, data } });
+    testPlatform().answer('POST', URL.remain, { body: { code: 200, data: null } });
+  }
+
+  it('shows 0.00 until the counts come, then the cut total, and badges the sum', async () => {
+    signIn();
+    serveSquare();
+    let answer: (a: ScriptedAnswer) => void = () => undefined;
+    testPlatform().answer('GET', URL.counts, () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)));
+    testPlatform().answer('POST', URL.remain, { body: { code: 200, data: null } });
+    await open();
+    expect(screen().find('.lq-index__total').text()).toBe('栗晶总量0.00');
+    answer({ body: { code: 200, data: { waitPay: 1, waitReceive: 0, waitConfirm: '2', sysBalance: '12345.678' } } });
+    await settle();
+    expect(screen().find('.lq-index__total').text()).toBe('栗晶总量12345.67');
+    expect(testPlatform().badges.get(2)).toBe('3');
+  });
+
+  it('removes the badge when nothing is unfinished', async () => {
+    signIn();
+    serveSquare();
+    serveCounts({ waitPay: 0, waitReceive: 0, waitConfirm: 0, sysBalance: 5 });
+    testPlatform().badges.set(2, '4');
+    await open();
+    expect(testPlatform().badges.has(2)).toBe(false);
+  });
+
+  it('removes the badge of a signed-out user without asking for counts or unpaid time', async () => {
+    serveSquare();
+    testPlatform().badges.set(2, '4');
+    await open();
+    expect(testPlatform().badges.has(2)).toBe(false);
+    expect(testPlatform().requests.map((r) => r.path)).toEqual([URL.square]);
+  });
+
+  it('keeps the badge and the total when the counts are refused', async () => {
+    signIn();
+    serveSquare();
+    testPlatform().answer('GET', URL.counts, { body: { code: 500, msg: '' } });
+    testPlatform().answer('POST', URL.remain, { body: { code: 200, data: null } });
+    testPlatform().badges.set(2, '4');
+    await open();
+    expect(testPlatform().badges.get(2)).toBe('4');
+    expect(screen().find('.lq-index__total').text()).toBe('栗晶总量0.00');
+  });
+});
+
+describe('unpaid-order reminder', () => {
+  function serveRemain(data: unknown): void {
+    signIn();
+    serveSquare();
+    testPlatform().answer('GET', URL.counts, { body: { code: 200, data: { waitPay: 1, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } });
+    testPlatform().answer('POST', URL.remain, { body: { code: 200, data } });
+  }
+  const reminder = () => screen().findAll('.van-dialog').find((d) => d.text().includes('您有订单未完成'));
+
+  it.each([0, null, undefined])('does not open for %s', async (data) => {
+    serveRemain(data);
+    await open();
+    expect(reminder()?.isVisible() ?? false).toBe(false);
+  });
+
+  it.each([
+    [1500, '00:25:00'],
+    [5000, '01:23:20'],
+    [90000, '25:00:00'],
+  ])('counts %i seconds down as hours, minutes and seconds', async (seconds, shown) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    serveRemain(seconds);
+    await open();
+    expect(reminder()?.isVisible()).toBe(true);
+    expect(reminder()?.text()).toContain(`剩余时间：${shown}`);
+  });
+
+  it('opens the order list on 确认 and closes on 取消', async () => {
+    serveRemain(1500);
+    await open();
+    await tap('取消', reminder());
+    expect(reminder()?.isVisible()).toBe(false);
+    expect(testPlatform().navigations).toEqual([]);
+
+    await shell.navigator.tapTab(1);
+    await shell.navigator.tapTab(0);
+    await settle();
+    expect(reminder()?.isVisible()).toBe(true);
+    await tap('确认', reminder());
+    expect(reminder()?.isVisible()).toBe(false);
+    expect(testPlatform().navigations).toEqual([{ op: 'push', url: ORDER_ROUTE }]);
+  });
+
+  it('closes by itself when the time is up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
+    serveRemain(2);
+    await open();
+    expect(reminder()?.isVisible()).toBe(true);
+    await vi.advanceTimersByTimeAsync(2100);
+    await settle();
+    expect(reminder()?.isVisible()).toBe(false);
+  });
+});
+
+describe('waiting for discovery', () => {
+  it('loads nothing while "mask" is up and the list within 100 ms after it falls', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    signIn();
+    serveSquare();
+    testPlatform().answer('GET', URL.counts, { body: { code: 200, data: { waitPay: 0, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } });
+    testPlatform().answer('POST', URL.remain, { body: { code: 200, data: null } });
+    testPlatform().storage.set('mask', true);
+    await open();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(testPlatform().requests.map((r) => r.path)).toEqual([URL.remain]);
+
+    testPlatform().storage.set('mask', false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(testPlatform().requests.map((r) => r.path)).toEqual([URL.remain, URL.square, URL.counts]);
+  });
+});
+
+describe('notice', () => {
+  const noticeDialog = () => screen().findAll('.van-dialog').find((d) => d.classes('lq-notice'));
+
+  it('shows the stored notice once and takes it out of storage', async () => {
+    serveSquare();
+    testPlatform().storage.set(NOTICE_KEY, [
+      { noticeId: 1, frequency: 1, noticeTitle: '停机公告', noticeContent: '<p>今晚<b>维护</b></p>' },
+      { noticeId: 2, frequency: 1, noticeTitle: '第二条', noticeContent: '' },
+    ]);
+    await open();
+    expect(testPlatform().storage.get(NOTICE_KEY)).toBeUndefined();
+    const dialog = noticeDialog();
+    expect(dialog?.isVisible()).toBe(true);
+    expect(dialog?.find('.van-dialog__header').text()).toBe('停机公告');
+    expect(dialog?.find('.lq-notice__content').text()).toContain('维护');
+    expect(dialog?.text()).not.toContain('第二条');
+
+    await tap('我已知晓', dialog);
+    expect(noticeDialog()?.isVisible()).toBe(false);
+    await shell.navigator.tapTab(1);
+    await shell.navigator.tapTab(0);
+    await settle();
+    expect(noticeDialog()?.isVisible()).toBe(false);
+  });
+
+  it('renders a notice without running its script, handlers or script addresses', async () => {
+    const flags = globalThis as { lqNoticeRan?: boolean };
+    serveSquare();
+    testPlatform().storage.set(NOTICE_KEY, [
+      {
+        noticeId: 3,
+        frequency: 1,
+        noticeTitle: '公告',
+        noticeContent:
+          '<p>正文</p><script>globalThis.lqNoticeRan = true</script>' +
+          '<img src="x.png" onerror="globalThis.lqNoticeRan = true">' +
+          '<a href="javascript:globalThis.lqNoticeRan = true">详情</a>',
+      },
+    ]);
+    await open();
+    const content = noticeDialog()?.find('.lq-notice__content');
+    expect(content?.text()).toContain('正文');
+    expect(content?.findAll('script')).toHaveLength(0);
+    expect(content?.findAll('[onerror]')).toHaveLength(0);
+    expect(content?.findAll('[href^="javascript:"]')).toHaveLength(0);
+    for (const img of content?.findAll('img') ?? []) await img.trigger('error');
+    for (const link of content?.findAll('a') ?? []) await link.trigger('click');
+    expect(flags.lqNoticeRan).toBeUndefined();
+  });
+});
+
+describe('buying a sell order', () => {
+  function serveSellOrder(methods: unknown = [{ id: 1, type: 1 }, { id: 2, type: 3 }]): void {
+    serveSquare({ 1: [[order({ orderId: 42, price: '0.35', amount: '3.333' })]] });
+    testPlatform().answer('GET', URL.counts, { body: { code: 200, data: { waitPay: 0, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } });
+    testPlatform().answer('POST', URL.remain, { body: { code: 200, data: null } });
+    testPlatform().answer('POST', URL.methods(42), { body: { code: 200, data: methods } });
+  }
+
+  const sheet = () => screen().findAll('.lq-sheet').find((s) => s.attributes('aria-label') === '确定预入');
+  const keypad = () => screen().find('.lq-password');
+  const buyRequests = () => testPlatform().requests.filter((r) => r.path === URL.buy);
+
+  async function typePassword(digits: string): Promise<void> {
+    for (const d of digits) await button(d, keypad()).trigger('click');
+    await settle();
+  }
+
+  async function openSheet(): Promise<void> {
+    await open();
+    await tapTab('预出');
+    await tap('我要入');
+  }
+
+  it('sends a signed-out user to sign in', async () => {
+    serveSellOrder();
+    await openSheet();
+    expect(testPlatform().navigations).toEqual([{ op: 'push', url: '/pages/subpages/login/login' }]);
+    expect(testPlatform().modals).toEqual([]);
+  });
+
+  it('warns, shows the sheet, and buys with the envelope and the phone number', async () => {
+    signIn();
+    serveSellOrder([{ id: 1, type: 1 }, { id: 2, type: 2 }, { id: 3, type: 4 }]);
+    testPlatform().answer('POST', URL.buy, { body: { code: 200 } });
+    await openSheet();
+    expect(testPlatform().modals[0]).toEqual({ title: '温馨提示', content: WARNING, showCancel: false, confirmText: '我已知晓' });
+
+    expect(sheet()?.isVisible()).toBe(true);
+    expect(sheet()?.find('.lq-buy__total').text()).toBe('¥1');
+    expect(sheet()?.text()).toContain('我将收到 3.33 栗晶');
+    expect((sheet()?.find('input').element as HTMLInputElement).value).toBe('13800000000');
+    expect(sheet()?.find('input').attributes('readonly')).toBeDefined();
+    expect(sheet()?.findAll('[role="img"]').map((i) => i.attributes('aria-label'))).toEqual(['支付宝', '银行卡']);
+
+    await tap('确定预入', sheet());
+    expect(keypad().isVisible()).toBe(true);
+    await typePassword('123456');
+    const sent = buyRequests()[0]?.json as { orderId: number; pwd: string; contactPhone: string | null };
+    expect(sent.orderId).toBe(42);
+    expect(sent.contactPhone).toBe('13800000000');
+    expect(rsaKeyPair().open(sent.pwd)).toMatch(/^123456-\d+-\d{6}$/);
+
+    expect(sheet()?.isVisible()).toBe(false);
+    expect(testPlatform().modals[1]).toEqual({
+      title: '温馨提示',
+      content: '匹配成功，请及时前往订单管理查看预出方收款信息，完成后续操作。\n注意：请在半个小时内上传您的支付凭证，逾期付款无效！',
+      showCancel: false,
+    });
+    expect(squareRequests().at(-1)).toMatchObject({ orderType: 1, pageNumber: 1 });
+    expect(squareRequests()).toHaveLength(3);
+  });
+
+  it('shows the placeholder and sends null without a phone number, with no icon for other methods', async () => {
+    signIn({ contactPhone: null });
+    serveSellOrder([{ id: 2, type: 3 }]);
+    testPlatform().answer('POST', URL.buy, { body: { code: 200 } });
+    await openSheet();
+    const input = sheet()?.find('input');
+    expect((input?.element as HTMLInputElement).value).toBe('');
+    expect(input?.attributes('placeholder')).toBe('请输入手机号');
+    expect(sheet()?.findAll('[role="img"]')).toHaveLength(0);
+    await tap('确定预入', sheet());
+    await typePassword('654321');
+    expect((buyRequests()[0]?.json as { contactPhone: unknown }).contactPhone).toBeNull();
+  });
+
+  it('stops when the warning is dismissed', async () => {
+    signIn();
+    serveSellOrder();
+    testPlatform().modalAnswers.push(false);
+    await openSheet();
+    expect(testPlatform().requests.some((r) => r.path === URL.methods(42))).toBe(false);
+    expect(sheet()?.isVisible() ?? false).toBe(false);
+  });
+
+  it('keeps the sheet open after a refused purchase so the user can try again', async () => {
+    signIn();
+    serveSellOrder();
+    testPlatform().answer('POST', URL.buy, { body: { code: 500, msg: '兑换密码错误' } }, { once: true });
+    testPlatform().answer('POST', URL.buy, { body: { code: 200 } });
+    await openSheet();
+    await tap('确定预入', sheet());
+    await typePassword('111111');
+    expect(sheet()?.isVisible()).toBe(true);
+    expect(testPlatform().modals).toHaveLength(1);
+    expect(testPlatform().toasts.map((t) => t.text)).toEqual(['兑换密码错误']);
+
+    await tap('确定预入', sheet());
+    await typePassword('222222');
+    expect(buyRequests()).toHaveLength(2);
+    expect(sheet()?.isVisible()).toBe(false);
+  });
+
+  it('ignores another confirmation while the purchase is under way', async () => {
+    signIn();
+    serveSellOrder();
+    let answer: (a: ScriptedAnswer) => void = () => undefined;
+    testPlatform().answer('POST', URL.buy, () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)));
+    await openSheet();
+    await tap('确定预入', sheet());
+    await typePassword('123456');
+    await tap('确定预入', sheet());
+    expect(keypad().isVisible()).toBe(false);
+    await typePassword('123456');
+    expect(buyRequests()).toHaveLength(1);
+    answer({ body: { code: 200 } });
+    await settle();
+    expect(sheet()?.isVisible()).toBe(false);
+  });
+});

@@ -1,0 +1,75 @@
+// The notice: fetched after every announced server, cached for the home screen's next loading, and
+// shown there once. Its rich text comes from the server and is sanitised before it is rendered.
+import DOMPurify from 'dompurify';
+import { isServerSuccess } from '@lanqi/contract';
+import * as api from '../../api';
+import { platform } from '../../platform';
+import { parseTime } from '../../utils';
+import { whenMaskClear } from './mask';
+
+export const NOTICE_KEY = 'lqNotice';
+/** Followed by a notice id: the day a once-a-day notice was last cached. */
+export const NOTICE_DAY_KEY = 'indexAdd';
+
+export interface Notice {
+  title: string;
+  /** Sanitised HTML: no script, no event handler, no script address. */
+  html: string;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+const isId = (value: unknown): value is string | number => typeof value === 'string' || typeof value === 'number';
+
+/** Caches the current notice list under "lqNotice"; a frequency-0 notice at most once a day. */
+export async function fetchNotices(): Promise<void> {
+  await whenMaskClear();
+  let answer;
+  try {
+    answer = await api.noticeList();
+  } catch {
+    return;
+  }
+  const rows: unknown = answer.rows;
+  const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
+  if (!isServerSuccess(answer.code) || !isObject(first)) return;
+  if (String(first.frequency) !== '0') {
+    platform.storage.set(NOTICE_KEY, rows);
+    return;
+  }
+  if (!isId(first.noticeId)) return;
+  const dayKey = NOTICE_DAY_KEY + String(first.noticeId);
+  const today = parseTime(new Date(), '{y}-{m}-{d}');
+  if (platform.storage.get(dayKey) === today) return;
+  platform.storage.set(NOTICE_KEY, rows);
+  platform.storage.set(dayKey, today);
+}
+
+/** The cached notice, taken out of storage so that it shows once; undefined when none is cached. */
+export function takeStoredNotice(): Notice | undefined {
+  const stored = platform.storage.get<unknown>(NOTICE_KEY);
+  platform.storage.remove(NOTICE_KEY);
+  const first: unknown = Array.isArray(stored) ? stored[0] : undefined;
+  if (!isObject(first)) return undefined;
+  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  return { title: text(first.noticeTitle), html: sanitizeNoticeHtml(text(first.noticeContent)) };
+}
+
+// DOMPurify hands back its input untouched, or worse, where the DOM under it falls short (it does
+// under happy-dom), so it is trusted only after it has cleaned a probe; otherwise the notice is text.
+const PROBE = '<img src="x" onerror="x()"><script>x()</script><a href="javascript:x()">x</a>';
+let isPurifyWorking: boolean | undefined;
+
+function purifyWorks(): boolean {
+  if (isPurifyWorking === undefined) {
+    const out = DOMPurify.isSupported ? DOMPurify.sanitize(PROBE) : PROBE;
+    isPurifyWorking = out.includes('<img') && !/<script|onerror|javascript:/i.test(out);
+  }
+  return isPurifyWorking;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** HTML that is safe to render: sanitised, or the whole input as text. */
+export function sanitizeNoticeHtml(html: string): string {
+  return purifyWorks() ? DOMPurify.sanitize(html) : html.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}

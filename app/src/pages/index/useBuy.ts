@@ -1,0 +1,108 @@
+// Taking an order from the square: selling to a buy order on the payment methods screen, or buying
+// a sell order here, after the warning, in the buy sheet, with the payment password.
+import { computed, ref, shallowRef } from 'vue';
+import { isServerSuccess, type PaymentMethodRecord } from '@lanqi/contract';
+import * as api from '../../api';
+import { platform } from '../../platform';
+import { toNative } from '../../js/toNative';
+import { LOGIN_ROUTE } from '../../routes';
+import { useUserStore } from '../../store';
+import { changeDecimal, payPasswordEnvelope } from '../../utils';
+import { SELL_TAB, type SquareRow } from './useSquare';
+
+export const PROCEEDS_ROUTE = '/pages/subpages/proceedsManagement/proceedsManagement';
+export const ALIPAY = 1;
+export const BANK_CARD = 2;
+
+/** What the screen needs of the payment-password keypad. */
+export interface Keypad {
+  open(): void;
+  close(): void;
+}
+
+export function useBuy(afterBuy: () => unknown) {
+  const user = useUserStore();
+  const keypad = shallowRef<Keypad>();
+  const isBuySheetShown = ref(false);
+  const chosen = shallowRef<SquareRow>();
+  const sellerMethods = shallowRef<PaymentMethodRecord[]>([]);
+  const phone = ref<string | null>(null);
+  let isBuying = false;
+
+  const sheetTotal = computed(() => String(changeDecimal(chosen.value?.totalPrice, 0)));
+  const sheetAmount = computed(() => String(changeDecimal(chosen.value?.order.amount, 2)));
+  const hasAlipay = computed(() => sellerMethods.value.some((m) => Number(m.type) === ALIPAY));
+  const hasBankCard = computed(() => sellerMethods.value.some((m) => Number(m.type) === BANK_CARD));
+
+  async function onTake(row: SquareRow, tab: number): Promise<void> {
+    if (row.isOwn || row.isExchanging) return;
+    if (tab !== SELL_TAB) {
+      await toNative(PROCEEDS_ROUTE, { orderId: row.order.orderId, price: row.order.price }).catch(() => undefined);
+      return;
+    }
+    if (!user.isLogin) {
+      await toNative(LOGIN_ROUTE).catch(() => undefined);
+      return;
+    }
+    const isAware = await platform.ui.modal({
+      title: '温馨提示',
+      content: '为了平台健康有序发展，严禁刷单，比如多个账号互转，上传假凭证，没有真实支付的永久封号处理。',
+      showCancel: false,
+      confirmText: '我已知晓',
+    });
+    if (!isAware) return;
+    phone.value = user.userInfo.contactPhone || null;
+    chosen.value = row;
+    let answer;
+    try {
+      answer = await api.paymentMethodDetail(row.order.orderId);
+    } catch {
+      return;
+    }
+    if (!isServerSuccess(answer.code)) return;
+    sellerMethods.value = Array.isArray(answer.data) ? answer.data : [];
+    isBuySheetShown.value = true;
+  }
+
+  function onBuyConfirm(): void {
+    if (!isBuying) keypad.value?.open();
+  }
+
+  async function onPasswordDone(digits: string): Promise<void> {
+    const row = chosen.value;
+    if (!row || isBuying) return;
+    isBuying = true;
+    let answer;
+    try {
+      answer = await api.buy({ orderId: row.order.orderId, pwd: await payPasswordEnvelope(digits), contactPhone: phone.value });
+    } catch {
+      return;
+    } finally {
+      isBuying = false;
+    }
+    if (!isServerSuccess(answer.code)) return;
+    isBuySheetShown.value = false;
+    const isConfirmed = await platform.ui.modal({
+      title: '温馨提示',
+      content: '匹配成功，请及时前往订单管理查看预出方收款信息，完成后续操作。\n注意：请在半个小时内上传您的支付凭证，逾期付款无效！',
+      showCancel: false,
+    });
+    if (!isConfirmed) return;
+    chosen.value = undefined;
+    sellerMethods.value = [];
+    void afterBuy();
+  }
+
+  return {
+    keypad,
+    isBuySheetShown,
+    phone,
+    sheetTotal,
+    sheetAmount,
+    hasAlipay,
+    hasBankCard,
+    onTake,
+    onBuyConfirm,
+    onPasswordDone,
+  };
+}

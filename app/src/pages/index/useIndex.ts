@@ -1,0 +1,147 @@
+// The market square, the home screen: the order list with its filter, the coin total and the
+// tab-bar badge, the unpaid-order reminder, the notice, and taking an order.
+import { computed, ref } from 'vue';
+import { isServerSuccess } from '@lanqi/contract';
+import * as api from '../../api';
+import { platform } from '../../platform';
+import { toNative } from '../../js/toNative';
+import { usePage } from '../../shell';
+import { useUserStore } from '../../store';
+import { changeDecimal } from '../../utils';
+import { whenMaskClear } from './mask';
+import { takeStoredNotice, type Notice } from './notice';
+import { useBuy } from './useBuy';
+import { useSquare } from './useSquare';
+
+export const MY_RELEASE_ROUTE = '/pages/subpages/myRelease/myRelease';
+export const ORDER_ROUTE = '/pages/subpages/order/order';
+/** The tab item "栗晶甄选" carries the count of unfinished orders. */
+export const BADGE_TAB = 2;
+
+const wholeCount = (value: unknown): number => {
+  const n = parseInt(String(value), 10);
+  return Number.isFinite(n) ? n : 0;
+};
+
+function useOrderCounts() {
+  const sysBalance = ref<unknown>('0');
+  const shownBalance = computed(() => String(changeDecimal(sysBalance.value as string | number, 2)));
+
+  async function refreshCounts(): Promise<void> {
+    let answer;
+    try {
+      answer = await api.orderNumber();
+    } catch {
+      return;
+    }
+    const data = answer.data;
+    if (!isServerSuccess(answer.code) || typeof data !== 'object' || data === null) return;
+    sysBalance.value = data.sysBalance;
+    const sum = wholeCount(data.waitPay) + wholeCount(data.waitReceive) + wholeCount(data.waitConfirm);
+    if (sum === 0) platform.nav.removeTabBadge(BADGE_TAB);
+    else platform.nav.setTabBadge(BADGE_TAB, String(sum));
+  }
+
+  return { shownBalance, refreshCounts };
+}
+
+function useUnpaidReminder() {
+  const isReminderShown = ref(false);
+  /** Milliseconds left to pay, as the count-down takes them. */
+  const remainTime = ref(0);
+  // A fresh count-down for every reminder, even when the time left is the same as last time.
+  const reminderKey = ref(0);
+
+  async function checkUnpaid(): Promise<void> {
+    let answer;
+    try {
+      answer = await api.orderPayRemainTime({});
+    } catch {
+      return;
+    }
+    const seconds = answer.data;
+    if (!isServerSuccess(answer.code) || typeof seconds !== 'number' || !(seconds > 0)) return;
+    remainTime.value = seconds * 1000;
+    reminderKey.value++;
+    isReminderShown.value = true;
+  }
+
+  function onReminderConfirm(): void {
+    isReminderShown.value = false;
+    toNative(ORDER_ROUTE).catch(() => undefined);
+  }
+
+  function onReminderFinish(): void {
+    isReminderShown.value = false;
+  }
+
+  return { isReminderShown, remainTime, reminderKey, checkUnpaid, onReminderConfirm, onReminderFinish };
+}
+
+export function useIndex() {
+  const user = useUserStore();
+  const square = useSquare();
+  const counts = useOrderCounts();
+  const reminder = useUnpaidReminder();
+  const buy = useBuy(square.reload);
+  const notice = ref<Notice>();
+  const isNoticeShown = ref(false);
+
+  usePage({
+    onShow() {
+      void whenMaskClear().then(() => {
+        void square.reload();
+        if (user.isLogin) void counts.refreshCounts();
+        else platform.nav.removeTabBadge(BADGE_TAB);
+      });
+      // Nobody signed in has an order to pay, and the refusal would pop up on every showing.
+      if (user.isLogin) void reminder.checkUnpaid();
+    },
+    onReady() {
+      notice.value = takeStoredNotice();
+      isNoticeShown.value = notice.value !== undefined;
+    },
+    onPullDownRefresh: () => void square.reload(),
+    onReachBottom: square.onReachBottom,
+  });
+
+  function onMyRelease(): void {
+    toNative(MY_RELEASE_ROUTE).catch(() => undefined);
+  }
+
+  function onTake(row: Parameters<typeof buy.onTake>[0]): void {
+    void buy.onTake(row, square.tab.value);
+  }
+
+  return {
+    tab: square.tab,
+    rows: square.rows,
+    hasData: square.hasData,
+    loadStatus: square.loadStatus,
+    ranges: square.ranges,
+    isFilterShown: square.isFilterShown,
+    shownBalance: counts.shownBalance,
+    notice,
+    isNoticeShown,
+    isReminderShown: reminder.isReminderShown,
+    remainTime: reminder.remainTime,
+    reminderKey: reminder.reminderKey,
+    keypad: buy.keypad,
+    isBuySheetShown: buy.isBuySheetShown,
+    phone: buy.phone,
+    sheetTotal: buy.sheetTotal,
+    sheetAmount: buy.sheetAmount,
+    hasAlipay: buy.hasAlipay,
+    hasBankCard: buy.hasBankCard,
+    onTabChange: square.onTabChange,
+    onMyRelease,
+    onFilterOpen: square.onFilterOpen,
+    onRangeSelect: square.onRangeSelect,
+    isRangeSelected: square.isRangeSelected,
+    onTake,
+    onBuyConfirm: buy.onBuyConfirm,
+    onPasswordDone: buy.onPasswordDone,
+    onReminderConfirm: reminder.onReminderConfirm,
+    onReminderFinish: reminder.onReminderFinish,
+  };
+}

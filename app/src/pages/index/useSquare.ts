@@ -1,0 +1,196 @@
+// The order list of the market square: the two tabs, paging, and the quantity filter.
+import { reactive, ref, shallowRef } from 'vue';
+import { isServerSuccess, type OrderRecord, type OrderType, type SquareListRequest } from '@lanqi/contract';
+import * as api from '../../api';
+import { platform } from '../../platform';
+import { JSON_CONFIG_KEY } from '../../launch';
+import { useUserStore } from '../../store';
+import { changeDecimal, isDecimal, roundUp, times } from '../../utils';
+import type { LoadMoreStatus } from '../../components/loadMore/loadMoreStatus';
+
+export const PAGE_SIZE = 20;
+export const BUY_TAB = 0;
+export const SELL_TAB = 1;
+export const ALL_RANGES = 'all';
+export const BUILT_IN_RANGES: readonly string[] = [
+  ALL_RANGES,
+  '0.01-0.01',
+  '0.01-0.05',
+  '0.05-0.1',
+  '0.1-1',
+  '1-10',
+  '10-50',
+  '50-100',
+  '100-999999',
+];
+
+/** An order as a card shows it. */
+export interface SquareRow {
+  order: OrderRecord;
+  /** price × amount, rounded up to 2 decimals. */
+  totalPrice: string;
+  /** After "¥": whole yuan on the sell tab, 2 decimals on the buy tab. */
+  shownTotal: string;
+  /** Cut to 2 decimals on the sell tab, 3 on the buy tab. */
+  shownAmount: string;
+  /** Published by the signed-in user. */
+  isOwn: boolean;
+  isExchanging: boolean;
+}
+
+function isOrder(value: unknown): value is OrderRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const o = value as Record<string, unknown>;
+  return (typeof o.orderId === 'string' || typeof o.orderId === 'number') && isDecimal(o.price) && isDecimal(o.amount);
+}
+
+const sameId = (a: unknown, b: unknown): boolean => a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+
+/** The stored remote ranges, when the configuration carries them. */
+function remoteRanges(): string[] | undefined {
+  const config = platform.storage.get<unknown>(JSON_CONFIG_KEY);
+  if (typeof config !== 'object' || config === null || !('selectOption' in config) || !('selectOptions' in config)) return undefined;
+  const ranges = config.selectOptions;
+  return Array.isArray(ranges) && ranges.every((r) => typeof r === 'string') ? ranges : undefined;
+}
+
+export function useSquare() {
+  const user = useUserStore();
+  const tab = ref<OrderType>(BUY_TAB);
+  const form = reactive<SquareListRequest>({
+    orderType: BUY_TAB,
+    pageNumber: 1,
+    pageSize: PAGE_SIZE,
+    priceMin: null,
+    priceMax: null,
+    numMin: null,
+    numMax: null,
+    orderStatusList: [0],
+  });
+  const rows = shallowRef<SquareRow[]>([]);
+  const hasData = ref(true);
+  const loadStatus = ref<LoadMoreStatus>('more');
+  let isFinished = false;
+  // Answers to a list that has since been reloaded (another tab, another filter) are dropped.
+  let generation = 0;
+
+  const ranges = ref<string[]>([...BUILT_IN_RANGES]);
+  /** The position of the chosen range, or "all". */
+  const selectedRange = ref<number | typeof ALL_RANGES>(ALL_RANGES);
+  const isFilterShown = ref(false);
+
+  function toRow(order: OrderRecord, onTab: OrderType): SquareRow {
+    const totalPrice = roundUp(times(order.price, order.amount), 2);
+    const me = user.isLogin ? user.userInfo.id : null;
+    return {
+      order,
+      totalPrice,
+      shownTotal: onTab === SELL_TAB ? String(changeDecimal(totalPrice, 0)) : totalPrice,
+      shownAmount: String(changeDecimal(order.amount, onTab === SELL_TAB ? 2 : 3)),
+      isOwn: sameId(onTab === SELL_TAB ? order.userId : order.toUserId, me),
+      isExchanging: Number(order.orderStatus) === 1,
+    };
+  }
+
+  async function loadPage(): Promise<void> {
+    const mine = generation;
+    const before = loadStatus.value;
+    loadStatus.value = 'loading';
+    let answer;
+    try {
+      answer = await api.squareList({ ...form, orderStatusList: [...form.orderStatusList] });
+    } catch {
+      if (mine !== generation) return;
+      loadStatus.value = before;
+      platform.nav.stopPullDownRefresh();
+      return;
+    }
+    if (mine !== generation) return;
+    platform.nav.stopPullDownRefresh();
+    const page: unknown[] = Array.isArray(answer.rows) ? answer.rows : [];
+    if (!isServerSuccess(answer.code)) {
+      loadStatus.value = 'more';
+      hasData.value = false;
+      return;
+    }
+    hasData.value = !(form.pageNumber === 1 && page.length === 0);
+    const onTab = form.orderType;
+    rows.value = [...rows.value, ...page.filter(isOrder).map((order) => toRow(order, onTab))];
+    loadStatus.value = 'more';
+    if (page.length < PAGE_SIZE) {
+      isFinished = true;
+      loadStatus.value = 'noMore';
+    }
+  }
+
+  function reload(): Promise<void> {
+    generation++;
+    rows.value = [];
+    form.pageNumber = 1;
+    isFinished = false;
+    return loadPage();
+  }
+
+  function onReachBottom(): void {
+    // A page still on its way would be asked for twice.
+    if (isFinished || loadStatus.value === 'loading') return;
+    form.pageNumber++;
+    void loadPage();
+  }
+
+  function clearBounds(): void {
+    form.priceMin = null;
+    form.priceMax = null;
+    form.numMin = null;
+    form.numMax = null;
+    selectedRange.value = ALL_RANGES;
+  }
+
+  function onTabChange(next: OrderType): void {
+    tab.value = next;
+    form.orderType = next;
+    clearBounds();
+    void reload();
+  }
+
+  function onFilterOpen(): void {
+    const remote = remoteRanges();
+    if (remote) ranges.value = remote;
+    isFilterShown.value = true;
+  }
+
+  function onRangeSelect(index: number): void {
+    if (index === 0) {
+      clearBounds();
+    } else {
+      const text = ranges.value[index] ?? '';
+      const dash = text.indexOf('-');
+      form.numMin = dash < 0 ? text : text.slice(0, dash);
+      form.numMax = dash < 0 ? '' : text.slice(dash + 1);
+      form.priceMin = '';
+      form.priceMax = '';
+      selectedRange.value = index;
+    }
+    void reload();
+    isFilterShown.value = false;
+  }
+
+  function isRangeSelected(index: number): boolean {
+    return selectedRange.value === index || ranges.value[index] === selectedRange.value;
+  }
+
+  return {
+    tab,
+    rows,
+    hasData,
+    loadStatus,
+    ranges,
+    isFilterShown,
+    reload,
+    onReachBottom,
+    onTabChange,
+    onFilterOpen,
+    onRangeSelect,
+    isRangeSelected,
+  };
+}
