@@ -7,6 +7,9 @@ import { clearFailures } from './domain/failures';
 import { candidatesText, remoteConfig, setCandidates, updateRemoteConfig } from './domain/config';
 import { MESSAGES, Refusal } from './domain/refusal';
 import { issueToken } from './domain/tokens';
+import { endNotice, postNotice } from './domain/notices';
+import { unitsToNumber } from './domain/money';
+import { feeRates, nowPriceUnits, setFeeRates, setNowPrice } from './domain/prices';
 import { ensureUser } from './domain/users';
 import { header, objectSchema, serverEnvelopes as env } from './http/service';
 import { prepareData } from './init';
@@ -27,6 +30,12 @@ export function unlockAccount(ctx: ServiceContext, account: string): void {
   if (!row) throw new Refusal('notFound', MESSAGES.accountUnknown);
   clearFailures(ctx.db, 'login', account);
   clearFailures(ctx.db, 'pay', String(row.id));
+}
+
+/** The day's price and the seller's fee rates as the app reads them. */
+export function marketPrices(ctx: ServiceContext): { nowPrice: number; orderFee: number; orderPreloadFee: number } {
+  const rates = feeRates(ctx.db);
+  return { nowPrice: unitsToNumber(nowPriceUnits(ctx.db)), orderFee: unitsToNumber(rates.orderFee), orderPreloadFee: unitsToNumber(rates.orderPreloadFee) };
 }
 
 function sameSecret(given: string | undefined, expected: string): boolean {
@@ -52,6 +61,33 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
       scope.get('/config', async () => env.success(remoteConfig(ctx.db, ctx.settings)));
       scope.post('/config', { schema: { body: { type: 'object' } } }, async (request) => env.success(updateRemoteConfig(ctx.db, ctx.settings, request.body, ctx.clock.now())));
+      scope.get('/price', async () => env.success(marketPrices(ctx)));
+      const decimal = { type: ['string', 'number'], maxLength: 32 };
+      scope.post<{ Body: { price: string | number } }>('/price', { schema: { body: objectSchema({ price: decimal }) } }, async (request) => {
+        setNowPrice(ctx.db, request.body.price, ctx.clock.now());
+        return env.success(marketPrices(ctx));
+      });
+      scope.post<{ Body: { orderFee: string | number; orderPreloadFee: string | number } }>(
+        '/fees',
+        { schema: { body: objectSchema({ orderFee: decimal, orderPreloadFee: decimal }) } },
+        async (request) => {
+          setFeeRates(ctx.db, request.body.orderFee, request.body.orderPreloadFee, ctx.clock.now());
+          return env.success(marketPrices(ctx));
+        },
+      );
+      scope.post<{ Body: { title: string; content: string; frequency?: number } }>(
+        '/notices',
+        {
+          schema: {
+            body: objectSchema({ title: { type: 'string', maxLength: 100 }, content: { type: 'string', maxLength: 20000 }, frequency: { type: 'integer' } }, ['title', 'content']),
+          },
+        },
+        async (request) => env.success({ noticeId: postNotice(ctx.db, { frequency: 0, ...request.body }, ctx.clock.now()) }),
+      );
+      scope.post<{ Body: { noticeId: number } }>('/notices/end', { schema: { body: objectSchema({ noticeId: { type: 'integer' } }) } }, async (request) => {
+        endNotice(ctx.db, request.body.noticeId);
+        return env.success(null);
+      });
       scope.get('/candidates', async () => env.success(candidatesText(ctx.db, ctx.settings)));
       scope.post<{ Body: { candidates: string } }>('/candidates', { schema: { body: objectSchema({ candidates: { type: 'string', maxLength: 4096 } }) } }, async (request) => {
         setCandidates(ctx.db, request.body.candidates, ctx.clock.now());
@@ -68,7 +104,13 @@ const USAGE = `usage: npm run admin -w server -- <command>
   get-config                print the remote configuration (conf/lq.json)
   set-config <json>         merge members into the remote configuration
   get-candidates            print the candidate server list
-  set-candidates <list>     store the candidate list (addresses joined by ",")`;
+  set-candidates <list>     store the candidate list (addresses joined by ",")
+  get-price                 print the day's price and the seller's fee rates
+  set-price <price>         set the day's price (yuan per coin, up to 5 decimals)
+  set-fees <fee> <booth>    set the handling and booth fee rates (fractions: 0.05 0.1)
+  post-notice <title> <html> [frequency]
+                            post a notice (frequency 0: shown at most once a day, the default)
+  end-notice <id>           take a notice down`;
 
 /** Runs one command against the data folder; the services need not be running. */
 export function runAdmin(args: string[], out: (line: string) => void = console.log, options: { dataDir?: string } = {}): number {
@@ -101,6 +143,30 @@ export function runAdmin(args: string[], out: (line: string) => void = console.l
         if (!arg) break;
         setCandidates(ctx.db, arg, now);
         out(candidatesText(ctx.db, ctx.settings));
+        return 0;
+      case 'get-price':
+        out(JSON.stringify(marketPrices(ctx)));
+        return 0;
+      case 'set-price':
+        if (!arg) break;
+        setNowPrice(ctx.db, arg, now);
+        out(JSON.stringify(marketPrices(ctx)));
+        return 0;
+      case 'set-fees':
+        if (!arg || rest[1] === undefined) break;
+        setFeeRates(ctx.db, arg, rest[1], now);
+        out(JSON.stringify(marketPrices(ctx)));
+        return 0;
+      case 'post-notice': {
+        const [title, content, frequency = '0'] = rest;
+        if (title === undefined || content === undefined || !/^\d{1,4}$/.test(frequency)) break;
+        out(`notice ${postNotice(ctx.db, { title, content, frequency: Number(frequency) }, now)}`);
+        return 0;
+      }
+      case 'end-notice':
+        if (!arg || !/^\d{1,15}$/.test(arg)) break;
+        endNotice(ctx.db, Number(arg));
+        out(`ended notice ${arg}`);
         return 0;
     }
     out(USAGE);

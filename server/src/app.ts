@@ -11,6 +11,8 @@ import { createService, serverEnvelopes } from './http/service';
 import { probeRoutes } from './routes/server/probe';
 import { userRoutes } from './routes/server/user';
 import { uploadRoutes } from './routes/server/upload';
+import { marketRoutes } from './routes/server/market';
+import { paymentMethodRoutes } from './routes/server/paymentMethods';
 import { adminRoutes } from './admin';
 
 export interface ServerOptions {
@@ -29,6 +31,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   probeRoutes(app, ctx);
   userRoutes(app, ctx);
   await uploadRoutes(app, ctx);
+  marketRoutes(app, ctx);
+  paymentMethodRoutes(app, ctx);
   adminRoutes(app, ctx);
   return app;
 }

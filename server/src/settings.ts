@@ -19,6 +19,8 @@ export interface StandInSettings {
   partnerApps: string[];
   /** The candidate list text; undefined means the operator's stored list or the built-in default. */
   candidates: string | undefined;
+  /** The dead address ahead of this server in the default list; undefined means port 8089 of the public host. */
+  deadCandidate: string | undefined;
   /** Which AES pair enciphers the server's own /conf/lq_list.data. */
   listPair: ListPair;
   /** Origins allowed besides the built-in app origins. */
@@ -31,6 +33,8 @@ export interface StandInSettings {
   replayWindowMs: number;
   maxPasswordFailures: number;
   lockWindowMs: number;
+  /** How long a buyer has to pay a taken order. */
+  payDeadlineMs: number;
   /** Fastify logging; off in tests. */
   logger: boolean;
 }
@@ -48,6 +52,7 @@ export const DEFAULT_STAND_IN_SETTINGS: StandInSettings = {
   appId: 'lq_app_001',
   partnerApps: ['lq_app_001'],
   candidates: undefined,
+  deadCandidate: undefined,
   listPair: 'production',
   extraOrigins: [],
   uploadMaxBytes: 10 * 1024 * 1024,
@@ -57,6 +62,7 @@ export const DEFAULT_STAND_IN_SETTINGS: StandInSettings = {
   replayWindowMs: 5 * MINUTE,
   maxPasswordFailures: 5,
   lockWindowMs: 15 * MINUTE,
+  payDeadlineMs: 30 * MINUTE,
   logger: false,
 };
 
@@ -100,6 +106,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, overrid
     appId,
     partnerApps: list(env.LQ_PARTNER_APPS) ?? [appId],
     candidates: env.LQ_CANDIDATES || undefined,
+    deadCandidate: env.LQ_DEAD_CANDIDATE ? env.LQ_DEAD_CANDIDATE.replace(/\/+$/, '') : undefined,
     listPair: pair,
     extraOrigins: list(env.LQ_CORS_ORIGINS) ?? [],
     uploadMaxBytes: positive(env.LQ_UPLOAD_MAX_BYTES, d.uploadMaxBytes),
@@ -109,6 +116,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, overrid
     replayWindowMs: positive(env.LQ_REPLAY_WINDOW_MS, d.replayWindowMs),
     maxPasswordFailures: positive(env.LQ_MAX_PASSWORD_FAILURES, d.maxPasswordFailures),
     lockWindowMs: positive(env.LQ_LOCK_WINDOW_MS, d.lockWindowMs),
+    payDeadlineMs: positive(env.LQ_PAY_DEADLINE_MS, d.payDeadlineMs),
     logger: env.LQ_LOG === '1',
   };
   return { ...fromEnv, ...overrides };

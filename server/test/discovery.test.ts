@@ -21,7 +21,7 @@ describe('what discovery reads from the server', () => {
     const res = await fx.server.inject({ method: 'GET', url: '/conf/lq_list.data?t=1798012800000' });
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.length % 16).toBe(0);
-    expect(decryptServerList(res.rawPayload, fx.keys.lists.production)).toBe('http://127.0.0.1:9,http://127.0.0.1:9181');
+    expect(decryptServerList(res.rawPayload, fx.keys.lists.production)).toBe('http://127.0.0.1:8089,http://127.0.0.1:9181');
     expect(() => decryptServerList(res.rawPayload, fx.keys.lists.test)).toThrow();
   });
 
@@ -57,8 +57,8 @@ describe('static host', () => {
     const { fx, app } = await host(true);
     const prod = await app.inject({ method: 'GET', url: '/res/lq_list.data?t=1' });
     const test = await app.inject({ method: 'GET', url: '/lq_test.data?t=1' });
-    expect(decryptServerList(prod.rawPayload, fx.keys.lists.production)).toBe('http://127.0.0.1:9,http://127.0.0.1:9281');
-    expect(decryptServerList(test.rawPayload, fx.keys.lists.test)).toBe('http://127.0.0.1:9,http://127.0.0.1:9281');
+    expect(decryptServerList(prod.rawPayload, fx.keys.lists.production)).toBe('http://127.0.0.1:8089,http://127.0.0.1:9281');
+    expect(decryptServerList(test.rawPayload, fx.keys.lists.test)).toBe('http://127.0.0.1:8089,http://127.0.0.1:9281');
   });
 
   it('serves the app, falls back to index.html for page paths and not for missing files', async () => {

@@ -21,7 +21,7 @@ describe('startStandIn', () => {
 
       const keys = parseKeys(JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')));
       const list = Buffer.from(await (await fetch(`${urls.app}/res/lq_list.data?t=1`)).arrayBuffer());
-      expect(decryptServerList(list, keys.lists.production).split(',')).toEqual(['http://127.0.0.1:9', urls.server]);
+      expect(decryptServerList(list, keys.lists.production).split(',')).toEqual(['http://127.0.0.1:8089', urls.server]);
       expect(await (await fetch(`${urls.app}/pages/mine/mine`)).text()).toContain('<div id="app">');
 
       const appSettings = JSON.parse(readFileSync(join(dataDir, 'app-settings.json'), 'utf8')) as Record<string, string>;

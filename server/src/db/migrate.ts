@@ -4,6 +4,7 @@ import { userMigrations } from './users';
 import { authMigrations } from './auth';
 import { fileMigrations } from './files';
 import { configMigrations } from './config';
+import { marketMigrations } from './market';
 
 export type Db = Database.Database;
 
@@ -14,7 +15,7 @@ export interface Migration {
 }
 
 /** Every migration in the order it runs; a version number is never reused. */
-export const migrations: Migration[] = [...partnerMigrations, ...userMigrations, ...authMigrations, ...fileMigrations, ...configMigrations].sort(
+export const migrations: Migration[] = [...partnerMigrations, ...userMigrations, ...authMigrations, ...fileMigrations, ...configMigrations, ...marketMigrations].sort(
   (a, b) => a.version - b.version,
 );
 

@@ -69,12 +69,17 @@ export function updateRemoteConfig(db: Db, s: StandInSettings, patch: unknown, n
 
 const CANDIDATES = 'candidates';
 
+// A closed port that browsers do try: Chromium refuses "unsafe" ports such as 9 before it connects.
+export function deadCandidate(s: StandInSettings): string {
+  return s.deadCandidate ?? `http://${s.publicHost}:8089`;
+}
+
 /** The candidate list: the start option first, then the operator's stored list, else a dead address ahead of this server. */
 export function candidatesText(db: Db, s: StandInSettings): string {
   if (s.candidates !== undefined) return s.candidates;
   const stored = getSetting(db, CANDIDATES);
   if (typeof stored === 'string' && stored !== '') return stored;
-  return `http://${s.publicHost}:9,${publicUrls(s).server}`;
+  return `${deadCandidate(s)},${publicUrls(s).server}`;
 }
 
 export function setCandidates(db: Db, text: string, now: number): void {

@@ -1,6 +1,6 @@
 // A refusal is an expected "no" with a message for the user; each service turns it into its own envelope.
 
-export type RefusalKind = 'invalid' | 'unauthorized' | 'denied' | 'notFound' | 'locked' | 'tooLarge';
+export type RefusalKind = 'invalid' | 'unauthorized' | 'denied' | 'notFound' | 'conflict' | 'locked' | 'tooLarge';
 
 export class Refusal extends Error {
   constructor(

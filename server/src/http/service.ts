@@ -13,6 +13,7 @@ const SERVER_CODES: Record<RefusalKind | 'internal', number> = {
   unauthorized: 401,
   denied: 403,
   notFound: 404,
+  conflict: 409,
   tooLarge: 413,
   locked: 429,
   internal: 500,
@@ -28,6 +29,7 @@ const PARTNER_CODES: Record<RefusalKind | 'internal', string> = {
   unauthorized: '40100',
   denied: '40300',
   notFound: '40400',
+  conflict: '40900',
   tooLarge: '41300',
   locked: '42900',
   internal: '50000',
@@ -38,9 +40,31 @@ export const partnerEnvelopes: Envelopes = {
   refusal: (kind, message) => ({ code: PARTNER_CODES[kind], msg: 'Business Failed', sub_message: message }),
 };
 
-function refusalOf(err: FastifyError): { kind: RefusalKind | 'internal'; message: string } {
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The refusal for a member that fails its schema, by member name, in place of the general one. */
+    fieldMessages?: Record<string, string>;
+  }
+}
+
+/** The member a schema failure is about: the first segment of its path, or the missing member. */
+function failedField(err: FastifyError): string | undefined {
+  const first = err.validation?.[0];
+  if (!first) return undefined;
+  const segment = first.instancePath.split('/')[1];
+  if (segment) return segment;
+  const missing = (first.params as { missingProperty?: unknown }).missingProperty;
+  return typeof missing === 'string' ? missing : undefined;
+}
+
+function refusalOf(err: FastifyError, request: FastifyRequest): { kind: RefusalKind | 'internal'; message: string } {
   if (err instanceof Refusal) return { kind: err.kind, message: err.userMessage };
-  if (err.validation) return { kind: 'invalid', message: MESSAGES.invalidRequest };
+  if (err.validation) {
+    const field = failedField(err);
+    const messages = request.routeOptions.config.fieldMessages;
+    const message = field !== undefined && messages && Object.hasOwn(messages, field) ? messages[field] : undefined;
+    return { kind: 'invalid', message: message ?? MESSAGES.invalidRequest };
+  }
   if (err.statusCode === 413) return { kind: 'tooLarge', message: '请求内容过大' };
   if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) return { kind: 'invalid', message: MESSAGES.invalidRequest };
   return { kind: 'internal', message: MESSAGES.internal };
@@ -56,7 +80,7 @@ export async function createService(settings: StandInSettings, envelopes: Envelo
     logger: settings.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers["x-admin-token"]'] } : false,
     bodyLimit,
     // Numbers must arrive as numbers: without this "1e2", "0x10", true and [10] would pass.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
   await app.register(cors, {
     // Read per request: the app's port is known only once the static host listens.
@@ -66,7 +90,7 @@ export async function createService(settings: StandInSettings, envelopes: Envelo
     maxAge: 600,
   });
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const { kind, message } = refusalOf(err);
+    const { kind, message } = refusalOf(err, request);
     if (kind === 'internal') request.log.error({ err }, 'request failed');
     return reply.code(kind === 'internal' ? 500 : 200).send(envelopes.refusal(kind, message));
   });

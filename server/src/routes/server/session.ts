@@ -12,6 +12,12 @@ export function requireUser(ctx: ServerContext, request: FastifyRequest): number
   return check.subject;
 }
 
+/** The signed-in user, or nobody when the token is missing or no longer valid: for what anyone may ask. */
+export function optionalUser(ctx: ServerContext, request: FastifyRequest): number | undefined {
+  const check = checkToken(ctx.db, 'server', header(request, 'authorization'), ctx.clock.now());
+  return check.state === 'valid' ? check.subject : undefined;
+}
+
 export function deviceId(request: FastifyRequest): string | null {
   const v = header(request, 'device-id');
   return v === undefined || v === '' ? null : v.slice(0, 256);

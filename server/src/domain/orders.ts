@@ -1,0 +1,304 @@
+import type { OrderRecord, OrderStatus, OrderType, PaymentMethodRecord } from '@lanqi/contract';
+import type { Db } from '../db';
+import { unitsToNumber } from './money';
+import { feeRates, nowPriceUnits, sellerFee } from './prices';
+import { Refusal } from './refusal';
+
+export const BUY_ORDER = 0;
+export const SELL_ORDER = 1;
+
+export const OPEN = 0;
+export const EXCHANGING = 1;
+export const CONFIRMING = 2;
+export const CANCELLED = 4;
+
+export const ORDER_MESSAGES = {
+  unknown: '订单不存在',
+  taken: '该订单已被他人兑换，请选择其他订单',
+  cancelled: '该订单已取消',
+  own: '不能兑换自己发布的订单',
+  notSell: '该订单不是预出单',
+  notBuy: '该订单不是预入单',
+  lowBalance: '可兑换栗晶不足',
+  priceStale: '单价已更新，请刷新后重试',
+  priceMismatch: '单价与订单不符，请刷新后重试',
+  feeMismatch: '手续费有误，请刷新后重试',
+  methodsHidden: '无权查看该订单的收款信息',
+} as const;
+
+export interface OrderRow {
+  id: number;
+  order_type: OrderType;
+  status: OrderStatus;
+  sub_status: number;
+  customer_status: number;
+  publisher_id: number;
+  seller_id: number | null;
+  buyer_id: number | null;
+  price: number;
+  amount: number;
+  /** The seller's coins held in `users.anticipation` for this order; zero once released. */
+  held: number;
+  fee: number;
+  /** JSON of the seller's payment method records at the time the seller joined. */
+  payment_methods: string | null;
+  seller_phone: string | null;
+  buyer_phone: string | null;
+  created_at: number;
+  taken_at: number | null;
+  pay_deadline: number | null;
+  confirm_at: number | null;
+  cancel_at: number | null;
+}
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+/** The order record as the app reads it; amounts and prices in coins and yuan. */
+export function orderRecord(r: OrderRow): OrderRecord {
+  return {
+    orderId: r.id,
+    orderType: r.order_type,
+    orderStatus: r.status,
+    orderSubStatus: r.sub_status,
+    customerStatus: r.customer_status,
+    userId: r.seller_id,
+    toUserId: r.buyer_id,
+    price: unitsToNumber(r.price),
+    amount: unitsToNumber(r.amount),
+    createDate: iso(r.created_at),
+    confirmDate: iso(r.confirm_at),
+    cancelDate: iso(r.cancel_at),
+  };
+}
+
+export function getOrder(db: Db, orderId: number): OrderRow | undefined {
+  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(orderId);
+}
+
+export interface SquareQuery {
+  orderType: OrderType;
+  /** Statuses shown, a subset of open and being exchanged. */
+  statuses: (typeof OPEN | typeof EXCHANGING)[];
+  amountMin: number | null;
+  amountMax: number | null;
+  priceMin: number | null;
+  priceMax: number | null;
+  pageNumber: number;
+  pageSize: number;
+}
+
+/** The market square, newest first; the fixed "status IN (0, 1)" lets the planner use the partial index. */
+export function squareList(db: Db, q: SquareQuery): OrderRecord[] {
+  const where = ['order_type = ?', 'status IN (0, 1)', `status IN (${q.statuses.map((s) => (s === OPEN ? 0 : 1)).join(', ')})`];
+  const args: number[] = [q.orderType];
+  const bound = (sql: string, v: number | null) => {
+    if (v === null) return;
+    where.push(sql);
+    args.push(v);
+  };
+  bound('amount >= ?', q.amountMin);
+  bound('amount <= ?', q.amountMax);
+  bound('price >= ?', q.priceMin);
+  bound('price <= ?', q.priceMax);
+  args.push(q.pageSize, (q.pageNumber - 1) * q.pageSize);
+  return db
+    .prepare<number[], OrderRow>(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...args)
+    .map(orderRecord);
+}
+
+/** Why an order cannot be taken by this user, or nothing. */
+function takeableRefusal(row: OrderRow | undefined, userId: number, type: OrderType): Refusal | undefined {
+  if (!row) return new Refusal('notFound', ORDER_MESSAGES.unknown);
+  if (row.order_type !== type) return new Refusal('invalid', type === SELL_ORDER ? ORDER_MESSAGES.notSell : ORDER_MESSAGES.notBuy);
+  if (row.publisher_id === userId) return new Refusal('denied', ORDER_MESSAGES.own);
+  if (row.status === CANCELLED) return new Refusal('conflict', ORDER_MESSAGES.cancelled);
+  if (row.status !== OPEN) return new Refusal('conflict', ORDER_MESSAGES.taken);
+  return undefined;
+}
+
+function takeable(db: Db, orderId: number, userId: number, type: OrderType): OrderRow {
+  const row = getOrder(db, orderId);
+  const refusal = takeableRefusal(row, userId, type);
+  if (refusal || !row) throw refusal ?? new Refusal('notFound', ORDER_MESSAGES.unknown);
+  return row;
+}
+
+/** Moves free coins to the held balance; refused, and nothing moved, when they do not suffice. */
+function holdCoins(db: Db, userId: number, held: number, destroyed = 0): void {
+  const debit = held + destroyed;
+  const changes = db
+    .prepare('UPDATE users SET amount = amount - ?, anticipation = anticipation + ? WHERE id = ? AND amount >= ?')
+    .run(debit, held, userId, debit).changes;
+  if (changes !== 1) throw new Refusal('denied', ORDER_MESSAGES.lowBalance);
+}
+
+function freeCoins(db: Db, userId: number): number {
+  return db.prepare<[number], { amount: number }>('SELECT amount FROM users WHERE id = ?').get(userId)?.amount ?? 0;
+}
+
+function checkNowPrice(db: Db, price: number): void {
+  if (price !== nowPriceUnits(db)) throw new Refusal('invalid', ORDER_MESSAGES.priceStale);
+}
+
+export interface Timing {
+  now: number;
+  payDeadlineMs: number;
+}
+
+const TAKE_SELL = `UPDATE orders SET status = 1, buyer_id = ?, buyer_phone = ?, taken_at = ?, pay_deadline = ?
+  WHERE id = ? AND status = 0 AND order_type = 1 AND seller_id <> ?`;
+const TAKE_BUY = `UPDATE orders SET status = 1, seller_id = ?, held = ?, fee = fee + ?, payment_methods = ?, seller_phone = ?, taken_at = ?, pay_deadline = ?
+  WHERE id = ? AND status = 0 AND order_type = 0 AND buyer_id <> ?`;
+
+function takeSell(db: Db, orderId: number, buyerId: number, phone: string | null, t: Timing): void {
+  const changes = db.prepare(TAKE_SELL).run(buyerId, phone, t.now, t.now + t.payDeadlineMs, orderId, buyerId).changes;
+  if (changes !== 1) throw new Refusal('conflict', ORDER_MESSAGES.taken);
+}
+
+function takeBuy(db: Db, row: OrderRow, seller: SellerSide, fee: number, t: Timing): void {
+  const changes = db
+    .prepare(TAKE_BUY)
+    .run(seller.sellerId, row.amount, fee, JSON.stringify(seller.methods), seller.phone, t.now, t.now + t.payDeadlineMs, row.id, seller.sellerId).changes;
+  if (changes !== 1) throw new Refusal('conflict', ORDER_MESSAGES.taken);
+}
+
+export interface SellerSide {
+  sellerId: number;
+  methods: PaymentMethodRecord[];
+  phone: string | null;
+}
+
+/** Refusals that come before the payment password: the order and the buyer's own. */
+export function checkBuy(db: Db, orderId: number, buyerId: number): void {
+  takeable(db, orderId, buyerId, SELL_ORDER);
+}
+
+/** A buyer takes an open sell order; the seller's coins are already held. */
+export function buy(db: Db, a: { orderId: number; buyerId: number; phone: string | null } & Timing): void {
+  db.transaction(() => {
+    takeable(db, a.orderId, a.buyerId, SELL_ORDER);
+    takeSell(db, a.orderId, a.buyerId, a.phone, a);
+  }).immediate();
+}
+
+export function checkSell(db: Db, a: { orderId: number; price: number } & SellerSide): OrderRow {
+  const row = takeable(db, a.orderId, a.sellerId, BUY_ORDER);
+  if (row.price !== a.price) throw new Refusal('invalid', ORDER_MESSAGES.priceMismatch);
+  if (freeCoins(db, a.sellerId) < row.amount) throw new Refusal('denied', ORDER_MESSAGES.lowBalance);
+  return row;
+}
+
+/** A seller takes an open buy order: the coins sold are held from the seller's free coins. */
+export function sell(db: Db, a: { orderId: number; price: number } & SellerSide & Timing): void {
+  db.transaction(() => {
+    const row = checkSell(db, a);
+    takeBuy(db, row, a, 0, a);
+    holdCoins(db, a.sellerId, row.amount);
+  }).immediate();
+}
+
+export interface Published {
+  orderId: number;
+  matchOrNot: boolean;
+}
+
+export function checkPublishBuy(db: Db, a: { price: number }): void {
+  checkNowPrice(db, a.price);
+}
+
+/** A buy order at the day's price; taken at once from the oldest open sell order of the same amount, if any. */
+export function publishBuy(db: Db, a: { buyerId: number; price: number; amount: number } & Timing): Published {
+  return db.transaction((): Published => {
+    checkPublishBuy(db, a);
+    const match = db
+      .prepare<[number, number, number], { id: number }>('SELECT id FROM orders WHERE order_type = 1 AND status = 0 AND amount = ? AND price = ? AND seller_id <> ? ORDER BY id LIMIT 1')
+      .get(a.amount, a.price, a.buyerId);
+    if (match) {
+      takeSell(db, match.id, a.buyerId, null, a);
+      return { orderId: match.id, matchOrNot: true };
+    }
+    const id = db
+      .prepare('INSERT INTO orders (order_type, status, publisher_id, buyer_id, price, amount, created_at) VALUES (0, 0, ?, ?, ?, ?, ?)')
+      .run(a.buyerId, a.buyerId, a.price, a.amount, a.now).lastInsertRowid;
+    return { orderId: Number(id), matchOrNot: false };
+  }).immediate();
+}
+
+export interface PublishSell extends SellerSide {
+  price: number;
+  amount: number;
+  /** The fee the app worked out; it must be the server's. */
+  fee: number;
+}
+
+export function checkPublishSell(db: Db, a: PublishSell): void {
+  checkNowPrice(db, a.price);
+  if (a.fee !== sellerFee(a.amount, feeRates(db))) throw new Refusal('invalid', ORDER_MESSAGES.feeMismatch);
+  if (freeCoins(db, a.sellerId) < a.amount + a.fee) throw new Refusal('denied', ORDER_MESSAGES.lowBalance);
+}
+
+/**
+ * A sell order at the day's price: the fee is destroyed and the coins sold are held while the order
+ * stands; taken at once by the oldest open buy order of the same amount, if any.
+ */
+export function publishSell(db: Db, a: PublishSell & Timing): Published {
+  return db.transaction((): Published => {
+    checkPublishSell(db, a);
+    holdCoins(db, a.sellerId, a.amount, a.fee);
+    const match = db
+      .prepare<[number, number, number], OrderRow>('SELECT * FROM orders WHERE order_type = 0 AND status = 0 AND amount = ? AND price = ? AND buyer_id <> ? ORDER BY id LIMIT 1')
+      .get(a.amount, a.price, a.sellerId);
+    let published: Published;
+    if (match) {
+      takeBuy(db, match, a, a.fee, a);
+      published = { orderId: match.id, matchOrNot: true };
+    } else {
+      const id = db
+        .prepare(
+          `INSERT INTO orders (order_type, status, publisher_id, seller_id, price, amount, held, fee, payment_methods, seller_phone, created_at)
+           VALUES (1, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(a.sellerId, a.sellerId, a.price, a.amount, a.amount, a.fee, JSON.stringify(a.methods), a.phone, a.now).lastInsertRowid;
+      published = { orderId: Number(id), matchOrNot: false };
+    }
+    if (a.fee > 0) db.prepare('INSERT INTO destroyed_fees (user_id, order_id, amount, created_at) VALUES (?, ?, ?, ?)').run(a.sellerId, published.orderId, a.fee, a.now);
+    return published;
+  }).immediate();
+}
+
+export interface OrderCounts {
+  waitPay: number;
+  waitReceive: number;
+  waitConfirm: number;
+}
+
+/** The caller's trades by stage: to pay as buyer, to receive as seller, awaiting confirmation in either role. */
+export function orderCounts(db: Db, userId: number): OrderCounts {
+  const count = (sql: string, ...args: number[]) => db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${sql}`).get(...args)?.n ?? 0;
+  return {
+    waitPay: count('buyer_id = ? AND status = 1', userId),
+    waitReceive: count('seller_id = ? AND status = 1', userId),
+    waitConfirm: count('status = 2 AND (seller_id = ? OR buyer_id = ?)', userId, userId),
+  };
+}
+
+/** Seconds left to pay the caller's most urgent trade awaiting payment; null when there is none. */
+export function payRemainSeconds(db: Db, userId: number, now: number): number | null {
+  const row = db.prepare<[number], { d: number | null }>('SELECT MIN(pay_deadline) AS d FROM orders WHERE buyer_id = ? AND status = 1').get(userId);
+  if (!row || row.d === null) return null;
+  return Math.max(0, Math.ceil((row.d - now) / 1000));
+}
+
+/**
+ * The seller's payment methods of an order. The two parties see them whole; anyone signed in sees
+ * only the types of an open sell order (the buy sheet shows icons), never the accounts.
+ */
+export function orderPaymentMethods(db: Db, orderId: number, userId: number): PaymentMethodRecord[] {
+  const row = getOrder(db, orderId);
+  if (!row) throw new Refusal('notFound', ORDER_MESSAGES.unknown);
+  const methods = JSON.parse(row.payment_methods ?? '[]') as PaymentMethodRecord[];
+  if (row.seller_id === userId || row.buyer_id === userId) return methods;
+  if (row.status === OPEN && row.order_type === SELL_ORDER) return methods.map((m) => ({ id: m.id, type: m.type, name: '', number: '', qrCode: '' }));
+  throw new Refusal('denied', ORDER_MESSAGES.methodsHidden);
+}
