@@ -1,8 +1,9 @@
 // Start-up, in its fixed order.
 import { createApp } from 'vue';
 import App from './App.vue';
-import { setPlatform, platform } from './platform';
+import { setPlatform, platform, type Platform } from './platform';
 import { createWebPlatform } from './platform/web';
+import { isNativeShell } from './platform/native/detect';
 import { createWebHistory } from './platform/web/history';
 import { installShell } from './shell/install';
 import { APP_VERSION, env } from './env';
@@ -16,24 +17,38 @@ import { installWatermark } from './components/hkWatermark';
 
 const app = createApp(App);
 const shell = installShell(app, { history: createWebHistory() });
-setPlatform(createWebPlatform({ ui: shell.ui, nav: shell.nav, version: APP_VERSION }));
+const deps = { ui: shell.ui, nav: shell.nav, version: APP_VERSION };
 
-// 1. The environment record is the build's (env.ts). 2. The session store restores the session.
-app.use(createSessionStore());
+async function choosePlatform(): Promise<Platform> {
+  if (!isNativeShell()) return createWebPlatform(deps);
+  // Loaded only inside the shells, so that the browser build does not carry the plugins.
+  const native = await import('./platform/native');
+  return native.createNativePlatform(deps);
+}
 
-// 3. What every screen may use.
-app.config.globalProperties.toNative = toNative;
-app.config.globalProperties.Tips = Tips;
-app.config.globalProperties.$eventHub = eventHub;
-installWatermark(app);
+async function start(): Promise<void> {
+  setPlatform(await choosePlatform());
 
-// 4. Requests that must wait for discovery watch this flag.
-platform.storage.set(MASK_KEY, true);
+  // 1. The environment record is the build's (env.ts). 2. The session store restores the session.
+  app.use(createSessionStore());
 
-// 5. Discovery. In development it announces at once, so it waits for the launch handler to subscribe.
-if (env().NODE_ENV === 'development') whenLaunched(() => void validateUrls());
-else void validateUrls();
+  // 3. What every screen may use.
+  app.config.globalProperties.toNative = toNative;
+  app.config.globalProperties.Tips = Tips;
+  app.config.globalProperties.$eventHub = eventHub;
+  installWatermark(app);
 
-// 6. The root, whose launch handler runs as it is created (it installs the route guard); 7. the entry screen.
-app.mount('#app');
-void shell.navigator.start();
+  // 4. Requests that must wait for discovery watch this flag.
+  platform.storage.set(MASK_KEY, true);
+
+  // 5. Discovery. In development it announces at once, so it waits for the launch handler to subscribe.
+  if (env().NODE_ENV === 'development') whenLaunched(() => void validateUrls());
+  else void validateUrls();
+
+  // 6. The root, whose launch handler runs as it is created (it installs the route guard); 7. the entry screen.
+  app.mount('#app');
+  await shell.navigator.start();
+  if (platform.name !== 'web') void import('./platform/native').then((native) => native.hideLaunchImage());
+}
+
+void start();

@@ -69,8 +69,9 @@ export async function signInWithAuthResult(result: AuthResult | undefined): Prom
  * Launch arguments are JSON text of an object whose `data` is the result as JSON text; anything else
  * is ignored without a word. Resolves true when it signed someone in.
  */
-export function checkLaunchArguments(args: string | undefined = platform.launch.getArguments()): Promise<boolean> {
-  if (!args) return Promise.resolve(false);
+export async function checkLaunchArguments(given?: string): Promise<boolean> {
+  const args = given ?? (await platform.launch.getArguments());
+  if (!args) return false;
   const outer = parseObject(args);
   return signInWithAuthResult(outer ? readAuthResult(outer.data) : undefined);
 }

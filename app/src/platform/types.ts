@@ -159,7 +159,7 @@ export interface ActivityResult {
 
 export interface Launch {
   /** The launch arguments as text, or undefined when there are none. */
-  getArguments(): string | undefined;
+  getArguments(): Promise<string | undefined>;
   /** Called whenever another app brings this one to the front with new arguments. */
   onNewIntent(handler: (args: string | undefined) => void): () => void;
   isAppInstalled(packageName: string): Promise<boolean>;
@@ -185,6 +185,8 @@ export interface AppPackage {
 
 export interface Device {
   info(): DeviceInfo;
+  /** Text colour of the system status bar over screens that draw their own title bar. */
+  setStatusBarStyle(style: 'light' | 'dark'): void;
 }
 
 export interface Media {

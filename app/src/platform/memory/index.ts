@@ -65,6 +65,7 @@ export interface TestPlatform extends Platform {
   logEntries: { tag: string; value: unknown }[];
   logFiles: { name: string; filePath: string }[];
   deviceInfo: DeviceInfo;
+  statusBarStyle: 'light' | 'dark' | undefined;
   /** Answer method + address (without query) with a fixed or computed answer. */
   answer(method: string, match: string | RegExp, answer: ScriptedAnswer, options?: { once?: boolean }): void;
   /** Deliver a new-intent notification. */
@@ -163,6 +164,7 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
     activityRequests: [],
     logEntries: [],
     logFiles: [],
+    statusBarStyle: undefined,
     deviceInfo: {
       platform: options.name ?? 'android',
       model: 'Test Phone',
@@ -279,10 +281,15 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
       },
     },
 
-    device: { info: () => p.deviceInfo },
+    device: {
+      info: () => p.deviceInfo,
+      setStatusBarStyle(style) {
+        p.statusBarStyle = style;
+      },
+    },
 
     launch: {
-      getArguments: () => p.launchArgs,
+      getArguments: async () => p.launchArgs,
       onNewIntent(handler) {
         intentHandlers.add(handler);
         return () => intentHandlers.delete(handler);

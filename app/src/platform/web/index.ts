@@ -112,9 +112,11 @@ export function createWebPlatform(deps: { ui: Ui; nav: Navigation; version: { na
           deviceId: webDeviceId(),
         };
       },
+      // The browser draws its own status bar.
+      setStatusBarStyle() {},
     },
     launch: {
-      getArguments: () => launchArgs,
+      getArguments: async () => launchArgs,
       // A browser page is never brought to the front with new arguments; it is loaded anew.
       onNewIntent: () => () => {},
       isAppInstalled: async () => false,

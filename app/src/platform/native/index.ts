@@ -1,0 +1,74 @@
+// The platform inside the Capacitor shells: the web platform's facilities, with native ones where the
+// WebView lacks them (launch arguments, other apps, the status bar, the launch image, device data).
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { Device } from '@capacitor/device';
+import { createWebPlatform } from '../web';
+import { UnsupportedError, type ActivityRequest, type ActivityResult, type DeviceInfo, type Navigation, type Platform, type Ui } from '../types';
+
+/** The app's own plugin (app/native/android); on iOS it is absent and the hand-off is unsupported. */
+interface LanqiLaunchPlugin {
+  getLaunchArguments(): Promise<{ value?: string | null }>;
+  isAppInstalled(options: { packageName: string }): Promise<{ value: boolean }>;
+  startActivityForResult(options: ActivityRequest): Promise<ActivityResult>;
+  addListener(event: 'newIntent', handler: (data: { value?: string | null }) => void): Promise<PluginListenerHandle>;
+}
+
+const LanqiLaunch = registerPlugin<LanqiLaunchPlugin>('LanqiLaunch');
+
+export const APP_PACKAGE = 'com.lanqi.app';
+
+export async function createNativePlatform(deps: { ui: Ui; nav: Navigation; version: { name: string; code: number } }): Promise<Platform> {
+  const web = createWebPlatform(deps);
+  const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  const hasLaunchPlugin = Capacitor.isPluginAvailable('LanqiLaunch');
+  // Device data is read once: the report and the device id need it synchronously.
+  const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+  const webInfo = web.device.info();
+  const device: DeviceInfo = {
+    ...webInfo,
+    platform: name,
+    model: info.model,
+    brand: info.manufacturer,
+    system: `${info.operatingSystem} ${info.osVersion}`,
+    deviceId: id.identifier,
+  };
+
+  return {
+    ...web,
+    name,
+    device: {
+      info: () => ({ ...device, windowWidth: web.device.info().windowWidth, windowHeight: web.device.info().windowHeight }),
+      setStatusBarStyle(style) {
+        // Light text on the screens' dark headers.
+        void StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }).catch(() => undefined);
+      },
+    },
+    launch: {
+      async getArguments() {
+        if (!hasLaunchPlugin) return undefined;
+        return (await LanqiLaunch.getLaunchArguments()).value ?? undefined;
+      },
+      onNewIntent(handler) {
+        if (!hasLaunchPlugin) return () => {};
+        const listening = LanqiLaunch.addListener('newIntent', (data) => handler(data.value ?? undefined));
+        return () => void listening.then((h) => h.remove());
+      },
+      async isAppInstalled(packageName) {
+        if (!hasLaunchPlugin) return false;
+        return (await LanqiLaunch.isAppInstalled({ packageName })).value;
+      },
+      async startActivityForResult(request) {
+        if (name !== 'android' || !hasLaunchPlugin) throw new UnsupportedError('starting another app');
+        return LanqiLaunch.startActivityForResult(request);
+      },
+      ownPackageName: () => APP_PACKAGE,
+    },
+  };
+}
+
+/** The launch image stays until the entry screen has been drawn. */
+export function hideLaunchImage(): void {
+  void SplashScreen.hide().catch(() => undefined);
+}
