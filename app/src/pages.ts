@@ -6,4 +6,7 @@ import type { PageRegistry } from './shell/navigator';
 export const pages: PageRegistry = {
   '/pages/release/release': () => import('./pages/release/release.vue'),
   '/pages/subpages/login/login': () => import('./pages/subpages/login/login.vue'),
+  '/pages/subpages/proceedsManagement/proceedsManagement': () => import('./pages/subpages/proceedsManagement/proceedsManagement.vue'),
+  '/pages/subpages/proceedsManagement/proceedsType': () => import('./pages/subpages/proceedsManagement/proceedsType.vue'),
+  '/pages/subpages/proceedsManagement/proceedsInfo': () => import('./pages/subpages/proceedsManagement/proceedsInfo.vue'),
 };

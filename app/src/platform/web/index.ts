@@ -1,6 +1,4 @@
 // The platform of a browser or WebView: what a browser really has, and a clear "unsupported" for the rest.
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import { zipSync, strToU8 } from 'fflate';
 import { createCrypto } from '../shared/crypto';
 import { blobFile, createFetchHttp } from './http';
@@ -162,7 +160,10 @@ export function createWebPlatform(deps: { ui: Ui; nav: Navigation; version: { na
       },
       pickImages: (o) => pickFiles(o.count, o.sources.length === 1 && o.sources[0] === 'camera'),
       previewImages(urls, current) {
-        showImagePreview({ images: urls, startPosition: current });
+        // Loaded on first use: few sessions ever preview an image.
+        void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
+          m.showImagePreview({ images: urls, startPosition: current, loop: true }),
+        );
       },
       async saveImageToAlbum(url) {
         const a = document.createElement('a');
