@@ -1,16 +1,6 @@
 import { createServer, type Server } from 'node:net';
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
+export { freePort } from '../e2e/ports';
 
 /** A loopback address that accepts connections and never answers. */
 export function blackhole(): Promise<{ url: string; close(): Promise<void> }> {

@@ -1,11 +1,11 @@
 // Builds the app once against a stand-in on free ports; each test file starts the stand-in itself.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { prepareData } from '../server/src/init';
+import { freePort } from './ports';
 
 export interface E2eSetup {
   dataDir: string;
@@ -19,18 +19,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     e2e: E2eSetup;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 export default async function setup(project: TestProject): Promise<() => void> {
