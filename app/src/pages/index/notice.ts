@@ -23,15 +23,10 @@ const isId = (value: unknown): value is string | number => typeof value === 'str
 /** Caches the current notice list under "lqNotice"; a frequency-0 notice at most once a day. */
 export async function fetchNotices(): Promise<void> {
   await whenMaskClear();
-  let answer;
-  try {
-    answer = await api.noticeList();
-  } catch {
-    return;
-  }
-  const rows: unknown = answer.rows;
+  const answer = await api.noticeList().catch(() => undefined);
+  const rows: unknown = answer?.rows;
   const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
-  if (!isServerSuccess(answer.code) || !isObject(first)) return;
+  if (!isServerSuccess(answer?.code) || !isObject(first)) return;
   if (String(first.frequency) !== '0') {
     platform.storage.set(NOTICE_KEY, rows);
     return;

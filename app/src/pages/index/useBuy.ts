@@ -53,14 +53,9 @@ export function useBuy(afterBuy: () => unknown) {
     if (!isAware) return;
     phone.value = user.userInfo.contactPhone || null;
     chosen.value = row;
-    let answer;
-    try {
-      answer = await api.paymentMethodDetail(row.order.orderId);
-    } catch {
-      return;
-    }
-    if (!isServerSuccess(answer.code)) return;
-    sellerMethods.value = Array.isArray(answer.data) ? answer.data : [];
+    const answer = await api.paymentMethodDetail(row.order.orderId).catch(() => undefined);
+    if (!isServerSuccess(answer?.code)) return;
+    sellerMethods.value = Array.isArray(answer?.data) ? answer.data : [];
     isBuySheetShown.value = true;
   }
 
@@ -72,15 +67,11 @@ export function useBuy(afterBuy: () => unknown) {
     const row = chosen.value;
     if (!row || isBuying) return;
     isBuying = true;
-    let answer;
-    try {
-      answer = await api.buy({ orderId: row.order.orderId, pwd: await payPasswordEnvelope(digits), contactPhone: phone.value });
-    } catch {
-      return;
-    } finally {
-      isBuying = false;
-    }
-    if (!isServerSuccess(answer.code)) return;
+    const answer = await payPasswordEnvelope(digits)
+      .then((pwd) => api.buy({ orderId: row.order.orderId, pwd, contactPhone: phone.value }))
+      .catch(() => undefined);
+    isBuying = false;
+    if (!isServerSuccess(answer?.code)) return;
     isBuySheetShown.value = false;
     const isConfirmed = await platform.ui.modal({
       title: '温馨提示',

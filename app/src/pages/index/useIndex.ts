@@ -1,7 +1,7 @@
 // The market square, the home screen: the order list with its filter, the coin total and the
 // tab-bar badge, the unpaid-order reminder, the notice, and taking an order.
 import { computed, ref } from 'vue';
-import { isServerSuccess } from '@lanqi/contract';
+import { isServerSuccess, type OrderNumberData } from '@lanqi/contract';
 import * as api from '../../api';
 import { platform } from '../../platform';
 import { toNative } from '../../js/toNative';
@@ -24,18 +24,13 @@ const wholeCount = (value: unknown): number => {
 };
 
 function useOrderCounts() {
-  const sysBalance = ref<unknown>('0');
-  const shownBalance = computed(() => String(changeDecimal(sysBalance.value as string | number, 2)));
+  const sysBalance = ref<OrderNumberData['sysBalance']>('0');
+  const shownBalance = computed(() => String(changeDecimal(sysBalance.value, 2)));
 
   async function refreshCounts(): Promise<void> {
-    let answer;
-    try {
-      answer = await api.orderNumber();
-    } catch {
-      return;
-    }
-    const data = answer.data;
-    if (!isServerSuccess(answer.code) || typeof data !== 'object' || data === null) return;
+    const answer = await api.orderNumber().catch(() => undefined);
+    const data = answer?.data;
+    if (!isServerSuccess(answer?.code) || typeof data !== 'object' || data === null) return;
     sysBalance.value = data.sysBalance;
     const sum = wholeCount(data.waitPay) + wholeCount(data.waitReceive) + wholeCount(data.waitConfirm);
     if (sum === 0) platform.nav.removeTabBadge(BADGE_TAB);
@@ -53,14 +48,9 @@ function useUnpaidReminder() {
   const reminderKey = ref(0);
 
   async function checkUnpaid(): Promise<void> {
-    let answer;
-    try {
-      answer = await api.orderPayRemainTime({});
-    } catch {
-      return;
-    }
-    const seconds = answer.data;
-    if (!isServerSuccess(answer.code) || typeof seconds !== 'number' || !(seconds > 0)) return;
+    const answer = await api.orderPayRemainTime({}).catch(() => undefined);
+    const seconds = answer?.data;
+    if (!isServerSuccess(answer?.code) || typeof seconds !== 'number' || !(seconds > 0)) return;
     remainTime.value = seconds * 1000;
     reminderKey.value++;
     isReminderShown.value = true;

@@ -94,29 +94,19 @@ export function useSquare() {
 
   async function loadPage(): Promise<void> {
     const mine = generation;
-    const before = loadStatus.value;
     loadStatus.value = 'loading';
-    let answer;
-    try {
-      answer = await api.squareList({ ...form, orderStatusList: [...form.orderStatusList] });
-    } catch {
-      if (mine !== generation) return;
-      loadStatus.value = before;
-      platform.nav.stopPullDownRefresh();
-      return;
-    }
+    const answer = await api.squareList({ ...form, orderStatusList: [...form.orderStatusList] }).catch(() => undefined);
     if (mine !== generation) return;
     platform.nav.stopPullDownRefresh();
-    const page: unknown[] = Array.isArray(answer.rows) ? answer.rows : [];
-    if (!isServerSuccess(answer.code)) {
-      loadStatus.value = 'more';
+    loadStatus.value = 'more';
+    if (!answer || !isServerSuccess(answer.code)) {
       hasData.value = false;
       return;
     }
+    const page: unknown[] = Array.isArray(answer.rows) ? answer.rows : [];
     hasData.value = !(form.pageNumber === 1 && page.length === 0);
     const onTab = form.orderType;
     rows.value = [...rows.value, ...page.filter(isOrder).map((order) => toRow(order, onTab))];
-    loadStatus.value = 'more';
     if (page.length < PAGE_SIZE) {
       isFinished = true;
       loadStatus.value = 'noMore';
