@@ -11,7 +11,7 @@ import { changeDecimal } from '../../utils';
 import { whenMaskClear } from './mask';
 import { takeStoredNotice, type Notice } from './notice';
 import { useBuy } from './useBuy';
-import { useSquare } from './useSquare';
+import { useSquare, type SquareRow } from './useSquare';
 
 export const MY_RELEASE_ROUTE = '/pages/subpages/myRelease/myRelease';
 export const ORDER_ROUTE = '/pages/subpages/order/order';
@@ -99,7 +99,7 @@ export function useIndex() {
     toNative(MY_RELEASE_ROUTE).catch(() => undefined);
   }
 
-  function onTake(row: Parameters<typeof buy.onTake>[0]): void {
+  function onTake(row: SquareRow): void {
     void buy.onTake(row, square.tab.value);
   }
 
