@@ -10,6 +10,7 @@ import { seed } from '../src/seed';
 import { allowedOrigins, publicUrls, settingsFromEnv, testSettings } from '../src/settings';
 import { formatUnits, parseAmount, unitsToNumber } from '../src/domain/money';
 import { userIdForAccount, userRecord } from '../src/domain/users';
+import { deadCandidate } from '../src/domain/config';
 import { SETTING_KEYS } from '../../app/settings';
 
 describe('data folder', () => {
@@ -124,9 +125,11 @@ describe('settings from the environment', () => {
     expect(s.host).toBe('0.0.0.0');
     expect([...allowedOrigins(s)]).toEqual(expect.arrayContaining(['http://127.0.0.1:8080', 'http://127.0.0.1:8090', 'http://a:1', 'http://b:2']));
     expect(appSettingsOf(generateKeysOnce(), s).PROD_FIRST_LIST_URL).toBe('http://127.0.0.1:8080/res/lq_list.data');
+    expect(deadCandidate(s)).toBe('http://127.0.0.1:8089');
+    expect(deadCandidate(settingsFromEnv({ LQ_DEAD_CANDIDATE: 'http://10.0.0.9:81/' }))).toBe('http://10.0.0.9:81');
   });
 
-  it.each([{ PORT: 'eighty' }, { LQ_SERVER_PORT: '70000' }, { LQ_UPLOAD_MAX_BYTES: '-1' }, { LQ_LIST_PAIR: 'staging' }])('refuses %j', (env) => {
+  it.each([{ PORT: 'eighty' }, { LQ_SERVER_PORT: '70000' }, { LQ_UPLOAD_MAX_BYTES: '-1' }, { LQ_LIST_PAIR: 'staging' }, { LQ_PAY_DEADLINE_MS: '0' }])('refuses %j', (env) => {
     expect(() => settingsFromEnv(env)).toThrow();
   });
 });
