@@ -6,6 +6,7 @@ import { eventHub } from './js/eventHub';
 import { DEFAULT_TIMEOUT } from './api/request';
 import { checkLaunchArguments, subscribeNewIntent } from './js/launchArgs';
 import { installRouteGuard } from './js/guard';
+import { fetchNotices } from './pages/index/notice';
 import type { Interceptor } from './shell/navigator';
 
 export const JSON_CONFIG_KEY = 'jsonConfig';
@@ -25,6 +26,7 @@ export async function fetchRemoteConfig(base: string): Promise<void> {
 /** The announcement handler: for each announced base address, steps that run side by side. */
 export function onUrlReady(base: string): void {
   void fetchRemoteConfig(base);
+  void fetchNotices();
 }
 
 let launched = false;

@@ -88,6 +88,7 @@ export function useIndex() {
       if (user.isLogin) void reminder.checkUnpaid();
     },
     onReady() {
+      platform.device.setStatusBarStyle('light');
       notice.value = takeStoredNotice();
       isNoticeShown.value = notice.value !== undefined;
     },

@@ -174,7 +174,7 @@ export function useRelease() {
     }, ignore);
   }
 
-  usePage({ onShow: load });
+  usePage({ onShow: load, onReady: () => platform.device.setStatusBarStyle('light') });
 
   /** The checks both tabs share; false after its toast. */
   function checkQuantity(quantity: string, emptyText: string): boolean {
