@@ -46,3 +46,30 @@ export function session(stored: Record<string, unknown>): { token?: string; user
   const store = stored.store as { user?: { token?: string; userInfo?: Record<string, unknown> } } | undefined;
   return store?.user ?? {};
 }
+
+/** Types the six digits on the payment-password keypad. */
+export async function enterPayPassword(page: Page, digits = '123456'): Promise<void> {
+  // A screen may hold more than one keypad; the open one is the visible one.
+  const keypad = page.locator('.lq-password:visible').filter({ hasText: '请输入兑换密码' });
+  await keypad.waitFor();
+  for (const d of digits) await keypad.getByRole('button', { name: d, exact: true }).click();
+  await keypad.waitFor({ state: 'hidden' });
+}
+
+/** Answers the modal dialog that shows the text with the named button. */
+export async function answerDialog(page: Page, text: string, button: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: text });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+export async function tapTab(page: Page, text: '首页' | '发布' | '栗晶甄选' | '我的'): Promise<void> {
+  await page.locator('.lq-shell__tabbar').getByText(text, { exact: true }).click();
+}
+
+/** A 2×2 PNG, enough for an upload that is judged by its bytes. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DwnwEIGBkZGRgYAAAmDAIBS2p9rgAAAABJRU5ErkJggg==',
+  'base64',
+);

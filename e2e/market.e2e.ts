@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { startStack } from './stack';
+import { answerDialog, enterPayPassword, expectTabs, PNG, signIn, tapTab } from './actions';
+import type { StandIn } from '../server/src/main';
+
+let browser: Browser;
+let stack: StandIn;
+
+beforeAll(async () => {
+  [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function signedIn(account: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signIn(page, account);
+  await page.getByText('登录成功！').waitFor();
+  await page.waitForURL(/#\/pages\/index\/index$/);
+  await expectTabs(page);
+  return page;
+}
+
+async function addBankCardAndQrCode(page: Page): Promise<void> {
+  await tapTab(page, '发布');
+  await page.getByRole('tab', { name: '我要出' }).click();
+  await page.getByText('添加收款方式', { exact: true }).first().click();
+  const bank = page.getByRole('region', { name: '银行卡' });
+  await bank.getByPlaceholder('请输入银行卡号').fill('6222020200112233445');
+  await bank.getByPlaceholder('请输入收款人姓名').fill('林小栖');
+  const qr = page.getByRole('region', { name: '二维码' });
+  await qr.getByPlaceholder('请输入收款人姓名').fill('林小栖');
+  const chooser = page.waitForEvent('filechooser');
+  await qr.getByText('上传收款码').click();
+  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: PNG });
+  await qr.locator('img').waitFor();
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await answerDialog(page, '填写后不可更改。', '确定添加');
+  await page.getByText('添加成功').waitFor();
+  // Back on the publishing screen, which shows the two methods.
+  await page.getByText('方式二').waitFor();
+}
+
+describe('trading on the square', () => {
+  it('publishes a sell order that another user buys, and sells to a buy order through the payment methods', async () => {
+    const seller = await signedIn('13800000001');
+    await addBankCardAndQrCode(seller);
+    await seller.getByText('6222 0202 0011 2233 445').waitFor();
+
+    await seller.getByPlaceholder('请输入预出栗晶数量').fill('12.34');
+    await seller.getByRole('button', { name: '我要出券' }).click();
+    const notice = seller.getByRole('dialog').filter({ hasText: '的展位栗晶，请谨慎下单！' });
+    await notice.getByText('我已知晓').click();
+    await notice.getByRole('button', { name: '确认' }).click();
+    await answerDialog(seller, '本次扣除销毁栗晶：1.85100', '确定');
+    await enterPayPassword(seller);
+    await seller.getByText('发布预出单成功').waitFor();
+
+    const buyer = await signedIn('13800000002');
+    await buyer.getByRole('tab', { name: '预出' }).click();
+    const offer = buyer.locator('.lq-order').filter({ hasText: '12.34' });
+    await offer.getByRole('button', { name: '我要入' }).click();
+    await answerDialog(buyer, '严禁刷单', '我已知晓');
+    const sheet = buyer.getByRole('dialog', { name: '确定预入' });
+    await sheet.getByText('我将收到 12.34 栗晶').waitFor();
+    await sheet.getByRole('button', { name: '确定预入' }).click();
+    await enterPayPassword(buyer);
+    await answerDialog(buyer, '匹配成功，请及时前往订单管理查看预出方收款信息，完成后续操作。', '确定');
+
+    await tapTab(buyer, '发布');
+    await buyer.getByPlaceholder('请输入预入栗晶数量').fill('5.5');
+    await buyer.getByRole('button', { name: '我要入券' }).click();
+    await answerDialog(buyer, '严禁刷单', '确定');
+    await enterPayPassword(buyer);
+    await buyer.getByText('发布预入单成功').waitFor();
+
+    await tapTab(seller, '首页');
+    const wanted = seller.locator('.lq-order').filter({ hasText: '5.500' });
+    await wanted.getByRole('button', { name: '我要出' }).click();
+    await seller.waitForURL(/proceedsManagement\/proceedsManagement\?orderId=/);
+    await seller.getByRole('button', { name: '确定', exact: true }).click();
+    await enterPayPassword(seller);
+    await answerDialog(seller, '匹配成功，您的收款信息已提交至预入方，请及时查看订单状态，收款后进行确认。', '确定');
+  });
+});
