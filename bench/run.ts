@@ -11,6 +11,8 @@ import { measureDiscovery } from './discovery';
 import { timeToText } from './startup';
 import { serveStatic } from './static';
 import { freePort } from './ports';
+import { benchSquareList } from './square';
+import { measureSquareScroll, seedOpenBuyOrders } from './squareScroll';
 
 const root = mkdtempSync(join(tmpdir(), 'lanqi-bench-'));
 const dataDir = join(root, 'data');
@@ -53,11 +55,18 @@ try {
     for (const t of timings) {
       console.log(`  ${t.dead} dead: ${t.ms.toFixed(0)} ms of a bound of ${t.boundMs} ms, ratio ${ratio(t.ms, t.boundMs)}`);
     }
+
+    seedOpenBuyOrders(stack, 1000);
+    const scroll = await measureSquareScroll(browser, `${stack.urls.app}/`);
+    console.log(`\nSquare growing to ${scroll.rows} rows by pages of 20 (headless Chromium)`);
+    console.log(`  first append ${scroll.firstAppendMs.toFixed(0)} ms, last append ${scroll.lastAppendMs.toFixed(0)} ms, ratio ${ratio(scroll.lastAppendMs, scroll.firstAppendMs)}`);
+    console.log(`  longest frame ${scroll.longestFrameMs.toFixed(1)} ms, ratio to a 60 Hz frame ${ratio(scroll.longestFrameMs, 1000 / 60)}`);
   } finally {
     await browser.close();
     await baseline.close();
     await stack.close();
   }
+  console.log(`\nSquare list, first page answered by the stand-in\n${await benchSquareList()}`);
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

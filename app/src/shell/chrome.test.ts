@@ -123,9 +123,9 @@ describe('pull-down refresh', () => {
 });
 
 describe('reach bottom', () => {
-  function scrollTo(body: DOMWrapper<Element>, top: number): Promise<void> {
+  function scrollTo(body: DOMWrapper<Element>, top: number, height = 1000): Promise<void> {
     const el = body.element as HTMLElement;
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height });
     Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });
     el.scrollTop = top;
     return body.trigger('scroll');
@@ -140,6 +140,13 @@ describe('reach bottom', () => {
     expect(log.filter((l) => l === 'setting:bottom')).toHaveLength(1);
     await scrollTo(body, 100);
     await scrollTo(body, 390);
+    expect(log.filter((l) => l === 'setting:bottom')).toHaveLength(2);
+  });
+
+  it('tells it again when appended content makes a new bottom that one fling reaches', async () => {
+    const body = (await open(ROUTES.setting)).find('.lq-screen__body');
+    await scrollTo(body, 400);
+    await scrollTo(body, 1400, 2000);
     expect(log.filter((l) => l === 'setting:bottom')).toHaveLength(2);
   });
 });
