@@ -31,6 +31,14 @@ describe('title bar', () => {
     if (title !== undefined) expect(heading.text()).toBe(title);
   });
 
+  it('names the browser tab after the top screen, or the app where the title is empty', async () => {
+    await open(ROUTES.order);
+    expect(document.title).toBe('我的订单');
+    await shell.nav.back();
+    await flushPromises();
+    expect(document.title).toBe('岚栖');
+  });
+
   it('gives a route without a title the default title', async () => {
     const screen = await open(ROUTES.quota);
     expect(screen.text()).toContain('entry title: 嵐棲');
