@@ -71,7 +71,7 @@ describe('API client', () => {
     p.answer('POST', `${BASE}/api/order/confirm`, { body });
     const res = await api.confirm({ orderId: 1 });
     expect(res).toEqual(body);
-    expect(p.toasts.map((t) => t.text)).toEqual(toasts);
+    expect(p.toasts).toEqual(toasts.map((text) => ({ text, icon: 'none', duration: 2000 })));
   });
 
   it('leaves the refusal to the caller when the error toast is off', async () => {

@@ -3,6 +3,7 @@ import { platform, HttpError, type LocalFile } from '../platform';
 import { env } from '../env';
 import { awaitRequestBaseUrl, requestBaseUrl } from '../js/baseUrl';
 import { hideLoading, showLoading } from '../js/loading';
+import { Tips } from '../js/tips';
 import { getDeviceId } from '../utils/device';
 
 export const DEFAULT_TIMEOUT = 60000;
@@ -103,7 +104,7 @@ export async function request<T = unknown, R = unknown>(path: string, data: unkn
   const ok = partner ? isPartnerSuccess(envelope.code) : isServerSuccess(envelope.code);
   if (!ok && options.showErrorMessage !== false) {
     const message = partner ? envelope.sub_message : envelope.msg;
-    if (typeof message === 'string' && message) platform.ui.toast(message, { icon: 'none', duration: 2000 });
+    if (typeof message === 'string' && message) Tips(message);
   }
   return envelope;
 }

@@ -22,13 +22,15 @@ describe('changeDecimal', () => {
     ['1e3', 2, '1000.00'],
     [1e-7, 8, '0.00000010'],
     [1e21, 2, '1000000000000000000000.00'],
+    ['-2.5e-1', 3, '-0.250'],
+    ['1e-999999999', 2, '0.00'],
     ['123456789012345678.987654321', 4, '123456789012345678.9876'],
   ])('changeDecimal(%j, %i) is %s', (value, n, text) => {
     expect(changeDecimal(value, n)).toBe(text);
   });
 
-  it.each(['abc', '', '-', '.', 'x12', null, undefined, Number.NaN, Number.POSITIVE_INFINITY])(
-    'gives the number 0 for %j, which does not begin with a number',
+  it.each(['abc', '', '-', '.', 'x12', '1e999999999', null, undefined, Number.NaN, Number.POSITIVE_INFINITY])(
+    'gives the number 0 for %j, which does not begin with a finite number',
     (value) => {
       expect(changeDecimal(value, 2)).toBe(0);
     },

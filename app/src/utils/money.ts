@@ -24,6 +24,8 @@ function leadingDecimal(value: unknown): string | undefined {
   } else if (typeof value === 'string') {
     const match = LEADING_NUMBER.exec(value);
     if (!match?.[1]) return undefined;
+    // An exponent goes through a float: written out digit for digit, "1e999999999" would never end.
+    if (/e/i.test(match[1])) return leadingDecimal(Number(match[1]));
     literal = match[1].replace(/^\+/, '');
   } else {
     return undefined;

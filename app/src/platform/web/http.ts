@@ -1,7 +1,11 @@
 // HTTP over fetch with per-request time-outs; works in a browser, a WebView and Node.
 import { HttpError, type BytesResponse, type Http, type HttpRequest, type LocalFile, type TextResponse } from '../types';
 
-async function send(req: HttpRequest): Promise<Response> {
+/**
+ * One exchange, with `read` taking the body. The time-out covers the body as well as the headers, so
+ * a server that answers and then stalls costs no more than the time-out.
+ */
+async function send<T>(req: HttpRequest, read: (res: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   const timeout = req.timeout ?? 60000;
   let timedOut = false;
@@ -10,13 +14,14 @@ async function send(req: HttpRequest): Promise<Response> {
     controller.abort();
   }, timeout);
   try {
-    return await fetch(req.url, {
+    const res = await fetch(req.url, {
       method: req.method ?? 'GET',
       headers: req.headers,
       body: req.body as BodyInit | undefined,
       signal: controller.signal,
       cache: 'no-store',
     });
+    return await read(res);
   } catch (e) {
     throw new HttpError(timedOut ? `time-out after ${timeout} ms` : String(e), timedOut);
   } finally {
@@ -24,33 +29,26 @@ async function send(req: HttpRequest): Promise<Response> {
   }
 }
 
-async function readBody(res: Response, req: HttpRequest): Promise<TextResponse | BytesResponse> {
-  try {
-    if (req.responseType === 'bytes') return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
-    return { status: res.status, body: await res.text() };
-  } catch (e) {
-    throw new HttpError(String(e));
-  }
+async function readBody(res: Response, responseType: HttpRequest['responseType']): Promise<TextResponse | BytesResponse> {
+  if (responseType === 'bytes') return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
+  return { status: res.status, body: await res.text() };
 }
 
 export function createFetchHttp(toFile: (blob: Blob, name: string) => LocalFile = blobFile): Http {
   return {
     async request(req: HttpRequest): Promise<never> {
-      return (await readBody(await send(req), req)) as never;
+      return (await send(req, (res) => readBody(res, req.responseType))) as never;
     },
     async upload(req) {
       const form = new FormData();
       const blob = req.file.data instanceof Blob ? req.file.data : new Blob([req.file.data as BlobPart], { type: req.file.mime });
       form.append(req.name, blob, req.file.name);
-      const res = await send({ url: req.url, method: 'POST', headers: req.headers, body: form as never, timeout: req.timeout });
-      return (await readBody(res, { url: req.url })) as TextResponse;
+      const exchange = { url: req.url, method: 'POST' as const, headers: req.headers, body: form as never, timeout: req.timeout };
+      return (await send(exchange, (res) => readBody(res, 'text'))) as TextResponse;
     },
     async download(url, timeout) {
-      const res = await send({ url, timeout });
-      const blob = await res.blob().catch((e: unknown) => {
-        throw new HttpError(String(e));
-      });
-      return { status: res.status, file: toFile(blob, url.split('/').pop() ?? 'download') };
+      const name = url.split('/').pop() ?? 'download';
+      return send({ url, timeout }, async (res) => ({ status: res.status, file: toFile(await res.blob(), name) }));
     },
   };
 }
