@@ -487,11 +487,11 @@ describe('notice', () => {
 });
 
 describe('buying a sell order', () => {
-  function serveSellOrder(methods: unknown = [{ id: 1, type: 1 }, { id: 2, type: 3 }]): void {
+  function serveSellOrder(methods: unknown = [{ id: 1, type: 1 }, { id: 2, type: 3 }], detail: ScriptedAnswer = { body: { code: 200, data: methods } }): void {
     serveSquare({ 1: [[order({ orderId: 42, price: '0.35', amount: '3.333' })]] });
     testPlatform().answer('GET', URL.counts, { body: { code: 200, data: { waitPay: 0, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } });
     testPlatform().answer('POST', URL.remain, { body: { code: 200, data: null } });
-    testPlatform().answer('POST', URL.methods(42), { body: { code: 200, data: methods } });
+    testPlatform().answer('POST', URL.methods(42), detail);
   }
 
   const sheet = () => screen().findAll('.lq-sheet').find((s) => s.attributes('aria-label') === '确定预入');
@@ -560,6 +560,22 @@ describe('buying a sell order', () => {
     await tap('确定预入', sheet());
     await typePassword('654321');
     expect((buyRequests()[0]?.json as { contactPhone: unknown }).contactPhone).toBeNull();
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['an answer without a list', { body: { code: 200, data: null } }],
+    ['a refusal', { body: { code: 500, msg: '订单不存在' } }],
+  ])('opens the sheet without methods after %s, forgetting those of an earlier order', async (_name, detail) => {
+    signIn();
+    testPlatform().answer('POST', URL.methods(42), { body: { code: 200, data: [{ id: 1, type: 1 }] } }, { once: true });
+    serveSellOrder(undefined, detail);
+    await openSheet();
+    expect(sheet()?.findAll('[role="img"]')).toHaveLength(1);
+    await screen().find('.lq-sheet .van-popup__close-icon').trigger('click');
+    await settle();
+    await tap('我要入');
+    expect(sheet()?.isVisible()).toBe(true);
+    expect(sheet()?.findAll('[role="img"]')).toHaveLength(0);
   });
 
   it('stops when the warning is dismissed', async () => {

@@ -54,8 +54,9 @@ export function useBuy(afterBuy: () => unknown) {
     phone.value = user.userInfo.contactPhone || null;
     chosen.value = row;
     const answer = await api.paymentMethodDetail(row.order.orderId).catch(() => undefined);
-    if (!isServerSuccess(answer?.code)) return;
-    sellerMethods.value = Array.isArray(answer?.data) ? answer.data : [];
+    if (!answer) return;
+    // A refusal has been reported; the sheet still opens, only without the seller's methods.
+    sellerMethods.value = isServerSuccess(answer.code) && Array.isArray(answer.data) ? answer.data : [];
     isBuySheetShown.value = true;
   }
 

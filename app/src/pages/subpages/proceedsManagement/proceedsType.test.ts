@@ -67,6 +67,8 @@ describe('add payment methods screen: the forms', () => {
     // An Alipay method with only an image shows the image in place of the account input.
     expect(screen.view().findAll(`input[placeholder="${ALIPAY_NO}"]`)).toHaveLength(0);
     expect(screen.view().find('img[alt="支付宝收款码"]').attributes('src')).toBe(`${BASE}/profile/upload/ali.png`);
+    const image = screen.view().find('img[alt="支付宝收款码"]').element;
+    expect(image.compareDocumentPosition(screen.input(PAYEE, ALIPAY_PAYEE).element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(screen.input(PAYEE, BANK_PAYEE).attributes('disabled')).toBeUndefined();
   });
 

@@ -23,6 +23,8 @@ export interface Keypad {
 
 export function useProceedsManagement() {
   const list = ref<PaymentMethodRecord[]>([]);
+  // The records exactly as `payMethod` gave them: forwarded lists carry every field unchanged.
+  let loaded: unknown[] = [];
   const baseUrl = ref<string | undefined>();
   const orderId = ref('');
   let price = '0';
@@ -38,11 +40,13 @@ export function useProceedsManagement() {
   async function load(): Promise<void> {
     const current = ++loadCount;
     list.value = [];
+    loaded = [];
     baseUrl.value = storedBaseUrl();
     try {
       const answer = await payMethod({});
       if (current !== loadCount || !isServerSuccess(answer.code)) return;
-      list.value.push(...methodList(answer.rows));
+      loaded = Array.isArray(answer.rows) ? answer.rows.filter((row: unknown) => typeof row === 'object' && row !== null && !Array.isArray(row)) : [];
+      list.value.push(...methodList(loaded));
     } catch {
       // Nothing arrived: the list stays empty.
     }
@@ -72,7 +76,7 @@ export function useProceedsManagement() {
 
   function onAdd(): Promise<void> {
     // Percent-encoded, so that the JSON text comes through the route's query as it was.
-    return toNative(PROCEEDS_TYPE_ROUTE, { typeStr: 'add', datas: encodeURIComponent(JSON.stringify(list.value)) });
+    return toNative(PROCEEDS_TYPE_ROUTE, { typeStr: 'add', datas: encodeURIComponent(JSON.stringify(loaded)) });
   }
 
   function onConfirm(): void {
@@ -90,7 +94,7 @@ export function useProceedsManagement() {
     let isSold = false;
     try {
       const request = await withPayPassword(
-        { orderId: orderId.value, paymentMethod: JSON.stringify(list.value), contactPhone: '' as const, price },
+        { orderId: orderId.value, paymentMethod: JSON.stringify(loaded), contactPhone: '' as const, price },
         'pwd',
         digits,
       );
