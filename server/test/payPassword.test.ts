@@ -70,6 +70,22 @@ describe('payment-password envelope', () => {
     await expect(check(fx, payEnvelope(fx, '123456'))).resolves.toBeUndefined();
   });
 
+  it('counts wrong passwords sent together against the lock', async () => {
+    const fx = await standIn();
+    const outcomes = await Promise.all(Array.from({ length: 8 }, () => check(fx, payEnvelope(fx, '000000')).catch((e: { kind: string }) => e.kind)));
+    expect(outcomes.filter((o) => o === 'denied')).toHaveLength(5);
+    expect(outcomes.filter((o) => o === 'locked')).toHaveLength(3);
+  });
+
+  it('refuses a replay at the far edge of the window of an envelope dated ahead', async () => {
+    const fx = await standIn();
+    const ahead = payEnvelope(fx, '123456', Math.floor(fx.clock.now() / 1000) + 5 * 60);
+    await expect(check(fx, ahead)).resolves.toBeUndefined();
+    // Ten minutes on, the envelope's time is exactly one window behind the clock: still inside it.
+    fx.clock.advance(10 * MINUTE);
+    await expect(check(fx, ahead)).rejects.toMatchObject(WRONG);
+  });
+
   it('follows the lock model over any sequence of tries', async () => {
     const fx = await standIn();
     const userId = userIdForAccount(fx.db, '13800000002')!;

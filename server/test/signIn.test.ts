@@ -96,6 +96,21 @@ describe('partner password sign-in', () => {
     expect(await post(fx.partner, LOGIN, loginRequest(fx, '13800000002'))).toMatchObject({ code: '10000' });
   });
 
+  it('counts wrong passwords sent together against the lock', async () => {
+    const fx = await standIn();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => post(fx.partner, LOGIN, loginRequest(fx, '13800000002', 'nope'))));
+    expect(answers.filter((a) => a.sub_message === '账号或密码错误')).toHaveLength(5);
+    expect(answers.filter((a) => a.sub_message === '密码错误次数过多，账号已锁定，请15分钟后再试')).toHaveLength(3);
+  });
+
+  it('refuses a replayed request at the far edge of the window of a timestamp dated ahead', async () => {
+    const fx = await standIn();
+    const ahead = loginRequest(fx, '13800000001', 'lanqi123', { timestamp: fx.clock.now() + 5 * MINUTE });
+    expect(await post(fx.partner, LOGIN, ahead)).toMatchObject({ code: '10000' });
+    fx.clock.advance(10 * MINUTE);
+    expect(await post(fx.partner, LOGIN, ahead)).toEqual(refusal('登录请求已失效，请重新登录'));
+  });
+
   it('counts unknown accounts towards a lock as well, so the lock tells nothing either', async () => {
     const fx = await standIn();
     for (let i = 0; i < 5; i++) await post(fx.partner, LOGIN, loginRequest(fx, '13899999999', 'x'));

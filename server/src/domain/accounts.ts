@@ -31,12 +31,11 @@ const LOGIN_SCOPE = 'login';
  */
 export async function checkLoginPassword(db: Db, account: string, password: string, now: number, policy: LockPolicy): Promise<PartnerAccountRow> {
   if (isLocked(db, LOGIN_SCOPE, account, now, policy)) throw new Refusal('locked', loginLockedMessage(policy.lockWindowMs));
+  // Counted before the hash is checked, so that tries sent together cannot all slip past the lock.
+  recordFailure(db, LOGIN_SCOPE, account, now, policy);
   const row = findAccount(db, account);
   const ok = row ? await verifyPassword(password, row.login_hash) : await burnPasswordCheck(password);
-  if (!ok || !row) {
-    recordFailure(db, LOGIN_SCOPE, account, now, policy);
-    throw new Refusal('unauthorized', MESSAGES.wrongLogin);
-  }
+  if (!ok || !row) throw new Refusal('unauthorized', MESSAGES.wrongLogin);
   clearFailures(db, LOGIN_SCOPE, account);
   return row;
 }

@@ -32,12 +32,10 @@ export async function checkPaymentPassword(c: PaymentCheck): Promise<void> {
   if (typeof c.envelope !== 'string' || c.envelope.length > 2048) throw refuse;
   const opened = openPaymentEnvelope(c.envelope, c.serverPrivateKeyPem);
   if (!opened || !withinWindow(opened.seconds * 1000, c.now, c.policy.replayWindowMs)) throw refuse;
-  const expiresAt = c.now + 2 * c.policy.replayWindowMs;
-  if (!rememberNonce(c.db, PAY_SCOPE, `${accountId}:${opened.seconds}:${opened.salt}`, c.now, expiresAt)) throw refuse;
+  if (!rememberNonce(c.db, PAY_SCOPE, `${accountId}:${opened.seconds}:${opened.salt}`, c.now, opened.seconds * 1000, c.policy.replayWindowMs)) throw refuse;
+  // Counted before the hash is checked, so that tries sent together cannot all slip past the lock.
+  recordFailure(c.db, PAY_SCOPE, subject, c.now, c.policy);
   const hash = accountById(c.db, accountId)?.pay_hash ?? null;
-  if (hash === null || !(await verifyPassword(opened.password, hash))) {
-    recordFailure(c.db, PAY_SCOPE, subject, c.now, c.policy);
-    throw refuse;
-  }
+  if (hash === null || !(await verifyPassword(opened.password, hash))) throw refuse;
   clearFailures(c.db, PAY_SCOPE, subject);
 }

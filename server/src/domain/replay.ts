@@ -1,11 +1,13 @@
 import type { Db } from '../db';
 
 /**
- * Remembers a nonce until `expiresAt`; false when it was already seen. Callers refuse timestamps
- * outside the window, so a nonce need not be kept longer than the window.
+ * Remembers the nonce of a request signed at `timestampMs`; false when it was already seen. It is
+ * kept until the timestamp has left the window, after which the request is refused as stale anyway.
  */
-export function rememberNonce(db: Db, scope: string, nonce: string, now: number, expiresAt: number): boolean {
+export function rememberNonce(db: Db, scope: string, nonce: string, now: number, timestampMs: number, windowMs: number): boolean {
   db.prepare('DELETE FROM seen_nonces WHERE scope = ? AND nonce = ? AND expires_at <= ?').run(scope, nonce, now);
+  // One past the last accepted instant: withinWindow admits a distance of exactly the window.
+  const expiresAt = timestampMs + windowMs + 1;
   return db.prepare('INSERT OR IGNORE INTO seen_nonces (scope, nonce, expires_at) VALUES (?, ?, ?)').run(scope, nonce, expiresAt).changes === 1;
 }
 

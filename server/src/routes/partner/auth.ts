@@ -49,7 +49,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const password = signedPassword(rsaOpen(b.signature, keys.partner.privateKeyPem), b);
       if (password === null) throw new Refusal('invalid', MESSAGES.loginInvalid);
       if (!withinWindow(b.timestamp, now, settings.replayWindowMs)) throw new Refusal('invalid', MESSAGES.loginStale);
-      if (!rememberNonce(db, 'login', `${b.phoneNumber}\n${b.nonce}`, now, now + 2 * settings.replayWindowMs)) {
+      if (!rememberNonce(db, 'login', `${b.phoneNumber}\n${b.nonce}`, now, b.timestamp, settings.replayWindowMs)) {
         throw new Refusal('invalid', MESSAGES.loginReplayed);
       }
       const account = await checkLoginPassword(db, b.phoneNumber, password, now, settings);
