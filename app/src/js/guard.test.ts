@@ -5,6 +5,7 @@ import { loggingPages, topScreen } from '../shell/fixtures';
 import { testPlatform } from '../test/setup';
 import { useUserStore } from '../store';
 import { LOGIN_ROUTE } from '../routes';
+import login from '../pages/subpages/login/login.vue';
 import { installRouteGuard, isWhitelisted } from './guard';
 
 enableAutoUnmount(afterEach);
@@ -12,7 +13,7 @@ enableAutoUnmount(afterEach);
 let shell: ShellFixture;
 
 beforeEach(async () => {
-  shell = await mountShell({ pages: loggingPages([]) });
+  shell = await mountShell({ pages: { ...loggingPages([]), [LOGIN_ROUTE]: login } });
   // The guard shows the sign-in screen through the platform, as in the app.
   testPlatform().nav = shell.nav;
   installRouteGuard((interceptor) => shell.navigator.setInterceptor(interceptor));
@@ -64,6 +65,16 @@ describe('route guard', () => {
     await go(op, url);
     expect(shown()).toEqual({ route: LOGIN_ROUTE, depth: 2 });
     expect(shell.navigator.stack[0]?.path).toBe('/pages/index/index');
+  });
+
+  it('opens no second sign-in screen over the sign-in screen, and opens it again once it is left', async () => {
+    await go('push', LOGIN_ROUTE);
+    await go('push', '/pages/subpages/setting/setting');
+    expect(shown()).toEqual({ route: LOGIN_ROUTE, depth: 2 });
+
+    await shell.nav.back();
+    await go('push', '/pages/subpages/setting/setting');
+    expect(shown()).toEqual({ route: LOGIN_ROUTE, depth: 2 });
   });
 
   it.each([

@@ -21,10 +21,17 @@ export function isWhitelisted(url: string): boolean {
   return whitelist.some((entry) => (typeof entry === 'string' ? entry === path : entry.test(path)));
 }
 
+let isSignInOnTop = false;
+
+/** The sign-in screen says when it is the visible top, so that a refusal over it opens no second one. */
+export function setSignInOnTop(isOnTop: boolean): void {
+  isSignInOnTop = isOnTop;
+}
+
 /** The interceptor: lets the navigation go ahead, or shows the sign-in screen in its place. */
 export function routeGuard(_op: NavigationOp, url: string): boolean {
   if (isWhitelisted(url) || useUserStore().token !== '') return true;
-  platform.nav.push(LOGIN_ROUTE).catch(() => undefined);
+  if (!isSignInOnTop) platform.nav.push(LOGIN_ROUTE).catch(() => undefined);
   return false;
 }
 

@@ -90,6 +90,23 @@ describe('launch-argument check', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(p.requests.filter((r) => (r.json as { code?: string } | undefined)?.code === 'auth-8')).toEqual([]);
   });
+
+  it('checks only what a new intent brings, not the arguments the app was started with', async () => {
+    const p = testPlatform();
+    // A platform that keeps answering with the start arguments, whose one-time code is spent.
+    vi.spyOn(p.launch, 'getArguments').mockResolvedValue(launchArgs({ code: 100, data: { code: 'spent' } }));
+    subscribeNewIntent();
+    p.sendNewIntent(undefined);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(p.requests).toEqual([]);
+  });
+
+  it('stays silent when the platform cannot read the arguments', async () => {
+    const p = testPlatform();
+    vi.spyOn(p.launch, 'getArguments').mockRejectedValue(new Error('no plugin'));
+    expect(await checkLaunchArguments()).toBe(false);
+    expect(p.toasts).toEqual([]);
+  });
 });
 
 describe('reading a result', () => {

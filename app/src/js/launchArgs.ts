@@ -69,16 +69,23 @@ export async function signInWithAuthResult(result: AuthResult | undefined): Prom
  * Launch arguments are JSON text of an object whose `data` is the result as JSON text; anything else
  * is ignored without a word. Resolves true when it signed someone in.
  */
-export async function checkLaunchArguments(given?: string): Promise<boolean> {
-  const args = given ?? (await platform.launch.getArguments());
-  if (!args) return false;
+function checkArguments(args: string | undefined): Promise<boolean> {
+  if (!args) return Promise.resolve(false);
   const outer = parseObject(args);
   return signInWithAuthResult(outer ? readAuthResult(outer.data) : undefined);
 }
 
-/** Runs the same check for every new intent; returns the unsubscribe. */
+/** The check of the arguments the app was started with. */
+export async function checkLaunchArguments(): Promise<boolean> {
+  return checkArguments(await platform.launch.getArguments().catch(() => undefined));
+}
+
+/**
+ * Runs the same check for every new intent, on the arguments it brings only: the ones the app was
+ * started with hold a one-time code that has been used. Returns the unsubscribe.
+ */
 export function subscribeNewIntent(): () => void {
   return platform.launch.onNewIntent((args) => {
-    void checkLaunchArguments(args);
+    void checkArguments(args);
   });
 }

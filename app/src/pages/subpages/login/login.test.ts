@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
 import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { env, useEnv } from '../../../env';
 import { eventHub } from '../../../js/eventHub';
@@ -165,7 +166,15 @@ describe('password sign-in', () => {
   });
 
   it('names each missing field when validation runs on an empty form, and sends nothing', async () => {
-    const screen = useLogin();
+    let screen = {} as ReturnType<typeof useLogin>;
+    mount(
+      defineComponent({
+        setup() {
+          screen = useLogin();
+          return () => null;
+        },
+      }),
+    );
     await screen.onSubmit();
     expect(screen.missing).toEqual({ account: true, password: true });
     screen.form.account = 'qy4711';
@@ -238,6 +247,16 @@ describe('hand-off to the partner app', () => {
     await settle();
     expect(p.toasts).toEqual([{ text: '还未下载该APP，请先前往应用商店进行下载', icon: 'none', duration: undefined }]);
     expect(p.activityRequests).toEqual([]);
+  });
+
+  it('stays quiet when the platform cannot say whether the partner app is there', async () => {
+    const p = testPlatform();
+    vi.spyOn(p.launch, 'isAppInstalled').mockRejectedValue(new Error('no plugin'));
+    const wrapper = mount(login);
+    await fill(wrapper, '', '', true);
+    await byText(wrapper, '点击鹊语授权登录').trigger('click');
+    await settle();
+    expect([p.activityRequests, p.toasts, p.requests]).toEqual([[], [], []]);
   });
 
   it('does nothing on another platform', async () => {

@@ -1,11 +1,13 @@
 // The sign-in screen's logic: the form, password sign-in, and the hand-off to the partner app.
-import { computed, reactive, ref, watch } from 'vue';
+import { computed, onBeforeUnmount, reactive, ref, watch } from 'vue';
 import { isServerSuccess } from '@lanqi/contract';
 import { env } from '../../../env';
 import { platform } from '../../../platform';
 import { Tips } from '../../../js/tips';
 import { toNative } from '../../../js/toNative';
-import { readAuthResult, signInWithAuthResult, welcome } from '../../../js/launchArgs';
+import { setSignInOnTop } from '../../../js/guard';
+import { readAuthResult, signInWithAuthResult, welcome, type AuthResult } from '../../../js/launchArgs';
+import { usePage } from '../../../shell';
 import { useUserStore } from '../../../store';
 import { randomn, rsa } from '../../../utils';
 
@@ -21,6 +23,9 @@ export function useLogin() {
   const isHelpShown = ref(false);
   // Set while a sign-in runs, and kept after a success, since the screen is about to be left.
   let isBusy = false;
+
+  usePage({ onShow: () => setSignInOnTop(true), onHide: () => setSignInOnTop(false) });
+  onBeforeUnmount(() => setSignInOnTop(false));
 
   const password = computed(() => form.password.trim());
   const canSubmit = computed(() => form.account !== '' && password.value !== '' && form.isAgreed);
@@ -65,32 +70,31 @@ export function useLogin() {
     });
   }
 
+  /** Starts the partner app and reads what it hands back; undefined when there is nothing to use. */
+  async function handOff(): Promise<AuthResult | undefined> {
+    const { APP_ID, QY_PK_NAME, QY_AUTH_ACTIVITY_NAME } = env();
+    if (!(await platform.launch.isAppInstalled(QY_PK_NAME))) {
+      platform.ui.toast('还未下载该APP，请先前往应用商店进行下载', { icon: 'none' });
+      return undefined;
+    }
+    const result = await platform.launch.startActivityForResult({
+      packageName: QY_PK_NAME,
+      className: QY_AUTH_ACTIVITY_NAME,
+      action: VIEW_ACTION,
+      requestCode: HANDOFF_REQUEST_CODE,
+      extras: { appId: APP_ID, pkName: platform.launch.ownPackageName() },
+    });
+    return result.requestCode === HANDOFF_REQUEST_CODE ? readAuthResult(result.extras.data) : undefined;
+  }
+
   async function onAuthorize(): Promise<void> {
     if (!form.isAgreed) {
       Tips('请勾选并阅读《用户协议》《隐私政策》');
       return;
     }
     if (platform.name !== 'android' || isBusy) return;
-    const { APP_ID, QY_PK_NAME, QY_AUTH_ACTIVITY_NAME } = env();
-    if (!(await platform.launch.isAppInstalled(QY_PK_NAME))) {
-      platform.ui.toast('还未下载该APP，请先前往应用商店进行下载', { icon: 'none' });
-      return;
-    }
-    let result;
-    try {
-      result = await platform.launch.startActivityForResult({
-        packageName: QY_PK_NAME,
-        className: QY_AUTH_ACTIVITY_NAME,
-        action: VIEW_ACTION,
-        requestCode: HANDOFF_REQUEST_CODE,
-        extras: { appId: APP_ID, pkName: platform.launch.ownPackageName() },
-      });
-    } catch {
-      return;
-    }
-    if (result.requestCode !== HANDOFF_REQUEST_CODE) return;
-    const authResult = readAuthResult(result.extras.data);
-    await runSignIn(() => signInWithAuthResult(authResult));
+    const authResult = await handOff().catch(() => undefined);
+    if (authResult) await runSignIn(() => signInWithAuthResult(authResult));
   }
 
   function onProtocol(): void {
