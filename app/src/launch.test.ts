@@ -1,11 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testPlatform } from './test/setup';
-import { fetchRemoteConfig, onLaunch, whenLaunched } from './launch';
+import { fetchRemoteConfig, onLaunch, onUrlReady, whenLaunched } from './launch';
 import { eventHub } from './js/eventHub';
+import { resetBaseUrl, setCurrentBaseUrl } from './js/baseUrl';
 
 const CONFIG = { minVersion: 150, version: 150, contents: '', apkName: '', wgtName: '', selectOption: ['全部'], selectOptions: ['all'] };
 
-beforeEach(() => eventHub.clear());
+beforeEach(() => {
+  eventHub.clear();
+  // A notice fetch of an earlier test may still wait for an address.
+  resetBaseUrl();
+});
 
 describe('remote configuration', () => {
   it('stores the fetched object under "jsonConfig", with a cache-defeating query', async () => {
@@ -37,5 +42,19 @@ describe('remote configuration', () => {
     onLaunch(() => undefined);
     await Promise.resolve();
     expect(p.requests.map((r) => r.path)).toEqual(['http://dev:1/conf/lq.json']);
+  });
+});
+
+describe('announcement', () => {
+  it('fetches the configuration and the notices side by side', async () => {
+    const p = testPlatform();
+    setCurrentBaseUrl('http://s:1');
+    // The configuration never answers; the notice fetch must not wait for it.
+    p.answer('GET', 'http://s:1/conf/lq.json', () => new Promise(() => undefined));
+    p.answer('POST', 'http://s:1/api/notice/list', { body: { code: 200, rows: [{ noticeId: 1, frequency: 1 }] } });
+    onUrlReady('http://s:1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(p.requests.map((r) => r.path)).toEqual(['http://s:1/conf/lq.json', 'http://s:1/api/notice/list']);
+    expect(p.storage.get('lqNotice')).toEqual([{ noticeId: 1, frequency: 1 }]);
   });
 });

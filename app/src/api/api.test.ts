@@ -128,5 +128,8 @@ describe('API client', () => {
     const abandoned = api.orderNumber();
     abandonBaseUrlWaiters();
     await expect(abandoned).rejects.toMatchObject({ kind: 'no-base-url' });
+    // Discovery is over for this run: a later call fails rather than waiting for ever.
+    await expect(api.orderNumber()).rejects.toMatchObject({ kind: 'no-base-url' });
+    expect(p.loading.history).toEqual(['show:加载中', 'hide']);
   });
 });

@@ -3,6 +3,7 @@ import { platform } from '../platform';
 export const STORED_BASE_URL_KEY = 'urlReadyCallback';
 
 let current: string | undefined;
+let isAbandoned = false;
 let waiters: { resolve(url: string): void; reject(reason: Error): void }[] = [];
 
 /** The base address announced in this run, if any. */
@@ -16,8 +17,9 @@ export function setCurrentBaseUrl(url: string | undefined): void {
   for (const w of waiters.splice(0)) w.resolve(url);
 }
 
-/** Discovery ended without an address: requests waiting for one fail. */
+/** Discovery ended without an address: requests waiting for one, and later ones, fail. */
 export function abandonBaseUrlWaiters(): void {
+  isAbandoned = true;
   for (const w of waiters.splice(0)) w.reject(new Error('no server address in this run'));
 }
 
@@ -39,12 +41,14 @@ export function requestBaseUrl(): string | undefined {
 export function awaitRequestBaseUrl(): Promise<string> {
   const known = requestBaseUrl();
   if (known !== undefined) return Promise.resolve(known);
+  if (isAbandoned) return Promise.reject(new Error('no server address in this run'));
   return new Promise((resolve, reject) => waiters.push({ resolve, reject }));
 }
 
 /** Tests start without waiting requests. */
 export function resetBaseUrl(): void {
   current = undefined;
+  isAbandoned = false;
   waiters = [];
 }
 
