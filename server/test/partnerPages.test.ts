@@ -71,6 +71,24 @@ describe('authorisation page', () => {
     expect(res.body).toContain(message);
   });
 
+  it('answers a repeated parameter with the error page', async () => {
+    const fx = await standIn();
+    const res = await fx.partner.inject({ method: 'GET', url: `${page('lq_app_001', redirect)}&redirect=${encodeURIComponent(redirect)}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('回调地址不在允许范围内');
+  });
+
+  it('signs in only from its own form, not from another site', async () => {
+    const fx = await standIn();
+    const form = { appId: 'lq_app_001', redirect, account: '13800000002', password: 'lanqi123', action: 'authorize' };
+    const submitFrom = (origin: string) =>
+      fx.partner.inject({ method: 'POST', url: '/oauth/authorize', payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1:8082', origin } });
+    const foreign = await submitFrom('https://evil.example');
+    expect(foreign.statusCode).toBe(400);
+    expect(foreign.body).toContain('请在授权页面内提交');
+    expect((await submitFrom('http://127.0.0.1:8082')).statusCode).toBe(303);
+  });
+
   it('hands back code 100 with a one-time code the server exchanges', async () => {
     const fx = await standIn();
     const res = await submit(fx, { appId: 'lq_app_001', redirect: `${redirect}#/pages/index/index`, account: '13800000002', password: 'lanqi123', action: 'authorize' });

@@ -32,6 +32,7 @@ export const MESSAGES = {
   deviceReportInvalid: '设备信息无效',
   accountUnknown: '账号不存在',
   redirectNotAllowed: '回调地址不在允许范围内',
+  foreignForm: '请在授权页面内提交',
 } as const;
 
 export function loginLockedMessage(lockWindowMs: number): string {

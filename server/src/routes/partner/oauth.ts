@@ -4,7 +4,7 @@ import { checkLoginPassword } from '../../domain/accounts';
 import { issueCode } from '../../domain/codes';
 import { MESSAGES, Refusal } from '../../domain/refusal';
 import { escapeHtml, PAGE_CSP } from '../../http/html';
-import { objectSchema } from '../../http/service';
+import { header, objectSchema } from '../../http/service';
 import { allowedOrigins } from '../../settings';
 
 // Plays the partner app's authorisation screen in a browser: the user signs in and decides, and the
@@ -92,10 +92,11 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   const text = (max: number) => ({ type: 'string', maxLength: max });
 
-  app.get<{ Querystring: { appId?: string; redirect?: string } }>('/oauth/authorize', async (request, reply) => {
-    const { appId = '', redirect = '' } = request.query;
-    if (!ctx.settings.partnerApps.includes(appId)) return errorPage(reply, MESSAGES.appNotAllowed);
-    if (!allowedRedirect(ctx, redirect)) return errorPage(reply, MESSAGES.redirectNotAllowed);
+  app.get<{ Querystring: Record<string, unknown> }>('/oauth/authorize', async (request, reply) => {
+    // A repeated parameter arrives as a list.
+    const { appId, redirect } = request.query;
+    if (typeof appId !== 'string' || !ctx.settings.partnerApps.includes(appId)) return errorPage(reply, MESSAGES.appNotAllowed);
+    if (typeof redirect !== 'string' || !allowedRedirect(ctx, redirect)) return errorPage(reply, MESSAGES.redirectNotAllowed);
     return sendPage(reply, 200, formPage({ appId, redirect }));
   });
 
@@ -110,6 +111,9 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request, reply) => {
+      // Only this page's own form may sign in: another site's form would sign the app in as the attacker.
+      const origin = header(request, 'origin');
+      if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return errorPage(reply, MESSAGES.foreignForm);
       const { appId, redirect, action, account = '', password = '' } = request.body;
       if (!ctx.settings.partnerApps.includes(appId)) return errorPage(reply, MESSAGES.appNotAllowed);
       const target = allowedRedirect(ctx, redirect);
