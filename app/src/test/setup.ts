@@ -2,6 +2,9 @@ import { beforeEach } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '../platform';
 import { createTestPlatform, type TestPlatform } from '../platform/memory';
+import { resetBaseUrl } from '../js/baseUrl';
+import { eventHub } from '../js/eventHub';
+import { setPartnerToken, setToken } from '../api/request';
 
 let current: TestPlatform;
 
@@ -17,7 +20,12 @@ export function useTestPlatform(p: TestPlatform): TestPlatform {
   return p;
 }
 
+// Module state outlives a test; every test starts from a fresh run of the app.
 beforeEach(() => {
   useTestPlatform(createTestPlatform());
   setActivePinia(createPinia());
+  resetBaseUrl();
+  eventHub.clear();
+  setToken('');
+  setPartnerToken('');
 });
