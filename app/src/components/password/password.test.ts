@@ -59,6 +59,8 @@ describe('payment-password keypad', () => {
     await wrapper.find('.lq-password__key--blank').trigger('click');
     await tap(wrapper, '0', '0', '0', '0', '0', '1');
     expect(sent).toEqual(['000001']);
+    // Shown as digits, so the closed keypad must not keep them.
+    expect(cells(wrapper).map((c) => c.text())).toEqual(['', '', '', '', '', '']);
   });
 
   it('has keys 1 to 9, a blank, 0 and delete, in that order', async () => {
