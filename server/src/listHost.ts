@@ -8,6 +8,7 @@ import type { StandInKeys } from './crypto/keys';
 import { encryptServerList } from './crypto/serverList';
 import { candidatesText } from './domain/config';
 import { escapeHtml, PAGE_CSP } from './http/html';
+import { loggerOptions } from './http/service';
 import { allowedOrigins, type StandInSettings } from './settings';
 
 export interface ListHostOptions {
@@ -22,7 +23,7 @@ export const FIRST_LIST_PATHS = { production: '/res/lq_list.data', test: '/lq_te
 
 /** The static host: the built app's files and the first lists that discovery starts from. */
 export async function buildListHost(o: ListHostOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: o.settings.logger });
+  const app = Fastify({ logger: loggerOptions(o.settings) });
   await app.register(cors, { origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins(o.settings).has(origin)), methods: ['GET'] });
 
   for (const pair of ['production', 'test'] as const) {

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { loggerOptions } from '../src/http/service';
+import { testSettings } from '../src/settings';
 import { standIn } from './fixtures';
 
 describe('answers of the services', () => {
@@ -17,6 +20,19 @@ describe('answers of the services', () => {
       expect(body.msg).toMatch(/[\u4e00-\u9fff]/);
       expect(res.body).not.toMatch(/at .*\.ts|stack|Error/);
     }
+  });
+
+  it('logs requests without their query string, where launch arguments carry a one-time code', async () => {
+    const options = loggerOptions(testSettings({ logger: true }));
+    expect(options).not.toBe(false);
+    const lines: string[] = [];
+    const app = Fastify({ logger: { ...(options || {}), stream: { write: (line: string) => lines.push(line) } } });
+    app.get('/', async () => 'ok');
+    await app.inject({ method: 'GET', url: '/?launchArgs=one-time-code', headers: { authorization: 'session-token' } });
+    await app.close();
+    const log = lines.join('');
+    expect(log).toContain('"url":"/"');
+    expect(log).not.toMatch(/one-time-code|session-token/);
   });
 
   it('answers unknown paths of both services with their own not-found envelope', async () => {

@@ -70,6 +70,16 @@ function refusalOf(err: FastifyError, request: FastifyRequest): { kind: RefusalK
   return { kind: 'internal', message: MESSAGES.internal };
 }
 
+/** The request as logged: no query string, since launch arguments carry a one-time code and envelopes may travel in one. */
+export function loggedRequest(request: Pick<FastifyRequest, 'method' | 'url' | 'ip'>): Record<string, string> {
+  return { method: request.method, url: request.url.split('?')[0] ?? '', remoteAddress: request.ip };
+}
+
+/** Logging of every service; headers are never logged, so neither is a token. */
+export function loggerOptions(settings: StandInSettings) {
+  return settings.logger ? { level: 'info', serializers: { req: loggedRequest } } : false;
+}
+
 /**
  * A Fastify instance that answers every outcome with its service's envelope: expected refusals with
  * HTTP 200 and a refusal code (the app reads the code, not the status), and unexpected failures with
@@ -77,7 +87,7 @@ function refusalOf(err: FastifyError, request: FastifyRequest): { kind: RefusalK
  */
 export async function createService(settings: StandInSettings, envelopes: Envelopes, bodyLimit = 64 * 1024): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers["x-admin-token"]'] } : false,
+    logger: loggerOptions(settings),
     bodyLimit,
     // Numbers must arrive as numbers: without this "1e2", "0x10", true and [10] would pass.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
