@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db';
@@ -25,6 +26,13 @@ export const FIRST_LIST_PATHS = { production: '/res/lq_list.data', test: '/lq_te
 export async function buildListHost(o: ListHostOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(o.settings) });
   await app.register(cors, { origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins(o.settings).has(origin)), methods: ['GET'] });
+
+  // Fastify's own answer would carry the error's message; this host tells nothing about its insides.
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) request.log.error({ err }, 'request failed');
+    return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
+  });
 
   for (const pair of ['production', 'test'] as const) {
     app.get(FIRST_LIST_PATHS[pair], async (_request, reply) =>

@@ -70,6 +70,14 @@ describe('static host', () => {
     expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404);
   });
 
+  it('answers a failure without its internal message', async () => {
+    const { fx, app } = await host(true);
+    fx.db.exec('DROP TABLE settings');
+    const res = await app.inject({ method: 'GET', url: '/res/lq_list.data' });
+    expect(res.statusCode).toBe(500);
+    expect(res.body).toBe('Internal Server Error');
+  });
+
   it('says the app is not built instead of failing', async () => {
     const { app } = await host(false);
     const res = await app.inject({ method: 'GET', url: '/' });
