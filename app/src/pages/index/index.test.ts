@@ -446,8 +446,8 @@ describe('notice', () => {
     ]);
     await open();
     expect(testPlatform().storage.get(NOTICE_KEY)).toBeUndefined();
+    await vi.waitFor(() => expect(noticeDialog()?.isVisible()).toBe(true));
     const dialog = noticeDialog();
-    expect(dialog?.isVisible()).toBe(true);
     expect(dialog?.find('.van-dialog__header').text()).toBe('停机公告');
     expect(dialog?.find('.lq-notice__content').text()).toContain('维护');
     expect(dialog?.text()).not.toContain('第二条');
@@ -475,6 +475,7 @@ describe('notice', () => {
       },
     ]);
     await open();
+    await vi.waitFor(() => expect(noticeDialog()?.isVisible()).toBe(true));
     const content = noticeDialog()?.find('.lq-notice__content');
     expect(content?.text()).toContain('正文');
     expect(content?.findAll('script')).toHaveLength(0);

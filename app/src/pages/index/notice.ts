@@ -1,6 +1,5 @@
 // The notice: fetched after every announced server, cached for the home screen's next loading, and
 // shown there once. Its rich text comes from the server and is sanitised before it is rendered.
-import DOMPurify from 'dompurify';
 import { isServerSuccess } from '@lanqi/contract';
 import * as api from '../../api';
 import { platform } from '../../platform';
@@ -40,31 +39,13 @@ export async function fetchNotices(): Promise<void> {
 }
 
 /** The cached notice, taken out of storage so that it shows once; undefined when none is cached. */
-export function takeStoredNotice(): Notice | undefined {
+export async function takeStoredNotice(): Promise<Notice | undefined> {
   const stored = platform.storage.get<unknown>(NOTICE_KEY);
   platform.storage.remove(NOTICE_KEY);
   const first: unknown = Array.isArray(stored) ? stored[0] : undefined;
   if (!isObject(first)) return undefined;
   const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  // The sanitiser is loaded only when there is a notice to show.
+  const { sanitizeNoticeHtml } = await import('./sanitizeNotice');
   return { title: text(first.noticeTitle), html: sanitizeNoticeHtml(text(first.noticeContent)) };
-}
-
-// DOMPurify hands back its input untouched, or worse, where the DOM under it falls short (it does
-// under happy-dom), so it is trusted only after it has cleaned a probe; otherwise the notice is text.
-const PROBE = '<img src="x" onerror="x()"><script>x()</script><a href="javascript:x()">x</a>';
-let isPurifyWorking: boolean | undefined;
-
-function purifyWorks(): boolean {
-  if (isPurifyWorking === undefined) {
-    const out = DOMPurify.isSupported ? DOMPurify.sanitize(PROBE) : PROBE;
-    isPurifyWorking = out.includes('<img') && !/<script|onerror|javascript:/i.test(out);
-  }
-  return isPurifyWorking;
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** HTML that is safe to render: sanitised, or the whole input as text. */
-export function sanitizeNoticeHtml(html: string): string {
-  return purifyWorks() ? DOMPurify.sanitize(html) : html.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }

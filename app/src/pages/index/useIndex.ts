@@ -89,8 +89,10 @@ export function useIndex() {
     },
     onReady() {
       platform.device.setStatusBarStyle('light');
-      notice.value = takeStoredNotice();
-      isNoticeShown.value = notice.value !== undefined;
+      void takeStoredNotice().then((taken) => {
+        notice.value = taken;
+        isNoticeShown.value = taken !== undefined;
+      });
     },
     onPullDownRefresh: () => void square.reload(),
     onReachBottom: square.onReachBottom,
