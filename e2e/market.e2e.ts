@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { startStack } from './stack';
+import { describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowserAndStack } from './stack';
 import { answerDialog, enterPayPassword, expectTabs, PNG, signIn, tapTab } from './actions';
-import type { StandIn } from '../server/src/main';
 
-let browser: Browser;
-let stack: StandIn;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { browser } = useBrowserAndStack();
 
 async function signedIn(account: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await signIn(page, account);
   await page.getByText('登录成功！').waitFor();

@@ -1,22 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { appUrl, startStack } from './stack';
+import { describe, expect, it } from 'vitest';
+import { appUrl, useBrowserAndStack } from './stack';
 import { expectTabs, storage } from './actions';
 import { endNotice, postNotice } from '../server/src/domain/notices';
-import type { StandIn } from '../server/src/main';
 
-let browser: Browser;
-let stack: StandIn;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { browser, stack } = useBrowserAndStack();
 
 const HOSTILE = [
   '<p>请<b>注意</b>交易安全</p>',
@@ -27,8 +14,8 @@ const HOSTILE = [
 
 describe('the notice', () => {
   it('is shown at the next start, once, with its rich text but none of its scripts', async () => {
-    const id = postNotice(stack.db, { title: '交易提醒', content: HOSTILE, frequency: 1 }, Date.now());
-    const context = await browser.newContext();
+    const id = postNotice(stack().db, { title: '交易提醒', content: HOSTILE, frequency: 1 }, Date.now());
+    const context = await browser().newContext();
     const page = await context.newPage();
     try {
       await page.goto(appUrl());
@@ -52,7 +39,7 @@ describe('the notice', () => {
       await expectTabs(page);
       expect(await dialog.isVisible()).toBe(false);
     } finally {
-      endNotice(stack.db, id);
+      endNotice(stack().db, id);
       await context.close();
     }
   });

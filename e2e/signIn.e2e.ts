@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { startStack } from './stack';
+import { describe, expect, it } from 'vitest';
+import { useBrowserAndStack } from './stack';
 import { authoriseWithPartner, expectTabs, session, signIn, storage } from './actions';
-import type { StandIn } from '../server/src/main';
 
-let browser: Browser;
-let stack: StandIn;
-
-beforeAll(async () => {
-  [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { browser } = useBrowserAndStack();
 
 describe('signing in', () => {
   it('signs in with account and password, lands on the home tab and stays signed in after a reload', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     await signIn(page, '13800000001');
     await page.getByText('登录成功！').waitFor();
@@ -37,7 +24,7 @@ describe('signing in', () => {
   });
 
   it('refuses a wrong password with the partner\'s message and stays on the sign-in screen', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     await signIn(page, '13800000002', 'wrong-password');
     await page.getByText('账号或密码错误').waitFor();
@@ -48,7 +35,7 @@ describe('signing in', () => {
   });
 
   it('signs in through the partner\'s authorisation page and the launch arguments it sends back', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     await authoriseWithPartner(page, '13800000002');
     await page.getByText('登录成功！').waitFor();

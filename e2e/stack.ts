@@ -1,6 +1,8 @@
 // The stand-in for a browser test, whole or without its server API.
 import { join } from 'node:path';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
 import type { FastifyInstance } from 'fastify';
 import { startStandIn, type StandIn } from '../server/src/main';
 import { prepareData } from '../server/src/init';
@@ -40,4 +42,22 @@ export async function startWithoutServer(): Promise<{ startServerApi(): Promise<
 
 export function appUrl(): string {
   return `http://127.0.0.1:${setupOf().appPort}/`;
+}
+
+/** A browser and a running stand-in shared by the tests of one file. */
+export function useBrowserAndStack(): { browser(): Browser; stack(): StandIn } {
+  let browser: Browser | undefined;
+  let stack: StandIn | undefined;
+  beforeAll(async () => {
+    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('used before beforeAll');
+    return value;
+  };
+  return { browser: () => started(browser), stack: () => started(stack) };
 }
