@@ -5,7 +5,7 @@ import { env, useEnv } from '../env';
 import { setCurrentBaseUrl } from '../js/baseUrl';
 import type { ScriptedAnswer, TestPlatform } from '../platform/memory';
 import { base64ToBytes } from '../utils/codec';
-import { rsaKeyPair, type TestKeyPair } from '../utils/testKeys';
+import { rsaKeyPair, type TestKeyPair } from '../test/testKeys';
 
 export const BASE = 'http://10.0.0.5:8081';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { base64ToBytes, binaryToBase64 } from './codec';
 import { decrypt, decryptAesBase64, rsa } from './crypto';
 import { getNum } from './random';
-import { rsaKeyPair } from './testKeys';
+import { rsaKeyPair } from '../test/testKeys';
 
 const utf8 = (s: string): Uint8Array => new TextEncoder().encode(s);
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { env, useEnv, type EnvRecord } from '../env';
 import { payPasswordEnvelope, withPayPassword } from './envelope';
-import { rsaKeyPair } from './testKeys';
+import { rsaKeyPair } from '../test/testKeys';
 
 const NOW = Date.UTC(2024, 2, 5, 2, 20, 30, 999);
 let original: EnvRecord;

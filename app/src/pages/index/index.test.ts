@@ -8,7 +8,7 @@ import { setCurrentBaseUrl } from '../../js/baseUrl';
 import { mountShell, type ShellFixture } from '../../shell/testing';
 import { topScreen } from '../../shell/fixtures';
 import { defaultUserInfo, useUserStore } from '../../store';
-import { rsaKeyPair } from '../../utils/testKeys';
+import { rsaKeyPair } from '../../test/testKeys';
 import index from './index.vue';
 import { NOTICE_KEY } from './notice';
 import { ORDER_ROUTE } from './useIndex';

@@ -4,7 +4,7 @@ import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapp
 import type { ScriptedAnswer } from '../../platform/memory';
 import { testPlatform } from '../../test/setup';
 import { env, useEnv, type EnvRecord } from '../../env';
-import { rsaKeyPair } from '../../utils/testKeys';
+import { rsaKeyPair } from '../../test/testKeys';
 import { mountShell } from '../../shell/testing';
 import { setCurrentBaseUrl } from '../../js/baseUrl';
 import Release from './release.vue';

@@ -10,12 +10,6 @@ function loadForge(): Promise<Forge> {
   return forgeLoading;
 }
 
-function toBinaryString(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return s;
-}
-
 /** Pure-JS crypto shared by every platform: WebCrypto is missing on plain-http origins. */
 export function createCrypto(randomBytes: (n: number) => Uint8Array): Crypto {
   return {
@@ -40,4 +34,3 @@ export function createCrypto(randomBytes: (n: number) => Uint8Array): Crypto {
   };
 }
 
-export { toBinaryString };

@@ -8,7 +8,7 @@ import type { ActivityResult } from '../../../platform/types';
 import { useUserStore } from '../../../store';
 import { scriptSignIn, stepsSent } from '../../../store/testing';
 import { testPlatform, useTestPlatform } from '../../../test/setup';
-import type { TestKeyPair } from '../../../utils/testKeys';
+import type { TestKeyPair } from '../../../test/testKeys';
 import login from './login.vue';
 import { useLogin } from './useLogin';
 

@@ -4,7 +4,7 @@ import { env, useEnv, type EnvRecord } from '../../../env';
 import { STORED_BASE_URL_KEY } from '../../../js/baseUrl';
 import { parseQuery } from '../../../shell';
 import { testPlatform } from '../../../test/setup';
-import { rsaKeyPair } from '../../../utils/testKeys';
+import { rsaKeyPair } from '../../../test/testKeys';
 import { ALIPAY_IMAGE, answerMethods, BANK, BASE, MANAGEMENT, openScreen, QR_HTTP, TYPE, USDT, type Screen } from './fixtures';
 
 enableAutoUnmount(afterEach);
