@@ -1,26 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { env, useEnv } from '../env';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../platform/memory';
 import { testPlatform, useTestPlatform } from '../test/setup';
 import { useUserStore } from '../store';
-import { scriptSignIn, stepsSent } from '../store/testing';
-import { eventHub } from './eventHub';
+import { scriptSignIn, stepsSent, useSignInFixture } from '../store/testing';
 import { checkLaunchArguments, readAuthResult, subscribeNewIntent } from './launchArgs';
 
-const originalEnv = env();
-let events: number;
-
-beforeEach(() => {
-  scriptSignIn(testPlatform());
-  events = 0;
-  eventHub.on('userInfoReadyCallback', () => events++);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  eventHub.clear();
-  useEnv(originalEnv);
-});
+const fixture = useSignInFixture();
 
 /** Launch arguments as the partner app writes them: the result as JSON text inside JSON text. */
 const launchArgs = (result: unknown): string => JSON.stringify({ data: JSON.stringify(result) });
@@ -38,7 +23,7 @@ describe('launch-argument check', () => {
     expect(p.requests[0]?.json).toEqual({ code: 'auth-9' });
     expect(useUserStore().token).toBe('server-token-1');
     expect(p.toasts).toEqual([{ text: '登录成功！', icon: 'none', duration: 2000 }]);
-    expect(events).toBe(1);
+    expect(fixture.events()).toBe(1);
     vi.advanceTimersByTime(1999);
     expect(p.navigations).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -62,7 +47,7 @@ describe('launch-argument check', () => {
     expect(p.toasts).toEqual([]);
     expect(p.loading.history).toEqual([]);
     expect(useUserStore().isLogin).toBe(false);
-    expect(events).toBe(0);
+    expect(fixture.events()).toBe(0);
   });
 
   it('stays signed out when the server refuses the code, with only the client reporting it', async () => {
@@ -73,7 +58,7 @@ describe('launch-argument check', () => {
     expect(stepsSent(p)).toEqual(['userLogin']);
     expect(useUserStore().isLogin).toBe(false);
     expect(p.toasts.map((t) => t.text)).toEqual(['授权码已失效']);
-    expect(events).toBe(0);
+    expect(fixture.events()).toBe(0);
   });
 
   it('signs in on a new intent exactly as at start-up, until unsubscribed', async () => {
@@ -83,7 +68,7 @@ describe('launch-argument check', () => {
     await vi.waitFor(() => expect(p.toasts.map((t) => t.text)).toEqual(['登录成功！']));
     expect(stepsSent(p)).toEqual(['userLogin', 'userInfo', 'report']);
     expect(p.requests[0]?.json).toEqual({ code: 'auth-7' });
-    expect(events).toBe(1);
+    expect(fixture.events()).toBe(1);
 
     unsubscribe();
     p.sendNewIntent(launchArgs({ code: 100, data: { code: 'auth-8' } }));

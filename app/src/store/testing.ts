@@ -1,8 +1,11 @@
 // Scripted partner and server answers of a sign-in, for the tests of the store and of signing in.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { cbc } from '@noble/ciphers/aes';
 import type { UserRecord } from '@lanqi/contract';
 import { env, useEnv } from '../env';
 import { setCurrentBaseUrl } from '../js/baseUrl';
+import { eventHub } from '../js/eventHub';
+import { testPlatform } from '../test/setup';
 import type { ScriptedAnswer, TestPlatform } from '../platform/memory';
 import { base64ToBytes } from '../utils/codec';
 import { rsaKeyPair, type TestKeyPair } from '../test/testKeys';
@@ -69,4 +72,30 @@ export function openReport(code: string, keys: TestKeyPair): { key: string; reco
   if (!bytes) throw new Error('the record is not Base64');
   const plain = cbc(new TextEncoder().encode(key), bytes.subarray(0, 16)).decrypt(bytes.subarray(16));
   return { key, record: JSON.parse(new TextDecoder().decode(plain)) as Record<string, unknown> };
+}
+
+/**
+ * Scripts a sign-in before every test of the file and counts "userInfoReadyCallback"; afterwards
+ * the build's environment record and real timers are back.
+ */
+export function useSignInFixture(): { keys(): TestKeyPair; events(): number } {
+  const originalEnv = env();
+  let keys: TestKeyPair | undefined;
+  let events = 0;
+  beforeEach(() => {
+    keys = scriptSignIn(testPlatform());
+    events = 0;
+    eventHub.on('userInfoReadyCallback', () => events++);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    useEnv(originalEnv);
+  });
+  return {
+    keys: () => {
+      if (!keys) throw new Error('used outside a test');
+      return keys;
+    },
+    events: () => events,
+  };
 }

@@ -1,34 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { env, useEnv } from '../../../env';
-import { eventHub } from '../../../js/eventHub';
+import { env } from '../../../env';
 import { createTestPlatform, type TestPlatform } from '../../../platform/memory';
 import type { ActivityResult } from '../../../platform/types';
 import { useUserStore } from '../../../store';
-import { scriptSignIn, stepsSent } from '../../../store/testing';
+import { scriptSignIn, stepsSent, useSignInFixture } from '../../../store/testing';
 import { testPlatform, useTestPlatform } from '../../../test/setup';
-import type { TestKeyPair } from '../../../test/testKeys';
 import login from './login.vue';
 import { useLogin } from './useLogin';
 
 enableAutoUnmount(afterEach);
 
-const originalEnv = env();
-let keys: TestKeyPair;
-let events: number;
-
-beforeEach(() => {
-  keys = scriptSignIn(testPlatform());
-  events = 0;
-  eventHub.on('userInfoReadyCallback', () => events++);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  eventHub.clear();
-  useEnv(originalEnv);
-});
+const fixture = useSignInFixture();
 
 /** Lets the sign-in's requests and the lazily loaded cipher finish; untouched by fake timers. */
 async function settle(): Promise<void> {
@@ -128,9 +112,9 @@ describe('password sign-in', () => {
     const sent = p.requests[0]?.json as { phoneNumber: string; nonce: string; timestamp: number; signature: string };
     expect(sent).toMatchObject({ phoneNumber: 'qy4711', timestamp: 1_700_000_000_123 });
     expect(sent.nonce).toMatch(/^\d{6}$/);
-    expect(keys.open(sent.signature)).toBe(`qy4711-pass word-1700000000123-${sent.nonce}`);
+    expect(fixture.keys().open(sent.signature)).toBe(`qy4711-pass word-1700000000123-${sent.nonce}`);
     expect(p.toasts).toEqual([{ text: '登录成功！', icon: 'none', duration: 2000 }]);
-    expect(events).toBe(1);
+    expect(fixture.events()).toBe(1);
 
     vi.advanceTimersByTime(1999);
     expect(p.navigations).toEqual([]);
@@ -158,7 +142,7 @@ describe('password sign-in', () => {
     await settle();
     expect(p.toasts.map((t) => t.text)).toEqual(['密码错误']);
     expect((wrapper.find('input[placeholder="请输入鹊语账号"]').element as HTMLInputElement).value).toBe('qy4711');
-    expect(events).toBe(0);
+    expect(fixture.events()).toBe(0);
 
     await signInButton(wrapper)?.trigger('click');
     await settle();
