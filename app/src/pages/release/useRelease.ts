@@ -20,8 +20,8 @@ import {
   roundUp,
   times,
   useAmountInput,
-  withPayPassword,
 } from '../../utils';
+import { usePayAction } from '../../components/password/usePayAction';
 
 export const PROCEEDS_MANAGEMENT_ROUTE = '/pages/subpages/proceedsManagement/proceedsManagement';
 export const PROCEEDS_TYPE_ROUTE = '/pages/subpages/proceedsManagement/proceedsType';
@@ -32,12 +32,6 @@ export type ReleaseTab = typeof BUY_TAB | typeof SELL_TAB;
 
 /** Longer quantity texts are refused before anything is sent. */
 export const MAX_AMOUNT_LENGTH = 10;
-
-/** What the screen needs of the payment-password keypad. */
-export interface Keypad {
-  open(): void;
-  close(): void;
-}
 
 /** How a payment method is shown on this screen; types outside these are left out. */
 export type MethodKind = 'bank' | 'alipayCode' | 'alipayAccount' | 'qrCode' | 'usdt';
@@ -143,9 +137,6 @@ export function useRelease() {
   const baseUrl = ref<string | undefined>();
   const isBoothNoticeShown = ref(false);
   const isBoothKnown = ref(false);
-  const buyKeypad = ref<Keypad>();
-  const sellKeypad = ref<Keypad>();
-  let isPublishing = false;
 
   const priceText = computed(() => text(price.value));
   const buyTotal = computed(() => orderTotal(buyAmount.value, price.value));
@@ -198,13 +189,13 @@ export function useRelease() {
   }
 
   async function onBuy(): Promise<void> {
-    if (isPublishing || !checkQuantity(buyAmount.value, '请输入预入栗晶数量')) return;
+    if (isPublishing() || !checkQuantity(buyAmount.value, '请输入预入栗晶数量')) return;
     const isConfirmed = await platform.ui.modal({ title: '温馨提示', content: BUY_WARNING, cancelText: '取消', confirmText: '确定' });
-    if (isConfirmed) buyKeypad.value?.open();
+    if (isConfirmed) buyAction.open();
   }
 
   function onSell(): void {
-    if (isPublishing || !checkQuantity(sellAmount.value, '请输入预出栗晶数量')) return;
+    if (isPublishing() || !checkQuantity(sellAmount.value, '请输入预出栗晶数量')) return;
     if (!hasPayMethods.value) {
       Tips('添加收款方式');
       return;
@@ -231,53 +222,38 @@ export function useRelease() {
       `本次扣除销毁栗晶：${fee.value}`,
     ].join('\n');
     const isConfirmed = await platform.ui.modal({ title: '提示', content, cancelText: '取消', confirmText: '确定' });
-    if (isConfirmed) sellKeypad.value?.open();
+    if (isConfirmed) sellAction.open();
   }
 
-  /** Runs one publication at a time; a failure of any kind keeps the quantity. */
-  async function publish(send: () => Promise<{ code: unknown; data?: unknown }>, onDone: (isMatch: boolean) => void): Promise<void> {
-    if (isPublishing) return;
-    isPublishing = true;
-    try {
-      const res = await send();
-      if (isServerSuccess(res.code)) onDone(isMatched(res.data));
-    } catch {
-      // The client has reported it, or there was no answer; the typed quantity stays.
-    } finally {
-      isPublishing = false;
-    }
-  }
+  // A failure of any kind keeps the typed quantity; only a publication clears it.
+  const buyAction = usePayAction({
+    send: (password) => publishBuy({ price: price.value, amount: buyAmount.value, password }),
+    onSuccess(answer) {
+      buyAmount.value = '';
+      if (isMatched(answer.data)) void platform.ui.modal({ title: '温馨提示', content: BUY_MATCHED.join('\n'), showCancel: false, confirmText: '确定' });
+      else Tips('发布预入单成功');
+    },
+    onLost: load,
+  });
 
-  function onBuyPassword(digits: string): Promise<void> {
-    return publish(
-      async () => publishBuy(await withPayPassword({ price: price.value, amount: buyAmount.value }, 'password', digits)),
-      (isMatch) => {
-        buyAmount.value = '';
-        if (isMatch) void platform.ui.modal({ title: '温馨提示', content: BUY_MATCHED.join('\n'), showCancel: false, confirmText: '确定' });
-        else Tips('发布预入单成功');
-      },
-    );
-  }
-
-  function onSellPassword(digits: string): Promise<void> {
-    return publish(
-      async () => {
-        const form = {
-          price: price.value,
-          amount: sellAmount.value,
-          paymentMethod: JSON.stringify(payMethods.value),
-          contactPhone: '' as const,
-          fee: fee.value,
-        };
-        return publishSell(await withPayPassword(form, 'password', digits));
-      },
-      (isMatch) => {
-        sellAmount.value = '';
-        if (isMatch) void platform.ui.modal({ title: '温馨提示', content: SELL_MATCHED, showCancel: false, confirmText: '确定' });
-        else Tips('发布预出单成功');
-      },
-    );
-  }
+  const sellAction = usePayAction({
+    send: (password) =>
+      publishSell({
+        price: price.value,
+        amount: sellAmount.value,
+        paymentMethod: JSON.stringify(payMethods.value),
+        password,
+        contactPhone: '',
+        fee: fee.value,
+      }),
+    onSuccess(answer) {
+      sellAmount.value = '';
+      if (isMatched(answer.data)) void platform.ui.modal({ title: '温馨提示', content: SELL_MATCHED, showCancel: false, confirmText: '确定' });
+      else Tips('发布预出单成功');
+    },
+    onLost: load,
+  });
+  const isPublishing = (): boolean => buyAction.isBusy.value || sellAction.isBusy.value;
 
   function onPayMethods(): void {
     toNative(PROCEEDS_MANAGEMENT_ROUTE).catch(ignore);
@@ -302,14 +278,14 @@ export function useRelease() {
     hasPayMethods,
     isBoothNoticeShown,
     isBoothKnown,
-    buyKeypad,
-    sellKeypad,
+    buyKeypad: buyAction.keypad,
+    sellKeypad: sellAction.keypad,
     onTab,
     onBuy,
     onSell,
     onBoothConfirm,
-    onBuyPassword,
-    onSellPassword,
+    onBuyPassword: buyAction.onInputDone,
+    onSellPassword: sellAction.onInputDone,
     onPayMethods,
     onAddPayMethod,
   };

@@ -1,13 +1,14 @@
 // The add payment methods screen: one form per type, prefilled read-only from the stored methods,
 // and adding every complete new form at once.
 import { computed, getCurrentScope, nextTick, onScopeDispose, reactive, ref } from 'vue';
-import { isServerSuccess, type PaymentMethodAddRequest, type PaymentMethodType } from '@lanqi/contract';
+import { isServerSuccess, SERVER_SUCCESS, type PaymentMethodAddRequest, type PaymentMethodType } from '@lanqi/contract';
 import { paymentMethodAdd, uploadFile } from '../../../api';
 import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
 import { Tips } from '../../../js/tips';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { methodListFromQuery } from '../../../components/methodCard';
+import { useConfirmAction } from '../../../components/password/usePayAction';
 
 export interface AddForm {
   number: string;
@@ -68,8 +69,6 @@ export function useProceedsType() {
     usdt: emptyForm(FORM_TYPES.usdt),
   });
   const baseUrl = ref<string | undefined>();
-  // From "确定" until the requests have answered; kept after a success, the screen is leaving.
-  let isAdding = false;
   let isUploading = false;
   let isGone = false;
   const writeBacks = new Map<FormKey, ReturnType<typeof setTimeout>>();
@@ -148,37 +147,41 @@ export function useProceedsType() {
     return names.size > 1 ? '收款主体不一致' : undefined;
   }
 
-  async function onConfirm(): Promise<void> {
-    if (isAdding) return;
+  /** Adds every complete new form; a form that was stored is not sent again when the others are retried. */
+  async function addForms(toAdd: readonly FormKey[]): Promise<{ code: unknown }> {
+    const answers = await Promise.allSettled(toAdd.map((key) => paymentMethodAdd(toRequest(forms[key]))));
+    let failed: unknown = undefined;
+    answers.forEach((answer, i) => {
+      const key = toAdd[i];
+      const code = answer.status === 'fulfilled' ? answer.value.code : undefined;
+      if (key && isServerSuccess(code)) forms[key].hasExists = true;
+      else failed ??= code ?? 'no answer';
+    });
+    return { code: failed ?? SERVER_SUCCESS };
+  }
+
+  const action = useConfirmAction({
+    dialog: () => ({ title: '温馨提示', content: CONFIRM_LINES.join('\n'), cancelText: '取消', confirmText: '确定添加' }),
+    send: addForms,
+    onSuccess() {
+      if (isGone) return;
+      Tips('添加成功');
+      backTimer = setTimeout(() => void platform.nav.back(), BACK_DELAY_MS);
+    },
+    // The screen is leaving.
+    isOnce: true,
+  });
+
+  function onConfirm(): Promise<boolean> {
+    if (action.isBusy.value) return Promise.resolve(false);
     const message = refusal();
     if (message) {
       Tips(message);
-      return;
+      return Promise.resolve(false);
     }
-    isAdding = true;
-    let isAdded = false;
-    try {
-      const isConfirmed = await platform.ui.modal({
-        title: '温馨提示',
-        content: CONFIRM_LINES.join('\n'),
-        cancelText: '取消',
-        confirmText: '确定添加',
-      });
-      const toAdd = FORM_KEYS.filter((key) => !forms[key].hasExists && isComplete(forms[key]));
-      if (!isConfirmed || toAdd.length === 0) return;
-      const answers = await Promise.allSettled(toAdd.map((key) => paymentMethodAdd(toRequest(forms[key]))));
-      answers.forEach((answer, i) => {
-        const key = toAdd[i];
-        // A stored method is not sent a second time when the others are tried again.
-        if (key && answer.status === 'fulfilled' && isServerSuccess(answer.value.code)) forms[key].hasExists = true;
-      });
-      isAdded = answers.every((answer) => answer.status === 'fulfilled' && isServerSuccess(answer.value.code));
-      if (!isAdded || isGone) return;
-      Tips('添加成功');
-      backTimer = setTimeout(() => void platform.nav.back(), BACK_DELAY_MS);
-    } finally {
-      isAdding = isAdded;
-    }
+    const toAdd = FORM_KEYS.filter((key) => !forms[key].hasExists && isComplete(forms[key]));
+    if (toAdd.length === 0) return Promise.resolve(false);
+    return action.run(toAdd);
   }
 
   return { forms, canConfirm, qrImageUrl, alipayImageUrl, onAccountInput, onUpload, onConfirm };
