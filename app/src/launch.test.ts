@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testPlatform } from './test/setup';
-import { fetchRemoteConfig, onLaunch, onUrlReady, whenLaunched } from './launch';
+import { onLaunch, onUrlReady, whenLaunched } from './launch';
+import { fetchRemoteConfig } from './js/remoteConfig';
 import { eventHub } from './js/eventHub';
 import { resetBaseUrl, setCurrentBaseUrl } from './js/baseUrl';
 

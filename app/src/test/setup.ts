@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '../platform';
 import { createTestPlatform, type TestPlatform } from '../platform/memory';
 import { resetBaseUrl } from '../js/baseUrl';
+import { resetMask } from '../js/mask';
 import { eventHub } from '../js/eventHub';
 import { setPartnerToken, setToken } from '../api/request';
 
@@ -25,6 +26,7 @@ beforeEach(() => {
   useTestPlatform(createTestPlatform());
   setActivePinia(createPinia());
   resetBaseUrl();
+  resetMask();
   eventHub.clear();
   setToken('');
   setPartnerToken('');

@@ -10,7 +10,8 @@ import { topScreen } from '../../shell/fixtures';
 import { defaultUserInfo, useUserStore } from '../../store';
 import { rsaKeyPair } from '../../test/testKeys';
 import index from './index.vue';
-import { NOTICE_KEY } from './notice';
+import { NOTICE_KEY } from '../../js/notice';
+import { clearMask, raiseMask } from '../../js/mask';
 import { ORDER_ROUTE } from './useIndex';
 import { PROCEEDS_ROUTE } from './useBuy';
 
@@ -418,19 +419,19 @@ describe('unpaid-order reminder', () => {
 });
 
 describe('waiting for discovery', () => {
-  it('loads nothing while "mask" is up and the list within 100 ms after it falls', async () => {
+  it('loads nothing while "mask" is up and the list as soon as discovery ends', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     signIn();
     serveSquare();
     testPlatform().answer('GET', URL.counts, { body: { code: 200, data: { waitPay: 0, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } });
     testPlatform().answer('POST', URL.remain, { body: { code: 200, data: null } });
-    testPlatform().storage.set('mask', true);
+    raiseMask();
     await open();
     await vi.advanceTimersByTimeAsync(1000);
     expect(testPlatform().requests.map((r) => r.path)).toEqual([URL.remain]);
 
-    testPlatform().storage.set('mask', false);
-    await vi.advanceTimersByTimeAsync(100);
+    clearMask();
+    await vi.advanceTimersByTimeAsync(0);
     expect(testPlatform().requests.map((r) => r.path)).toEqual([URL.remain, URL.square, URL.counts]);
   });
 });

@@ -8,8 +8,8 @@ import { toNative } from '../../js/toNative';
 import { usePage } from '../../shell';
 import { useUserStore } from '../../store';
 import { changeDecimal } from '../../utils';
-import { whenMaskClear } from './mask';
-import { takeStoredNotice, type Notice } from './notice';
+import { whenMaskClear } from '../../js/mask';
+import { takeStoredNotice, type Notice } from '../../js/notice';
 import { useBuy } from './useBuy';
 import { useSquare, type SquareRow } from './useSquare';
 

@@ -4,7 +4,7 @@ import { type OrderRecord, type OrderType, type SquareListRequest } from '@lanqi
 import * as api from '../../api';
 import { platform } from '../../platform';
 import { usePagedList } from '../../composables/usePagedList';
-import { JSON_CONFIG_KEY } from '../../launch';
+import { storedRemoteConfig } from '../../js/remoteConfig';
 import { useUserStore } from '../../store';
 import { changeDecimal, isDecimal, roundUp, times } from '../../utils';
 
@@ -48,8 +48,8 @@ const sameId = (a: unknown, b: unknown): boolean => a !== null && a !== undefine
 
 /** The stored remote ranges, when the configuration carries them. */
 function remoteRanges(): string[] | undefined {
-  const config = platform.storage.get<unknown>(JSON_CONFIG_KEY);
-  if (typeof config !== 'object' || config === null || !('selectOption' in config) || !('selectOptions' in config)) return undefined;
+  const config = storedRemoteConfig();
+  if (!config || !('selectOption' in config) || !('selectOptions' in config)) return undefined;
   const ranges = config.selectOptions;
   return Array.isArray(ranges) && ranges.every((r) => typeof r === 'string') ? ranges : undefined;
 }

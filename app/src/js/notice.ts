@@ -1,9 +1,9 @@
 // The notice: fetched after every announced server, cached for the home screen's next loading, and
 // shown there once. Its rich text comes from the server and is sanitised before it is rendered.
 import { isServerSuccess } from '@lanqi/contract';
-import * as api from '../../api';
-import { platform } from '../../platform';
-import { parseTime } from '../../utils';
+import * as api from '../api';
+import { platform } from '../platform';
+import { parseTime } from '../utils';
 import { whenMaskClear } from './mask';
 
 export const NOTICE_KEY = 'lqNotice';
