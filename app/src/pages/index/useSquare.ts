@@ -2,7 +2,6 @@
 import { computed, reactive, ref } from 'vue';
 import { type OrderRecord, type OrderType, type SquareListRequest } from '@lanqi/contract';
 import * as api from '../../api';
-import { platform } from '../../platform';
 import { usePagedList } from '../../composables/usePagedList';
 import { storedRemoteConfig } from '../../js/remoteConfig';
 import { useUserStore } from '../../store';
