@@ -607,6 +607,36 @@ describe('buying a sell order', () => {
     expect(sheet()?.isVisible()).toBe(false);
   });
 
+  it('badges the taken order at once, before the success dialog is confirmed', async () => {
+    signIn();
+    let isTaken = false;
+    testPlatform().answer('GET', URL.counts, () => ({ body: { code: 200, data: { waitPay: isTaken ? 1 : 0, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } }));
+    serveSellOrder();
+    testPlatform().answer('POST', URL.buy, () => {
+      isTaken = true;
+      return { body: { code: 200 } };
+    });
+    // The warning is acknowledged; the success dialog stays unconfirmed.
+    testPlatform().modalAnswers.push(true, false);
+    await openSheet();
+    await tap('确定预入', sheet());
+    await typePassword('123456');
+    expect(testPlatform().badges.get(2)).toBe('1');
+  });
+
+  it('reloads the list and the badge when the purchase got no answer, and keeps the sheet', async () => {
+    signIn();
+    serveSellOrder();
+    testPlatform().answer('POST', URL.buy, { fail: 'timeout' });
+    await openSheet();
+    const before = squareRequests().length;
+    await tap('确定预入', sheet());
+    await typePassword('123456');
+    expect(squareRequests()).toHaveLength(before + 1);
+    expect(testPlatform().requests.filter((r) => r.path === URL.counts)).toHaveLength(2);
+    expect(sheet()?.isVisible()).toBe(true);
+  });
+
   it('ignores another confirmation while the purchase is under way', async () => {
     signIn();
     serveSellOrder();

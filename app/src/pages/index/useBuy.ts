@@ -9,6 +9,7 @@ import { LOGIN_ROUTE } from '../../routes';
 import { useUserStore } from '../../store';
 import { changeDecimal } from '../../utils';
 import { usePayAction } from '../../components/password/usePayAction';
+import { refreshOrderCounts } from '../../js/orderCounts';
 import { SELL_TAB, type SquareRow } from './useSquare';
 
 export const PROCEEDS_ROUTE = '/pages/subpages/proceedsManagement/proceedsManagement';
@@ -60,6 +61,8 @@ export function useBuy(afterBuy: () => unknown) {
       return api.buy({ orderId: row.order.orderId, pwd, contactPhone: phone.value });
     },
     async onSuccess() {
+      // The badge counts the taken order at once, not only at the next visit of the home tab.
+      void refreshOrderCounts();
       isBuySheetShown.value = false;
       const isConfirmed = await platform.ui.modal({
         title: '温馨提示',
@@ -71,8 +74,11 @@ export function useBuy(afterBuy: () => unknown) {
       sellerMethods.value = [];
       void afterBuy();
     },
-    // Whether the order was taken is unknown: the list shows it.
-    onLost: afterBuy,
+    // Whether the order was taken is unknown: the list and the badge show it.
+    onLost() {
+      void refreshOrderCounts();
+      return afterBuy();
+    },
   });
 
   function onBuyConfirm(): void {

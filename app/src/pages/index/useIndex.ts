@@ -2,6 +2,7 @@
 // tab-bar badge, the unpaid-order reminder, the notice, and taking an order.
 import { computed, ref } from 'vue';
 import { isServerSuccess, type OrderNumberData } from '@lanqi/contract';
+import { clearOrderBadge, refreshOrderCounts } from '../../js/orderCounts';
 import * as api from '../../api';
 import { platform } from '../../platform';
 import { toNative } from '../../js/toNative';
@@ -15,26 +16,13 @@ import { useSquare, type SquareRow } from './useSquare';
 
 export const MY_RELEASE_ROUTE = '/pages/subpages/myRelease/myRelease';
 export const ORDER_ROUTE = '/pages/subpages/order/order';
-/** The tab item "栗晶甄选" carries the count of unfinished orders. */
-export const BADGE_TAB = 2;
-
-const wholeCount = (value: unknown): number => {
-  const n = parseInt(String(value), 10);
-  return Number.isFinite(n) ? n : 0;
-};
-
 function useOrderCounts() {
   const sysBalance = ref<OrderNumberData['sysBalance']>('0');
   const shownBalance = computed(() => String(changeDecimal(sysBalance.value, 2)));
 
   async function refreshCounts(): Promise<void> {
-    const answer = await api.orderNumber().catch(() => undefined);
-    const data = answer?.data;
-    if (!isServerSuccess(answer?.code) || typeof data !== 'object' || data === null) return;
-    sysBalance.value = data.sysBalance;
-    const sum = wholeCount(data.waitPay) + wholeCount(data.waitReceive) + wholeCount(data.waitConfirm);
-    if (sum === 0) platform.nav.removeTabBadge(BADGE_TAB);
-    else platform.nav.setTabBadge(BADGE_TAB, String(sum));
+    const data = await refreshOrderCounts();
+    if (data) sysBalance.value = data.sysBalance;
   }
 
   return { shownBalance, refreshCounts };
@@ -82,7 +70,7 @@ export function useIndex() {
       void whenMaskClear().then(() => {
         void square.reload();
         if (user.isLogin) void counts.refreshCounts();
-        else platform.nav.removeTabBadge(BADGE_TAB);
+        else clearOrderBadge();
       });
       // Nobody signed in has an order to pay, and the refusal would pop up on every showing.
       if (user.isLogin) void reminder.checkUnpaid();

@@ -22,6 +22,7 @@ import {
   useAmountInput,
 } from '../../utils';
 import { usePayAction } from '../../components/password/usePayAction';
+import { refreshOrderCounts } from '../../js/orderCounts';
 
 export const PROCEEDS_MANAGEMENT_ROUTE = '/pages/subpages/proceedsManagement/proceedsManagement';
 export const PROCEEDS_TYPE_ROUTE = '/pages/subpages/proceedsManagement/proceedsType';
@@ -230,8 +231,13 @@ export function useRelease() {
     send: (password) => publishBuy({ price: price.value, amount: buyAmount.value, password }),
     onSuccess(answer) {
       buyAmount.value = '';
-      if (isMatched(answer.data)) void platform.ui.modal({ title: '温馨提示', content: BUY_MATCHED.join('\n'), showCancel: false, confirmText: '确定' });
-      else Tips('发布预入单成功');
+      if (!isMatched(answer.data)) {
+        Tips('发布预入单成功');
+        return;
+      }
+      // Matched at once: the badge counts the new trade.
+      void refreshOrderCounts();
+      void platform.ui.modal({ title: '温馨提示', content: BUY_MATCHED.join('\n'), showCancel: false, confirmText: '确定' });
     },
     onLost: load,
   });
@@ -248,8 +254,13 @@ export function useRelease() {
       }),
     onSuccess(answer) {
       sellAmount.value = '';
-      if (isMatched(answer.data)) void platform.ui.modal({ title: '温馨提示', content: SELL_MATCHED, showCancel: false, confirmText: '确定' });
-      else Tips('发布预出单成功');
+      if (!isMatched(answer.data)) {
+        Tips('发布预出单成功');
+        return;
+      }
+      // Matched at once: the badge counts the new trade.
+      void refreshOrderCounts();
+      void platform.ui.modal({ title: '温馨提示', content: SELL_MATCHED, showCancel: false, confirmText: '确定' });
     },
     onLost: load,
   });

@@ -9,6 +9,7 @@ import { toNative } from '../../../js/toNative';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { usePayAction } from '../../../components/password/usePayAction';
+import { refreshOrderCounts } from '../../../js/orderCounts';
 import { methodList } from '../../../components/methodCard';
 
 export const PROCEEDS_TYPE_ROUTE = '/pages/subpages/proceedsManagement/proceedsType';
@@ -74,6 +75,7 @@ export function useProceedsManagement() {
   const action = usePayAction({
     send: (pwd) => sell({ orderId: orderId.value, pwd, paymentMethod: JSON.stringify(loaded), contactPhone: '', price }),
     async onSuccess() {
+      void refreshOrderCounts();
       const isConfirmed = await platform.ui.modal({ title: '温馨提示', content: MATCHED_TEXT, showCancel: false, confirmText: '确定' });
       if (isConfirmed) await platform.nav.back();
     },
