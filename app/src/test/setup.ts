@@ -4,6 +4,7 @@ import { setPlatform } from '../platform';
 import { createTestPlatform, type TestPlatform } from '../platform/memory';
 import { resetBaseUrl } from '../js/baseUrl';
 import { resetMask } from '../js/mask';
+import { resetDialogQueue } from '../shell/dialogQueue';
 import { eventHub } from '../js/eventHub';
 import { setPartnerToken, setToken } from '../api/request';
 
@@ -27,6 +28,7 @@ beforeEach(() => {
   setActivePinia(createPinia());
   resetBaseUrl();
   resetMask();
+  resetDialogQueue();
   eventHub.clear();
   setToken('');
   setPartnerToken('');

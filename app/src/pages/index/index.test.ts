@@ -407,6 +407,23 @@ describe('unpaid-order reminder', () => {
     expect(testPlatform().navigations).toEqual([{ op: 'push', url: ORDER_ROUTE }]);
   });
 
+  it('waits for the notice to be closed, then counts down from what is left', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    serveRemain(1500);
+    testPlatform().storage.set(NOTICE_KEY, [{ noticeId: 1, frequency: 1, noticeTitle: '停机公告', noticeContent: '' }]);
+    await open();
+    const notice = () => screen().findAll('.van-dialog').find((d) => d.classes('lq-notice'));
+    await vi.waitFor(() => expect(notice()?.isVisible()).toBe(true));
+    expect(reminder()?.isVisible() ?? false).toBe(false);
+
+    vi.setSystemTime(Date.now() + 60_000);
+    await tap('我已知晓', notice());
+    await vi.waitFor(() => expect(reminder()?.isVisible()).toBe(true));
+    expect(notice()?.isVisible()).toBe(false);
+    // 25 minutes less the minute the notice was open, give or take the count-down's own tick.
+    expect(reminder()?.text()).toMatch(/剩余时间：00:(24:00|23:59)/);
+  });
+
   it('closes by itself when the time is up', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
     serveRemain(2);

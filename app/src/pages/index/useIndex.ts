@@ -7,6 +7,7 @@ import * as api from '../../api';
 import { platform } from '../../platform';
 import { toNative } from '../../js/toNative';
 import { usePage } from '../../shell';
+import { holdDialogPlace, useQueuedDialog } from '../../shell/dialogQueue';
 import { useUserStore } from '../../store';
 import { changeDecimal } from '../../utils';
 import { whenMaskClear } from '../../js/mask';
@@ -29,19 +30,37 @@ function useOrderCounts() {
 }
 
 function useUnpaidReminder() {
-  const isReminderShown = ref(false);
+  const { isShown: isReminderShown, open } = useQueuedDialog();
   /** Milliseconds left to pay, as the count-down takes them. */
   const remainTime = ref(0);
   // A fresh count-down for every reminder, even when the time left is the same as last time.
   const reminderKey = ref(0);
+  /** When the time to pay ends, by the latest answer. */
+  let deadline = 0;
+  let isQueued = false;
+
+  function startCountDown(): boolean {
+    remainTime.value = Math.max(0, deadline - Date.now());
+    reminderKey.value++;
+    return remainTime.value > 0;
+  }
 
   async function checkUnpaid(): Promise<void> {
     const answer = await api.orderPayRemainTime({}).catch(() => undefined);
     const seconds = answer?.data;
     if (!isServerSuccess(answer?.code) || typeof seconds !== 'number' || !(seconds > 0)) return;
-    remainTime.value = seconds * 1000;
-    reminderKey.value++;
-    isReminderShown.value = true;
+    deadline = Date.now() + seconds * 1000;
+    if (isReminderShown.value) {
+      startCountDown();
+      return;
+    }
+    if (isQueued) return;
+    isQueued = true;
+    // Its turn may come after another dialog: the count-down starts from what is left then.
+    open(() => {
+      isQueued = false;
+      return startCountDown();
+    });
   }
 
   function onReminderConfirm(): void {
@@ -63,7 +82,9 @@ export function useIndex() {
   const reminder = useUnpaidReminder();
   const buy = useBuy(square.reload);
   const notice = ref<Notice>();
-  const isNoticeShown = ref(false);
+  const { isShown: isNoticeShown, openIn: openNotice } = useQueuedDialog();
+  // The notice comes before any other dialog, even when it takes longer to read.
+  const noticePlace = holdDialogPlace();
 
   usePage({
     onShow() {
@@ -77,10 +98,14 @@ export function useIndex() {
     },
     onReady() {
       platform.device.setStatusBarStyle('light');
-      void takeStoredNotice().then((taken) => {
-        notice.value = taken;
-        isNoticeShown.value = taken !== undefined;
-      });
+      void takeStoredNotice().then(
+        (taken) => {
+          notice.value = taken;
+          if (taken) openNotice(noticePlace);
+          else noticePlace.release();
+        },
+        () => noticePlace.release(),
+      );
     },
     onPullDownRefresh: () => void square.reload(),
     onReachBottom: square.onReachBottom,
