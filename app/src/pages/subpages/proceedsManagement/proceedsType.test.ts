@@ -12,7 +12,7 @@ afterEach(() => {
 const ADD = `${BASE}/api/paymentMethod/add`;
 const UPLOAD = `${BASE}/api/upload`;
 const CONFIRM_CONTENT = [
-  '1、收款信息作为买家向你付款的重要信息，请务 必填写准确且能够正常兑换的收款方式；',
+  '1、收款信息作为买家向你付款的重要信息，请务必填写准确且能够正常兑换的收款方式；',
   '2、银行卡信息和支付宝信息需同时填写；',
   '3、填写后不可更改。',
 ].join('\n');

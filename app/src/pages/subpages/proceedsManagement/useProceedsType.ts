@@ -28,7 +28,7 @@ const FORM_TYPES: Readonly<Record<FormKey, PaymentMethodType>> = { bank: 2, alip
 const PAYEE_FORMS: readonly FormKey[] = ['bank', 'alipay', 'qr'];
 
 export const CONFIRM_LINES = [
-  '1、收款信息作为买家向你付款的重要信息，请务 必填写准确且能够正常兑换的收款方式；',
+  '1、收款信息作为买家向你付款的重要信息，请务必填写准确且能够正常兑换的收款方式；',
   '2、银行卡信息和支付宝信息需同时填写；',
   '3、填写后不可更改。',
 ] as const;
@@ -142,7 +142,7 @@ export function useProceedsType() {
   /** The first failing check's message, or undefined when the forms may be added. */
   function refusal(): string | undefined {
     const complete = FORM_KEYS.filter((key) => isComplete(forms[key]));
-    if (complete.length === 0) return '至少输入一钟收款方式';
+    if (complete.length === 0) return '至少输入一种收款方式';
     const names = new Set(complete.filter((key) => PAYEE_FORMS.includes(key)).map((key) => forms[key].name.trim()));
     return names.size > 1 ? '收款主体不一致' : undefined;
   }
