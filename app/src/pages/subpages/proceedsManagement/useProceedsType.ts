@@ -37,9 +37,20 @@ export const CONFIRM_LINES = [
 export const ACCOUNT_WRITE_BACK_MS = 100;
 export const BACK_DELAY_MS = 2000;
 
-/** Digits only, in groups of four separated by single spaces. */
-export function formatAccount(typed: string): string {
-  return typed.replace(/\D/g, '').replace(/(\d{4})(?=\d)/g, '$1 ');
+/**
+ * What an account input keeps of what was typed. A bank card is digits in groups of four; an Alipay
+ * account is a phone number, an e-mail or a login name; a USDT address is letters and digits (Base58
+ * or hex), so neither of those two may lose its letters or gain blanks.
+ */
+export function formatAccount(key: FormKey, typed: string): string {
+  switch (key) {
+    case 'bank':
+      return typed.replace(/\D/g, '').replace(/(\d{4})(?=\d)/g, '$1 ');
+    case 'alipay':
+      return typed.replace(/[^0-9A-Za-z@._+-]/g, '');
+    default:
+      return typed.replace(/[^0-9A-Za-z]/g, '');
+  }
 }
 
 function formKeyOf(type: number): FormKey {
@@ -103,7 +114,7 @@ export function useProceedsType() {
   });
   if (getCurrentScope()) onScopeDispose(dispose);
 
-  /** Every input event of an account field: shown as typed, then rewritten in groups of four. */
+  /** Every input event of an account field: shown as typed, then rewritten to what the account may hold. */
   function onAccountInput(key: FormKey, typed: string): void {
     const form = forms[key];
     if (form.hasExists) return;
@@ -116,7 +127,7 @@ export function useProceedsType() {
         setTimeout(() => {
           writeBacks.delete(key);
           // What the field holds now: the user may have typed on during the delay.
-          form.number = formatAccount(form.number);
+          form.number = formatAccount(key, form.number);
         }, ACCOUNT_WRITE_BACK_MS),
       );
     });
