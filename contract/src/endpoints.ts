@@ -16,6 +16,8 @@ export interface Endpoint {
   showErrorMessage?: boolean;
   /** False for calls the app makes on its own, where "no answer" would tell the user nothing. */
   showTransportError?: boolean;
+  /** False where a 401 judges the operation's own credential, not the session it carries. */
+  checksSession?: boolean;
 }
 
 export const PARTNER_PREFIX = '#qy';
@@ -24,7 +26,7 @@ export const endpoints = {
   login: { method: 'POST', path: '#qy/api/v1/auth/login', loading: false, showErrorMessage: false },
   getCode: { method: 'POST', path: '#qy/api/v1/open/app/getCode', loading: false },
   report: { method: 'POST', path: '#qy/api/v1/device/report', loading: false, showErrorMessage: false, showTransportError: false },
-  userLogin: { method: 'POST', path: '/api/user/login', loading: false },
+  userLogin: { method: 'POST', path: '/api/user/login', loading: false, checksSession: false },
   userInfo: { method: 'GET', path: '/api/user/userInfo', loading: false },
   logout: { method: 'GET', path: '/api/user/logout', empty: true },
   setPhone: { method: 'POST', path: '/api/user/updatePhone' },

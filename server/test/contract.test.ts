@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { endpoints, operationSchemas, type DeclaredOperation } from '@lanqi/contract';
+import { endpoints, operationSchemas, type DeclaredOperation, type OperationSchema } from '@lanqi/contract';
 import { postNotice } from '../src/domain/notices';
 import { routeSchema } from '../src/routes/routeSchema';
 import { get, loginRequest, post } from './fixtures';
@@ -8,7 +8,7 @@ import { market, publishBuy, publishSell } from './market';
 
 /** The answer is a success and fits what the app's client checks for its operation. */
 function expectFits(name: DeclaredOperation, answer: Record<string, unknown>): void {
-  const shapes: { data?: v.GenericSchema; row?: v.GenericSchema } = operationSchemas[name];
+  const shapes: OperationSchema = operationSchemas[name];
   expect(answer, name).toMatchObject({ code: endpoints[name].path.startsWith('#qy') ? '10000' : 200 });
   if (shapes.data) expect(v.safeParse(shapes.data, answer.data).issues, `${name} data`).toBeUndefined();
   if (shapes.row) expect(v.safeParse(v.array(shapes.row), answer.rows).issues, `${name} rows`).toBeUndefined();

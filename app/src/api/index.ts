@@ -27,6 +27,7 @@ function options(name: OperationName, checks: AnswerChecks | undefined): Request
     loading: e.loading,
     showErrorMessage: e.showErrorMessage,
     showTransportError: e.showTransportError,
+    checksSession: e.checksSession,
     name,
     checks,
   };

@@ -35,6 +35,8 @@ export interface RequestOptions {
   showErrorMessage?: boolean;
   /** False: a call without an answer fails without the toast. */
   showTransportError?: boolean;
+  /** False: a 401 is an ordinary refusal, not the end of the session. */
+  checksSession?: boolean;
   timeout?: number;
   /** The operation's name, for the log. */
   name?: string;
@@ -212,7 +214,7 @@ export async function request<T = unknown, R = unknown>(path: string, data: unkn
   }
 
   if (!(partner ? isPartnerSuccess(raw.code) : isServerSuccess(raw.code))) {
-    const session = partner ? undefined : isSessionEnd(raw, credential);
+    const session = partner || options.checksSession === false ? undefined : isSessionEnd(raw, credential);
     // The end of a session is reported once, whatever the operation, since it changes the screen.
     const isShown = session === 'ended' || (session === undefined && options.showErrorMessage !== false);
     const message = partner ? raw.sub_message : raw.msg;

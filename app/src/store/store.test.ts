@@ -307,6 +307,17 @@ describe('expired session', () => {
     expect(p.toasts).toEqual([]);
   });
 
+  it('keeps the session when a one-time code is refused with 401 while signed in', async () => {
+    const p = testPlatform();
+    scriptSignIn(p, { userLogin: { body: { code: 401, msg: '授权码无效或已过期' } } });
+    const user = signedIn();
+    expect(await user.authLogin('used-code')).toBeUndefined();
+    expect(p.requests[0]?.headers.Authorization).toBe('old-token');
+    expect(user.token).toBe('old-token');
+    expect(p.navigations).toEqual([]);
+    expect(p.toasts.map((t) => t.text)).toEqual(['授权码无效或已过期']);
+  });
+
   it('treats 401 to a request sent without a token as an ordinary refusal', async () => {
     const p = testPlatform();
     setCurrentBaseUrl(BASE);
