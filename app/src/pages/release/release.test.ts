@@ -7,6 +7,7 @@ import { env, useEnv, type EnvRecord } from '../../env';
 import { rsaKeyPair } from '../../test/testKeys';
 import { mountShell } from '../../shell/testing';
 import { setCurrentBaseUrl } from '../../js/baseUrl';
+import { NO_ANSWER_TEXT } from '../../api';
 import Release from './release.vue';
 import { PROCEEDS_MANAGEMENT_ROUTE, PROCEEDS_TYPE_ROUTE } from './useRelease';
 
@@ -337,7 +338,7 @@ describe('publication answers', () => {
 
   it.each([
     ['a refusal', { body: { code: 500, msg: '余额不足' } }, ['余额不足']],
-    ['no answer', { fail: 'refused' as const }, []],
+    ['no answer', { fail: 'refused' as const }, [NO_ANSWER_TEXT]],
   ])('%s keeps the quantity and lets the user try again', async (_name, answer, toasts) => {
     serve();
     publishAnswers(URL.publishBuy, answer);

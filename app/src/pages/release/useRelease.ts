@@ -13,12 +13,11 @@ import {
   MONEY_ACCURACY3,
   compareDecimal,
   convertToChineseNumeral,
+  feeShown,
   formatBankNumber,
   isDecimal,
-  plus,
-  roundHalfUp,
-  roundUp,
-  times,
+  orderTotal,
+  sellFee,
   useAmountInput,
 } from '../../utils';
 import { usePayAction } from '../../components/password/usePayAction';
@@ -51,27 +50,6 @@ export interface MethodCard {
 const SELL_MATCHED = '匹配成功，您的收款信息已提交至预入方，请及时查看订单状态，收款后进行确认。';
 const BUY_MATCHED = ['匹配成功，请及时前往订单管理查看预出方收款信息，完成后续操作。', '注意：请在两个小时内上传您的支付凭证，逾期付款无效！'];
 const BUY_WARNING = '为了平台健康有序发展，严禁刷单，例如多个账号互转，上传假凭证，没有真实支付的永久封号处理。';
-
-function isPositive(value: unknown): value is Decimal {
-  return isDecimal(value) && compareDecimal(value, 0) > 0;
-}
-
-/** Quantity × price, rounded up to 2 decimals; 0 without a positive quantity or without a price. */
-export function orderTotal(quantity: string, price: Decimal | ''): string | 0 {
-  if (!isPositive(quantity) || !isDecimal(price)) return 0;
-  return roundUp(times(quantity, price), 2);
-}
-
-/** A fee rate as a percentage: 0.05 is "5%". */
-export function feeShown(rate: Decimal): string {
-  return `${times(rate, 100)}%`;
-}
-
-/** The coins destroyed when a sell order is published: 5 decimals, half up; 0 without a sell total. */
-export function sellFee(quantity: string, price: Decimal | '', orderFee: Decimal, orderPreloadFee: Decimal): string | 0 {
-  if (!isPositive(orderTotal(quantity, price))) return 0;
-  return roundHalfUp(times(quantity, plus(orderFee, orderPreloadFee)), 5);
-}
 
 /** "0", "0." and "0.0" are a quantity of nothing. */
 function isZero(text: string): boolean {
