@@ -20,6 +20,7 @@ const URL = {
   fee: `${BASE}/api/order/calculateSellerFee`,
   publishBuy: `${BASE}/api/order/publishBuy`,
   publishSell: `${BASE}/api/order/publish`,
+  counts: `${BASE}/api/order/orderNumber`,
 };
 // Fields the screen does not read still travel with the list.
 const METHODS = [
@@ -323,6 +324,7 @@ describe('publication answers', () => {
   ])('%s matched at once: the match dialog in place of the toast', async (tab, path, content) => {
     serve({ orderPreloadFee: 0 });
     publishAnswers(path, { body: { code: 200, data: { matchOrNot: true } } });
+    testPlatform().answer('GET', URL.counts, { body: { code: 200, data: { waitPay: 1, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } });
     const wrapper = await mountRelease();
     await tap(wrapper, tab);
     const placeholder = tab === '我要入' ? BUY_PLACEHOLDER : SELL_PLACEHOLDER;
@@ -334,6 +336,8 @@ describe('publication answers', () => {
     expect(testPlatform().modals[1]).toEqual({ title: '温馨提示', content, showCancel: false, confirmText: '确定' });
     expect(toastTexts()).toEqual([]);
     expect(field(wrapper, placeholder).element.value).toBe('');
+    // The new trade is badged at once.
+    expect(testPlatform().badges.get(2)).toBe('1');
   });
 
   it.each([
