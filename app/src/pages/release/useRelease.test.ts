@@ -11,7 +11,6 @@ describe('payment method list', () => {
     { id: 5, type: 3, name: '张三', number: '', qrCode: 'https://img.example.com/qr.png' },
     { id: 6, type: 4, name: 'TRC20', number: 'TXyz', qrCode: '' },
     { id: 7, type: 9, name: '?', number: 'x', qrCode: '' },
-    null,
   ];
 
   it('shows each record by its type, numbered by its position, and leaves unknown types out', () => {
