@@ -117,6 +117,14 @@ function logMisfit(name: string, part: string, issue: v.BaseIssue<unknown> | und
   });
 }
 
+/** The part of a success as its schema reads it; a misfit is logged and fails the call. */
+function fitted(name: string, part: string, schema: v.GenericSchema, value: unknown, isNoAnswerShown: boolean): unknown {
+  const result = v.safeParse(schema, value);
+  if (result.success) return result.output;
+  logMisfit(name, part, result.issues[0]);
+  throw noAnswer('format', `answer of ${name} does not fit`, isNoAnswerShown);
+}
+
 interface RawEnvelope {
   code: Code;
   msg?: unknown;
@@ -156,11 +164,11 @@ function refusal(raw: RawEnvelope): Answer<never, never> {
 }
 
 /**
- * A refusal for want of a session. True when it ended a session this client holds: the first answer
- * for a token that is still current clears it; answers for a token already gone, or for requests
- * sent without one on purpose, are ordinary refusals or nothing at all.
+ * What a refusal says of the session it was sent with: 'ended' for the first 401 to the token still
+ * held (the registered handler ends the session), 'stale' for a 401 to a token already gone (nothing
+ * more to do or say), nothing otherwise: another code, or a request sent without a token on purpose.
  */
-function isSessionEnd(raw: RawEnvelope, sentToken: string): 'ended' | 'stale' | undefined {
+function sessionEnd(raw: RawEnvelope, sentToken: string): 'ended' | 'stale' | undefined {
   if (!sentToken || Number(raw.code) !== SESSION_INVALID) return undefined;
   if (sentToken !== token) return 'stale';
   onExpired?.();
@@ -214,7 +222,7 @@ export async function request<T = unknown, R = unknown>(path: string, data: unkn
   }
 
   if (!(partner ? isPartnerSuccess(raw.code) : isServerSuccess(raw.code))) {
-    const session = partner || options.checksSession === false ? undefined : isSessionEnd(raw, credential);
+    const session = partner || options.checksSession === false ? undefined : sessionEnd(raw, credential);
     // The end of a session is reported once, whatever the operation, since it changes the screen.
     const isShown = session === 'ended' || (session === undefined && options.showErrorMessage !== false);
     const message = partner ? raw.sub_message : raw.msg;
@@ -223,24 +231,8 @@ export async function request<T = unknown, R = unknown>(path: string, data: unkn
   }
 
   const checks = options.checks ?? {};
-  let checked: unknown = raw.data;
-  if (checks.data) {
-    const result = v.safeParse(checks.data, raw.data);
-    if (!result.success) {
-      logMisfit(name, 'data', result.issues[0]);
-      throw noAnswer('format', `answer of ${name} does not fit`, isNoAnswerShown);
-    }
-    checked = result.output;
-  }
-  let rows: unknown[] = Array.isArray(raw.rows) ? raw.rows : [];
-  if (checks.row) {
-    const result = v.safeParse(v.array(checks.row), raw.rows);
-    if (!result.success) {
-      logMisfit(name, 'rows', result.issues[0]);
-      throw noAnswer('format', `answer of ${name} does not fit`, isNoAnswerShown);
-    }
-    rows = result.output;
-  }
+  const checked = checks.data ? fitted(name, 'data', checks.data, raw.data, isNoAnswerShown) : raw.data;
+  const rows = checks.row ? fitted(name, 'rows', v.array(checks.row), raw.rows, isNoAnswerShown) : Array.isArray(raw.rows) ? raw.rows : [];
   return { ok: true, code: raw.code, ...extras(raw), data: checked as T, rows: rows as R[] };
 }
 
@@ -271,13 +263,9 @@ export async function uploadFile(file: LocalFile, baseUrl: string | undefined = 
   }
   const { msg } = extras(raw);
   if (!isServerSuccess(raw.code)) {
-    if (isSessionEnd(raw, sentToken) === 'ended' && msg) Tips(msg);
+    if (sessionEnd(raw, sentToken) === 'ended' && msg) Tips(msg);
     return { ok: false, code: raw.code, ...(msg === undefined ? {} : { msg }) };
   }
-  const fileName = v.safeParse(uploadFileName, raw.fileName);
-  if (!fileName.success) {
-    logMisfit('upload', 'fileName', fileName.issues[0]);
-    throw new ApiError('answer of upload does not fit', 'format');
-  }
-  return { ok: true, code: raw.code, ...(msg === undefined ? {} : { msg }), fileName: fileName.output };
+  const fileName = fitted('upload', 'fileName', uploadFileName, raw.fileName, false) as string;
+  return { ok: true, code: raw.code, ...(msg === undefined ? {} : { msg }), fileName };
 }
