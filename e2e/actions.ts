@@ -26,6 +26,11 @@ export async function openSignIn(page: Page): Promise<void> {
 
 export async function signIn(page: Page, account: string, password = 'lanqi123'): Promise<void> {
   await openSignIn(page);
+  await submitSignIn(page, account, password);
+}
+
+/** Signs in on the sign-in screen that is open. */
+export async function submitSignIn(page: Page, account: string, password = 'lanqi123'): Promise<void> {
   await page.getByPlaceholder('请输入鹊语账号').fill(account);
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByText('已阅读并同意').click();

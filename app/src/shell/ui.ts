@@ -7,6 +7,7 @@
 import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast, type DialogOptions, type ToastType } from 'vant';
 import { createApp, h, ref } from 'vue';
 import type { ToastOptions, Ui } from '../platform/types';
+import { rememberFocus } from './focus';
 
 const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
   none: 'text',
@@ -31,16 +32,6 @@ function liveRegion(): HTMLElement {
 /** A toast is a message in the live region, not a dialog, and takes no focus. */
 const TOAST_ATTRS = { role: undefined, tabindex: undefined };
 
-/** Gives the focus back to what held it, unless something else took it meanwhile. */
-function keepFocus(): () => void {
-  const opener = document.activeElement;
-  return () => {
-    const active = document.activeElement;
-    if (!(opener instanceof HTMLElement) || opener === document.body || !opener.isConnected) return;
-    if (active === null || active === document.body || active.closest('.van-dialog, .van-action-sheet')) opener.focus({ preventScroll: true });
-  };
-}
-
 export function createShellUi(): Ui {
   const region = liveRegion();
   // Toast and loading share one Vant toast: hiding the loading must not close a toast shown after it.
@@ -62,15 +53,18 @@ export function createShellUi(): Ui {
     modal(options) {
       // Vant has one dialog: a second modal takes its place, and the first one counts as cancelled.
       settleOpenModal?.(false);
-      const giveFocusBack = keepFocus();
+      // Vant keeps one dialog element for every modal; the closing one is where the focus is.
+      const giveFocusBack = rememberFocus(() => document.activeElement?.closest('.van-dialog'));
       return new Promise<boolean>((resolve) => {
         let isSettled = false;
         const settle = (confirmed: boolean): void => {
           if (isSettled) return;
           isSettled = true;
           if (settleOpenModal === settle) settleOpenModal = undefined;
-          // After Vant's own focus handling of the closing dialog.
-          setTimeout(giveFocusBack, 0);
+          // After Vant's own focus handling of the closing dialog; a modal that replaced this one keeps it.
+          setTimeout(() => {
+            if (!settleOpenModal) giveFocusBack();
+          }, 0);
           resolve(confirmed);
         };
         settleOpenModal = settle;
@@ -107,9 +101,9 @@ export function createShellUi(): Ui {
     },
 
     actionSheet({ title, items }) {
-      const giveFocusBack = keepFocus();
       return new Promise<number>((resolve) => {
         const host = document.createElement('div');
+        const giveFocusBack = rememberFocus(() => host);
         document.body.appendChild(host);
         const show = ref(true);
         const sheet = createApp({
