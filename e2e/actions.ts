@@ -1,5 +1,5 @@
 // Steps of the browser journeys, named as the user's actions.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { appUrl, setupOf } from './stack';
 
 export async function storage(page: Page): Promise<Record<string, unknown>> {
@@ -78,3 +78,18 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DwnwEIGBkZGRgYAAAmDAIBS2p9rgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** Moves the focus with Tab until `target` has it; fails when Tab never gets there. */
+export async function tabTo(page: Page, target: Locator, limit = 80): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reaches ${String(target)}`);
+}
+
+/** Tabs to `target` and presses `key` on it (Enter for buttons and tabs, Space for check boxes). */
+export async function pressOn(page: Page, target: Locator, key: 'Enter' | ' ' = 'Enter'): Promise<void> {
+  await tabTo(page, target);
+  await page.keyboard.press(key === ' ' ? 'Space' : key);
+}

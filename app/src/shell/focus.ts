@@ -15,9 +15,15 @@ function track(): void {
   });
 }
 
-/** Shown, not covered by another screen, so that it can hold the focus. */
+/** A dialog on its way out is still drawn while its closing transition runs. */
+function isInClosingDialog(el: Element): boolean {
+  const dialog = el.closest(DIALOG);
+  return dialog !== null && /-leave-(from|active|to)\b/.test(dialog.className);
+}
+
+/** Shown, not covered by another screen nor in a closing dialog, so that it can hold the focus. */
 export function canTakeFocus(el: Element | null | undefined): el is HTMLElement {
-  if (!(el instanceof HTMLElement) || !el.isConnected || el.closest('[inert], [aria-hidden="true"]')) return false;
+  if (!(el instanceof HTMLElement) || !el.isConnected || el.closest('[inert], [aria-hidden="true"]') || isInClosingDialog(el)) return false;
   // Where layout is unknown (a test's DOM), every element counts as shown.
   return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
 }
