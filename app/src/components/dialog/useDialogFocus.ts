@@ -9,17 +9,19 @@ export function focusables(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => canTakeFocus(el));
 }
 
-export interface DialogFocus {
-  /** Keeps Tab inside the dialog; bind to the dialog's keydown. */
-  onKeydown(event: KeyboardEvent): void;
-}
-
 /**
  * `isOpen` says whether the dialog is open; `container` finds its element (the one with role
  * "dialog", focusable with a tabindex) once it is drawn.
  */
-export function useDialogFocus(isOpen: () => boolean, container: () => HTMLElement | null | undefined): DialogFocus {
+export function useDialogFocus(isOpen: () => boolean, container: () => HTMLElement | null | undefined): void {
   let giveBack: (() => void) | undefined;
+  // Listened to on the element itself: Vant's Dialog passes on only the keys it handles.
+  let listening: HTMLElement | null | undefined;
+
+  function release(): void {
+    listening?.removeEventListener('keydown', onKeydown);
+    listening = undefined;
+  }
 
   const stop = watch(
     isOpen,
@@ -27,20 +29,26 @@ export function useDialogFocus(isOpen: () => boolean, container: () => HTMLEleme
       if (open && !wasOpen) {
         giveBack = rememberFocus(container);
         await nextTick();
-        container()?.focus({ preventScroll: true });
+        release();
+        listening = container();
+        listening?.addEventListener('keydown', onKeydown);
+        listening?.focus({ preventScroll: true });
       } else if (!open && wasOpen) {
+        release();
         giveBack?.();
         giveBack = undefined;
       }
     },
     { immediate: true, flush: 'post' },
   );
-  onBeforeUnmount(stop);
+  onBeforeUnmount(() => {
+    stop();
+    release();
+  });
 
   function onKeydown(event: KeyboardEvent): void {
-    if (event.key !== 'Tab') return;
-    const el = container();
-    if (!el) return;
+    const el = listening;
+    if (event.key !== 'Tab' || !el) return;
     const items = focusables(el);
     const first = items[0];
     const last = items[items.length - 1];
@@ -56,6 +64,4 @@ export function useDialogFocus(isOpen: () => boolean, container: () => HTMLEleme
       first.focus();
     }
   }
-
-  return { onKeydown };
 }
