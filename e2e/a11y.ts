@@ -35,10 +35,12 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(
     (tags) =>
-      (window as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResults> } }).axe.run(document, {
-        runOnly: { type: 'tag', values: tags },
-        resultTypes: ['violations'],
-      }),
+      (window as unknown as { axe: { run(ctx: object, o: object): Promise<AxeResults> } }).axe.run(
+        // The watermark is pure decoration (hidden from screen readers, touches pass through), which
+        // has no contrast minimum; its near-white is what makes it barely visible.
+        { exclude: [['.hk-watermark__layer']] },
+        { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] },
+      ),
     TAGS,
   );
   const failures = results.violations.filter(counts);

@@ -19,7 +19,7 @@ function activate(event: KeyboardEvent): void {
 }
 
 /** Moves the focus to the previous or next tab of the tab list that holds the focused tab. */
-export function moveAmongTabs(event: KeyboardEvent): void {
+function moveAmongTabs(event: KeyboardEvent): void {
   const target = event.target;
   if (!(target instanceof HTMLElement) || target.getAttribute('role') !== 'tab') return;
   const list = target.closest('[role="tablist"]');
