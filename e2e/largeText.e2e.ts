@@ -2,6 +2,7 @@ import { describe, it } from 'vitest';
 import { appUrl, useBrowserAndStack } from './stack';
 import { expectTabs, openSignIn, submitSignIn, tapTab } from './actions';
 import { expectUsable, SMALL_SCREEN, useLargeText } from './layout';
+import { expectAccessible } from './a11y';
 
 const { browser } = useBrowserAndStack();
 
@@ -53,15 +54,18 @@ describe('at 320 px width and 200 % text', () => {
       await button('筛选').click();
       const filter = page.getByRole('dialog', { name: '选择筛选条件' });
       await expectUsable(page, 'the filter sheet', filter.getByRole('button', { name: '100-999999' }));
+      await expectAccessible(page, 'the filter sheet');
       await filter.getByRole('button', { name: '全部' }).click();
 
       await page.goto(`${appUrl()}#/pages/subpages/proceedsManagement/proceedsManagement`);
       await expectUsable(page, 'payment methods', button('新增收款方式'));
+      await expectAccessible(page, 'payment methods, none yet');
       await button('新增收款方式').click();
       await expectUsable(page, 'adding payment methods', button('确定'));
 
       await page.goto(`${appUrl()}#/pages/subpages/proceedsManagement/proceedsInfo?paymentMethodList=${encodeURIComponent(JSON.stringify(METHODS))}`);
       await expectUsable(page, 'payee details', button('上传凭证，请卖家确认'));
+      await expectAccessible(page, 'payee details');
     } finally {
       await context.close();
     }
