@@ -1,5 +1,5 @@
 // Steps of the browser journeys, named as the user's actions.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { appUrl, setupOf } from './stack';
 
 export async function storage(page: Page): Promise<Record<string, unknown>> {
@@ -26,6 +26,11 @@ export async function openSignIn(page: Page): Promise<void> {
 
 export async function signIn(page: Page, account: string, password = 'lanqi123'): Promise<void> {
   await openSignIn(page);
+  await submitSignIn(page, account, password);
+}
+
+/** Signs in on the sign-in screen that is open. */
+export async function submitSignIn(page: Page, account: string, password = 'lanqi123'): Promise<void> {
   await page.getByPlaceholder('请输入鹊语账号').fill(account);
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByText('已阅读并同意').click();
@@ -73,3 +78,18 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DwnwEIGBkZGRgYAAAmDAIBS2p9rgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** Moves the focus with Tab until `target` has it; fails when Tab never gets there. */
+export async function tabTo(page: Page, target: Locator, limit = 80): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reaches ${String(target)}`);
+}
+
+/** Tabs to `target` and presses `key` on it (Enter for buttons and tabs, Space for check boxes). */
+export async function pressOn(page: Page, target: Locator, key: 'Enter' | ' ' = 'Enter'): Promise<void> {
+  await tabTo(page, target);
+  await page.keyboard.press(key === ' ' ? 'Space' : key);
+}

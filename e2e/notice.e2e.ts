@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appUrl, useBrowserAndStack } from './stack';
 import { expectTabs, storage } from './actions';
+import { expectAccessible } from './a11y';
 import { endNotice, postNotice } from '../server/src/domain/notices';
 
 const { browser, stack } = useBrowserAndStack();
@@ -25,6 +26,7 @@ describe('the notice', () => {
       const dialog = page.getByRole('dialog').filter({ hasText: '交易提醒' });
       await dialog.getByText('交易安全').waitFor();
       await expect(dialog.locator('b').textContent()).resolves.toBe('注意');
+      await expectAccessible(page, 'the notice dialog');
       await dialog.getByText('详情').click();
       const content = dialog.locator('.lq-notice__content');
       expect(await content.locator('script, [onerror]').count()).toBe(0);

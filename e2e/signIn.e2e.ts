@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowserAndStack } from './stack';
-import { authoriseWithPartner, expectTabs, session, signIn, storage } from './actions';
+import { authoriseWithPartner, expectTabs, openSignIn, session, signIn, storage, submitSignIn } from './actions';
+import { expectAccessible } from './a11y';
 
 const { browser } = useBrowserAndStack();
 
@@ -8,10 +9,13 @@ describe('signing in', () => {
   it('signs in with account and password, lands on the home tab and stays signed in after a reload', async () => {
     const context = await browser().newContext();
     const page = await context.newPage();
-    await signIn(page, '13800000001');
+    await openSignIn(page);
+    await expectAccessible(page, 'the sign-in screen');
+    await submitSignIn(page, '13800000001');
     await page.getByText('登录成功！').waitFor();
     await expect.poll(() => page.url(), { timeout: 5000 }).toMatch(/#\/pages\/index\/index$/);
     await expectTabs(page);
+    await expectAccessible(page, 'the entry screen, signed in');
     const before = session(await storage(page));
     expect(before.token).toBeTruthy();
     expect(before.userInfo).toMatchObject({ qyAccount: '13800000001' });
@@ -28,6 +32,7 @@ describe('signing in', () => {
     const page = await context.newPage();
     await signIn(page, '13800000002', 'wrong-password');
     await page.getByText('账号或密码错误').waitFor();
+    await expectAccessible(page, 'the sign-in screen with a refusal shown');
     await expect.poll(async () => session(await storage(page)).token ?? '').toBe('');
     await page.getByPlaceholder('请输入鹊语账号').waitFor();
     expect(page.url()).toMatch(/login\/login$/);

@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { appUrl, setupOf, startStack, startWithoutServer } from './stack';
 import { expectTabs, storage } from './actions';
+import { expectAccessible } from './a11y';
 
 let browser: Browser;
 
@@ -34,6 +35,7 @@ describe('start-up', () => {
       expect(list[1]).toBe(server);
       // The dead first candidate was probed, and skipped.
       expect(probes).toEqual(list.map((c) => `${c}/api`));
+      await expectAccessible(page, 'the entry screen, signed out');
     } finally {
       await page.close();
       await stack.close();
@@ -47,6 +49,7 @@ describe('start-up', () => {
       await page.goto(appUrl());
       const dialog = page.getByRole('dialog');
       await dialog.getByText('当前暂无可用网络').waitFor();
+      await expectAccessible(page, 'the retry dialog');
       await expect.poll(async () => (await storage(page)).mask).toBe(true);
       await stack.startServerApi();
       await dialog.getByRole('button', { name: '重试' }).click();

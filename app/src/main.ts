@@ -1,5 +1,6 @@
 // Start-up, in its fixed order.
 import { createApp } from 'vue';
+import './styles/theme.css';
 import App from './App.vue';
 import { setPlatform, platform, type Platform } from './platform';
 import { createWebPlatform } from './platform/web';

@@ -13,6 +13,11 @@ function purifyWorks(): boolean {
   return isPurifyWorking;
 }
 
+// A picture without a text alternative is read as decoration rather than by its file name.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+});
+
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** HTML that is safe to render: sanitised, or the whole input as text. */

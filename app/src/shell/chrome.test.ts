@@ -103,6 +103,47 @@ describe('tab bar', () => {
   });
 });
 
+describe('landmarks', () => {
+  it('gives a screen with the shell\'s title bar its banner and main, and names the tab bar as navigation', async () => {
+    expect(shell.wrapper.find('nav').attributes('aria-label')).toBe('主导航');
+    expect(shell.wrapper.find('nav').findAll('[role="tab"]')).toHaveLength(4);
+
+    const screen = await open(ROUTES.order);
+    expect(screen.find('header h1').text()).toBe('我的订单');
+    expect(screen.find('main').text()).toContain('screen order');
+    expect(screen.find('header').element.closest('main, section, article, aside, nav')).toBeNull();
+    expect(shell.wrapper.find('nav').exists()).toBe(false);
+  });
+
+  it('leaves header and main to a screen that draws its own title bar', async () => {
+    const screen = await open(ROUTES.login);
+    expect(screen.find('header').exists()).toBe(false);
+    expect(screen.find('main').exists()).toBe(false);
+    expect(screen.text()).toContain('screen login');
+  });
+});
+
+describe('tab bar by keyboard', () => {
+  const key = (el: Element | undefined, name: string) => el?.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+
+  it('moves along the tabs with the arrow keys, round the ends, and opens one with Enter or Space', async () => {
+    const items = tabs(shell.wrapper).map((t) => t.element as HTMLElement);
+    items[0]?.focus();
+    key(items[0], 'ArrowLeft');
+    expect(document.activeElement).toBe(items[3]);
+    key(items[3], 'ArrowRight');
+    key(items[0], 'ArrowRight');
+    expect(document.activeElement).toBe(items[1]);
+
+    key(items[1], 'Enter');
+    await flushPromises();
+    expect(topScreen(shell.wrapper).attributes('data-route')).toBe(ROUTES.release);
+    key(tabs(shell.wrapper)[3]?.element, ' ');
+    await flushPromises();
+    expect(topScreen(shell.wrapper).attributes('data-route')).toBe(ROUTES.mine);
+  });
+});
+
 describe('pull-down refresh', () => {
   async function pull(screen: DOMWrapper<Element>): Promise<void> {
     const track = screen.find('.van-pull-refresh__track');

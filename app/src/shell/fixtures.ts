@@ -54,7 +54,7 @@ export function loggingPages(log: string[]): Record<string, ReturnType<typeof lo
 
 /** The screens a screen reader reaches: those not hidden from it. */
 export function reachableScreens(wrapper: VueWrapper): DOMWrapper<Element>[] {
-  return wrapper.findAll('section').filter((s) => s.attributes('aria-hidden') !== 'true' && s.attributes('inert') === undefined);
+  return wrapper.findAll('.lq-screen').filter((s) => s.attributes('aria-hidden') !== 'true' && s.attributes('inert') === undefined);
 }
 
 /** The one screen the user sees. */

@@ -40,7 +40,7 @@ describe('page stack', () => {
     await settle(shell.nav.push(ROUTES.order));
 
     expect(topScreen(shell.wrapper).text()).toContain('screen order');
-    const covered = shell.wrapper.find(`section[data-route="${ROUTES.index}"]`);
+    const covered = shell.wrapper.find(`.lq-screen[data-route="${ROUTES.index}"]`);
     expect(covered.attributes('inert')).toBeDefined();
     expect(covered.attributes('aria-hidden')).toBe('true');
     expect(tabs(shell.wrapper)).toHaveLength(0);
@@ -100,7 +100,7 @@ describe('page stack', () => {
     expect(topScreen(shell.wrapper).text()).toContain('typed: 草稿');
     expect(log.filter((l) => l.startsWith('release:load'))).toEqual(['release:load {}']);
     expect(log.filter((l) => l.startsWith('order:'))).toEqual(['order:load {}', 'order:show', 'order:ready', 'order:hide', 'order:unload']);
-    expect(shell.wrapper.findAll('section').map((s) => s.attributes('data-route'))).toEqual([ROUTES.index, ROUTES.release, ROUTES.mine]);
+    expect(shell.wrapper.findAll('.lq-screen').map((s) => s.attributes('data-route'))).toEqual([ROUTES.index, ROUTES.release, ROUTES.mine]);
   });
 
   it('treats a push or replace to a tab route as a tab switch', async () => {

@@ -45,6 +45,17 @@ describe('toast', () => {
     expect(shownToast()).toEqual({ text: '已复制', kind });
   });
 
+  it('is announced: drawn inside one polite live region, as a message that takes no focus', async () => {
+    ui.toast('发布预入单成功', { icon: 'none' });
+    await flushPromises();
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.includes('发布预入单成功'));
+    const region = toast?.closest('[aria-live]');
+    expect(region?.getAttribute('aria-live')).toBe('polite');
+    expect(region?.getAttribute('role')).toBe('status');
+    expect(toast?.hasAttribute('role')).toBe(false);
+    expect(toast?.hasAttribute('tabindex')).toBe(false);
+  });
+
   it('stays for the given duration', async () => {
     vi.useFakeTimers();
     ui.toast('请稍候', { icon: 'none', duration: 1500 });
@@ -86,6 +97,30 @@ describe('modal', () => {
     expect(dialog()?.textContent).toContain('确认收款？');
     button(text).click();
     await expect(result).resolves.toBe(answer);
+  });
+
+  it.each([
+    [{ title: '提示', content: '确认收款？' }, '提示'],
+    [{ content: '已提交' }, '已提交'],
+  ])('is a modal dialog named by its title, or by its content without one: %o', async (options, name) => {
+    void ui.modal(options);
+    await flushPromises();
+    expect(dialog()?.getAttribute('aria-modal')).toBe('true');
+    expect(dialog()?.getAttribute('aria-label')).toBe(name);
+    // Vant's own label points at no element.
+    expect(dialog()?.hasAttribute('aria-labelledby')).toBe(false);
+  });
+
+  it('gives the focus back to what had it', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const result = ui.modal({ title: '提示', content: '确认收款？' });
+    await flushPromises();
+    dialog()?.focus();
+    button('确定').click();
+    await result;
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+    opener.remove();
   });
 
   it('takes the given buttons, or only the confirming one', async () => {

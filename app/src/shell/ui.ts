@@ -1,8 +1,13 @@
 // Toasts, modal dialogs, the loading indicator and action sheets on Vant's function APIs. Their styles
 // are loaded with the shell (./styles.ts).
+//
+// For screen readers: toasts are drawn inside one polite live region that exists from the start, so
+// that each one is announced; dialogs and sheets are named by their title (Vant labels its dialog with
+// the title text, which is no element id) and give the focus back to what had it when they close.
 import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast, type DialogOptions, type ToastType } from 'vant';
 import { createApp, h, ref } from 'vue';
 import type { ToastOptions, Ui } from '../platform/types';
+import { rememberFocus } from './focus';
 
 const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
   none: 'text',
@@ -11,7 +16,24 @@ const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
   loading: 'loading',
 };
 
+const LIVE_REGION_ID = 'lq-toasts';
+
+function liveRegion(): HTMLElement {
+  const found = document.getElementById(LIVE_REGION_ID);
+  if (found) return found;
+  const region = document.createElement('div');
+  region.id = LIVE_REGION_ID;
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  document.body.appendChild(region);
+  return region;
+}
+
+/** A toast is a message in the live region, not a dialog, and takes no focus. */
+const TOAST_ATTRS = { role: undefined, tabindex: undefined };
+
 export function createShellUi(): Ui {
+  const region = liveRegion();
   // Toast and loading share one Vant toast: hiding the loading must not close a toast shown after it.
   let isLoadingShown = false;
   let settleOpenModal: ((confirmed: boolean) => void) | undefined;
@@ -20,6 +42,8 @@ export function createShellUi(): Ui {
     toast(text, options = {}) {
       isLoadingShown = false;
       showToast({
+        ...TOAST_ATTRS,
+        teleport: region,
         message: text,
         type: toastTypes[options.icon ?? 'success'],
         ...(options.duration === undefined ? {} : { duration: options.duration }),
@@ -29,16 +53,25 @@ export function createShellUi(): Ui {
     modal(options) {
       // Vant has one dialog: a second modal takes its place, and the first one counts as cancelled.
       settleOpenModal?.(false);
+      // Vant keeps one dialog element for every modal; the closing one is where the focus is.
+      const giveFocusBack = rememberFocus(() => document.activeElement?.closest('.van-dialog'));
       return new Promise<boolean>((resolve) => {
         let isSettled = false;
         const settle = (confirmed: boolean): void => {
           if (isSettled) return;
           isSettled = true;
           if (settleOpenModal === settle) settleOpenModal = undefined;
+          // After Vant's own focus handling of the closing dialog; a modal that replaced this one keeps it.
+          setTimeout(() => {
+            if (!settleOpenModal) giveFocusBack();
+          }, 0);
           resolve(confirmed);
         };
         settleOpenModal = settle;
-        const dialog: DialogOptions & { 'onUpdate:show': (show: boolean) => void } = {
+        const dialog: DialogOptions & Record<string, unknown> = {
+          'aria-labelledby': undefined,
+          'aria-label': options.title || options.content,
+          'aria-modal': 'true',
           title: options.title ?? '',
           message: options.content,
           showCancelButton: options.showCancel ?? true,
@@ -46,7 +79,7 @@ export function createShellUi(): Ui {
           confirmButtonText: options.confirmText ?? '确定',
           ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
           // Closed without a button (the browser's back button): the button's answer, if any, comes first.
-          'onUpdate:show': (show) => {
+          'onUpdate:show': (show: boolean) => {
             if (!show) setTimeout(() => settle(false), 0);
           },
         };
@@ -59,7 +92,7 @@ export function createShellUi(): Ui {
 
     showLoading(text, blockTouches) {
       isLoadingShown = true;
-      showLoadingToast({ message: text ?? '', forbidClick: blockTouches ?? false, duration: 0 });
+      showLoadingToast({ ...TOAST_ATTRS, teleport: region, message: text ?? '', forbidClick: blockTouches ?? false, duration: 0 });
     },
 
     hideLoading() {
@@ -70,6 +103,7 @@ export function createShellUi(): Ui {
     actionSheet({ title, items }) {
       return new Promise<number>((resolve) => {
         const host = document.createElement('div');
+        const giveFocusBack = rememberFocus(() => host);
         document.body.appendChild(host);
         const show = ref(true);
         const sheet = createApp({
@@ -77,6 +111,8 @@ export function createShellUi(): Ui {
             h(ActionSheet, {
               show: show.value,
               title,
+              'aria-label': title || '请选择',
+              'aria-modal': 'true',
               actions: items.map((name) => ({ name })),
               cancelText: '取消',
               onSelect: (_action: unknown, index: number) => {
@@ -91,6 +127,7 @@ export function createShellUi(): Ui {
               onClosed: () => {
                 sheet.unmount();
                 host.remove();
+                giveFocusBack();
               },
             }),
         });

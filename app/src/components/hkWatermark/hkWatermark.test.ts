@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { useUserStore } from '../../store';
 import { USER } from '../../store/testing';
 import { eventHub } from '../../js/eventHub';
-import { hkWatermark, installWatermark } from './index';
+import { HkWatermark as hkWatermark, installWatermark } from './index';
 
 enableAutoUnmount(afterEach);
 afterEach(() => {
@@ -69,9 +69,10 @@ describe('watermark', () => {
     expect(layer.style.pointerEvents).toBe('none');
   });
 
-  it.each(['hk-watermark', 'hkWatermark'])('is registered app-wide as <%s>', (tag) => {
-    const app = createApp(defineComponent({ template: `<${tag}>x</${tag}>` }));
-    installWatermark(app);
-    expect(app.component(tag)).toBe(hkWatermark);
+  it.each(['HkWatermark', 'hkWatermark', 'hk-watermark'])('is registered app-wide: <%s> wraps a screen', (tag) => {
+    const Screen = defineComponent({ template: `<${tag}><p>订单</p></${tag}>` });
+    const wrapper = mount(Screen, { global: { plugins: [{ install: installWatermark }] } });
+    expect(wrapper.find('.hk-watermark p').text()).toBe('订单');
+    expect(stamp(wrapper)).toBe('岚栖');
   });
 });

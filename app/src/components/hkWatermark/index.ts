@@ -1,20 +1,18 @@
 import type { App } from 'vue';
-import hkWatermark from './hkWatermark.vue';
+import HkWatermark from './hkWatermark.vue';
 
-export { hkWatermark };
+export { HkWatermark };
 
-/** Registers the watermark app-wide, so that any screen can wrap itself in <hk-watermark>. */
+/**
+ * Registers the watermark app-wide, so that any screen can wrap itself in it. Registered in
+ * PascalCase, it resolves as <HkWatermark>, <hkWatermark> and <hk-watermark> alike.
+ */
 export function installWatermark(app: App): void {
-  // Screens use the widget by these two names.
-  /* eslint-disable vue/component-definition-name-casing */
-  app.component('hkWatermark', hkWatermark);
-  app.component('hk-watermark', hkWatermark);
-  /* eslint-enable vue/component-definition-name-casing */
+  app.component('HkWatermark', HkWatermark);
 }
 
 declare module 'vue' {
   interface GlobalComponents {
-    hkWatermark: typeof hkWatermark;
-    HkWatermark: typeof hkWatermark;
+    HkWatermark: typeof HkWatermark;
   }
 }

@@ -70,6 +70,34 @@ describe('payment-password keypad', () => {
     expect(keys).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', '删除']);
   });
 
+  it.each([false, true])('tells a screen reader how many digits are typed, never which (digits shown: %s)', async (mask) => {
+    const { wrapper } = mountScreen({ mask });
+    await tap(wrapper, '确认兑换');
+    const sheet = wrapper.find('[role="dialog"]');
+    expect(sheet.attributes('aria-modal')).toBe('true');
+    expect(wrapper.find(`#${sheet.attributes('aria-labelledby')}`).text()).toBe('请输入兑换密码');
+    const status = sheet.find('[role="status"]');
+    expect(status.text()).toBe('已输入0位，共6位');
+    for (const [digit, count] of [['7', 1], ['3', 2], ['9', 3]] as const) {
+      await tap(wrapper, digit);
+      expect(status.text()).toBe(`已输入${count}位，共6位`);
+    }
+    await tap(wrapper, '删除');
+    expect(status.text()).toBe('已输入2位，共6位');
+    // What is read out: the sheet without the parts hidden from screen readers holds no typed digit.
+    const readable = sheet.element.cloneNode(true) as HTMLElement;
+    readable.querySelectorAll('[aria-hidden="true"], button').forEach((el) => el.remove());
+    expect(readable.textContent).not.toMatch(/[0-9](?!位)/);
+  });
+
+  it('takes digits and deletion from a hardware keyboard', async () => {
+    const { wrapper, sent } = mountScreen();
+    await tap(wrapper, '确认兑换');
+    const sheet = wrapper.find('[role="dialog"]');
+    for (const key of ['4', '2', 'Backspace', '1', 'a', '0', '0', '8', '6']) await sheet.trigger('keydown', { key });
+    expect(sent).toEqual(['410086']);
+  });
+
   it('explains a forgotten password in a dialog', async () => {
     const { wrapper, sent } = mountScreen();
     await tap(wrapper, '确认兑换', '忘记兑换密码？');

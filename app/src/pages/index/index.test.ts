@@ -514,7 +514,7 @@ describe('buying a sell order', () => {
     testPlatform().answer('POST', URL.methods(42), detail);
   }
 
-  const sheet = () => screen().findAll('.lq-sheet').find((s) => s.attributes('aria-label') === '确定预入');
+  const sheet = () => screen().findAll('[role="dialog"]').find((s) => s.find(`#${s.attributes('aria-labelledby')}`).text() === '确定预入');
   const keypad = () => screen().find('.lq-password');
   const buyRequests = () => testPlatform().requests.filter((r) => r.path === URL.buy);
 
@@ -591,7 +591,7 @@ describe('buying a sell order', () => {
     serveSellOrder(undefined, detail);
     await openSheet();
     expect(sheet()?.findAll('[role="img"]')).toHaveLength(1);
-    await screen().find('.lq-sheet .van-popup__close-icon').trigger('click');
+    await button('关闭', sheet() ?? screen()).trigger('click');
     await settle();
     await tap('我要入');
     expect(sheet()?.isVisible()).toBe(true);

@@ -34,7 +34,7 @@ export async function openScreen(url: string): Promise<Screen> {
   testPlatform().storage.set(STORED_BASE_URL_KEY, BASE);
   const shell = await mountShell({ pages: { [MANAGEMENT]: proceedsManagement, [TYPE]: proceedsType, [INFO]: proceedsInfo }, address: url });
   const view = () => {
-    const [top, ...others] = shell.wrapper.findAll('section.lq-screen').filter((s) => s.attributes('inert') === undefined);
+    const [top, ...others] = shell.wrapper.findAll('.lq-screen').filter((s) => s.attributes('inert') === undefined);
     if (!top || others.length) throw new Error('expected one visible screen');
     return top;
   };

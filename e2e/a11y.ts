@@ -1,0 +1,48 @@
+// The accessibility audit of the browser journeys: axe-core on the page as it stands.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import type { AxeResults, Result } from 'axe-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** WCAG 2.1 A and AA fail at any impact; best practices from serious up. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+const WCAG = /^wcag2\d*a+$/;
+
+function counts(v: Result): boolean {
+  return v.tags.some((t) => WCAG.test(t)) || v.impact === 'serious' || v.impact === 'critical';
+}
+
+function describe(v: Result): string {
+  const nodes = v.nodes.map((n) => `    at ${n.target.join(' ')}\n      ${n.html.slice(0, 160)}\n      ${(n.failureSummary ?? '').replace(/\n/g, '\n      ')}`);
+  return `  ${v.id} (${v.impact ?? 'no impact'}): ${v.help}\n${nodes.join('\n')}`;
+}
+
+/** Waits until transitions have ended, so that nothing is audited half faded in. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * Fails with every violation on the page, each with its rule, the elements and how to fix them.
+ * `label` names the screen and state in the message.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  await settle(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const results = await page.evaluate(
+    (tags) =>
+      (window as unknown as { axe: { run(ctx: object, o: object): Promise<AxeResults> } }).axe.run(
+        // The watermark is pure decoration (hidden from screen readers, touches pass through), which
+        // has no contrast minimum; its near-white is what makes it barely visible.
+        { exclude: [['.hk-watermark__layer']] },
+        { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] },
+      ),
+    TAGS,
+  );
+  const failures = results.violations.filter(counts);
+  if (failures.length > 0) throw new Error(`accessibility of ${label}:\n${failures.map(describe).join('\n')}`);
+}
