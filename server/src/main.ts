@@ -51,7 +51,7 @@ export async function startStandIn(o: StandInOptions = {}): Promise<StandIn> {
   const { ctx, dataDir, close: closeDb } = prepareData({ ...o, settings: overrides });
   const { settings } = ctx;
   const apps: FastifyInstance[] = [];
-  const timer = setInterval(() => purgeExpired(ctx.db, ctx.clock.now()), 10 * 60_000);
+  const timer = setInterval(() => purgeExpired(ctx.db, ctx.clock.now(), settings.lockWindowMs), 10 * 60_000);
   timer.unref();
   const close = async () => {
     clearInterval(timer);

@@ -13,7 +13,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     partnerPath(endpoints.report.path),
     { schema: { body: objectSchema({ code: { type: 'string', minLength: 1, maxLength: 60_000 } }) } },
     async (request) => {
-      const report = readDeviceReport(openDeviceReport(request.body.code, ctx.keys.partner.privateKeyPem));
+      const report = readDeviceReport(await openDeviceReport(request.body.code, ctx.keys.partner.privateKeyPem));
       if (!report) throw new Refusal('invalid', MESSAGES.deviceReportInvalid);
       storeDeviceReport(ctx.db, report, partnerAccountOf(ctx, request), ctx.clock.now());
       return env.success(null);
