@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { checkPaymentPassword } from '../src/domain/payPassword';
 import { hashPasswordSync } from '../src/domain/passwords';
 import { userIdForAccount } from '../src/domain/users';
+import { purgeExpired } from '../src/domain/tokens';
 import { openPaymentEnvelope, type PaymentEnvelope } from '../src/crypto/envelope';
 import { createCryptoPool, mainThreadCrypto } from '../src/crypto/pool';
 import { rsaSeal } from '../src/crypto/rsa';
@@ -99,6 +100,29 @@ describe('payment-password envelope', () => {
     const outcomes = await Promise.all(Array.from({ length: 8 }, () => check(fx, payEnvelope(fx, '000000')).catch((e: { kind: string }) => e.kind)));
     expect(outcomes.filter((o) => o === 'denied')).toHaveLength(5);
     expect(outcomes.filter((o) => o === 'locked')).toHaveLength(3);
+  });
+
+  it('passes twenty right passwords sent together, leaving no failure row, while five wrong ones sent together still lock', async () => {
+    const fx = await standIn();
+    const failureRows = () => fx.db.prepare('SELECT COUNT(*) AS n FROM password_failures').get() as { n: number };
+    const right = await Promise.all(Array.from({ length: 20 }, () => check(fx, payEnvelope(fx, '123456')).then(() => 'ok', (e: { kind: string }) => e.kind)));
+    expect(right).toEqual(Array(20).fill('ok'));
+    expect(failureRows().n).toBe(0);
+
+    const wrong = await Promise.all(Array.from({ length: 5 }, () => check(fx, payEnvelope(fx, '000000')).catch((e: { kind: string }) => e.kind)));
+    expect(wrong).toEqual(Array(5).fill('denied'));
+    await expect(check(fx, payEnvelope(fx, '123456'))).rejects.toMatchObject(LOCKED);
+  });
+
+  it('drops failure rows that left the lock window with the other expired rows', async () => {
+    const fx = await standIn();
+    for (let i = 0; i < 3; i++) await check(fx, payEnvelope(fx, '000000')).catch(() => undefined);
+    const rows = () => (fx.db.prepare('SELECT COUNT(*) AS n FROM password_failures').get() as { n: number }).n;
+    purgeExpired(fx.db, fx.clock.now(), fx.settings.lockWindowMs);
+    expect(rows()).toBe(3);
+    fx.clock.advance(15 * MINUTE);
+    purgeExpired(fx.db, fx.clock.now(), fx.settings.lockWindowMs);
+    expect(rows()).toBe(0);
   });
 
   it('refuses a replay at the far edge of the window of an envelope dated ahead', async () => {
