@@ -114,7 +114,7 @@ describe('a result the app did not ask for', () => {
     p.launchArgs = args();
     expect(await checkLaunchArguments()).toBe(false);
     expect(p.requests).toEqual([]);
-    expect(p.toasts.map((t) => t.text)).toEqual([label.includes('signed-in') ? SIGNED_IN_ALREADY : FOREIGN_RESULT]);
+    expect(p.modals).toEqual([{ title: '提示', content: label.includes('signed-in') ? SIGNED_IN_ALREADY : FOREIGN_RESULT, showCancel: false }]);
     expect([user.token, user.userInfo.id]).toEqual(['victim-token', USER.id]);
     expect(fixture.events()).toBe(0);
   });
@@ -124,7 +124,7 @@ describe('a result the app did not ask for', () => {
     const state = beginAuthorisation();
     p.launchArgs = attackerArgs('f'.repeat(32));
     expect(await checkLaunchArguments()).toBe(false);
-    expect(p.toasts.map((t) => t.text)).toEqual([FOREIGN_RESULT]);
+    expect(p.modals.map((m) => m.content)).toEqual([FOREIGN_RESULT]);
 
     p.launchArgs = launchArgs({ code: 100, data: { code: 'auth-9' } }, state);
     expect(await checkLaunchArguments()).toBe(true);
@@ -140,7 +140,7 @@ describe('a result the app did not ask for', () => {
     vi.advanceTimersByTime(AUTH_STATE_TTL);
     expect(await checkLaunchArguments()).toBe(false);
     expect(p.requests).toEqual([]);
-    expect(p.toasts.map((t) => t.text)).toEqual([FOREIGN_RESULT]);
+    expect(p.modals.map((m) => m.content)).toEqual([FOREIGN_RESULT]);
   });
 });
 

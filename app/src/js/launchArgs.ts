@@ -99,6 +99,15 @@ export async function signInWithAuthResult(result: AuthResult | undefined): Prom
 }
 
 /**
+ * A dialog rather than a toast: the refusal arrives while the app starts, where the entry screen's
+ * loading indicator would take a toast's place, and the user should see that a sign-in was refused.
+ */
+function refuse(message: string): false {
+  void platform.ui.modal({ title: '提示', content: message, showCancel: false });
+  return false;
+}
+
+/**
  * Launch arguments are JSON text of an object whose `data` is the result as JSON text, and whose
  * `state` is the one the authorisation was started with; anything else is ignored without a word.
  * An authorised result without the pending state, or while someone is signed in, is refused with a
@@ -112,14 +121,8 @@ async function checkArguments(args: string | undefined): Promise<boolean> {
     spendAuthState(outer.state);
     return false;
   }
-  if (!spendAuthState(outer.state)) {
-    Tips(FOREIGN_RESULT);
-    return false;
-  }
-  if (useUserStore().isLogin) {
-    Tips(SIGNED_IN_ALREADY);
-    return false;
-  }
+  if (!spendAuthState(outer.state)) return refuse(FOREIGN_RESULT);
+  if (useUserStore().isLogin) return refuse(SIGNED_IN_ALREADY);
   return signInWithAuthResult(result);
 }
 
