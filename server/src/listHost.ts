@@ -10,7 +10,7 @@ import { encryptServerList } from './crypto/serverList';
 import { candidatesText } from './domain/config';
 import { escapeHtml, PAGE_CSP } from './http/html';
 import { loggerOptions } from './http/service';
-import { capConnections, connectionOptions } from './http/connections';
+import { guardConnections, connectionOptions } from './http/connections';
 import { securityHeaders } from './http/securityHeaders';
 import { allowedOrigins, type StandInSettings } from './settings';
 
@@ -27,7 +27,7 @@ export const FIRST_LIST_PATHS = { production: '/res/lq_list.data', test: '/lq_te
 /** The static host: the built app's files and the first lists that discovery starts from. */
 export async function buildListHost(o: ListHostOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(o.settings), ...connectionOptions(o.settings) });
-  capConnections(app, o.settings);
+  guardConnections(app, o.settings);
   securityHeaders(app, o);
   await app.register(cors, { origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins(o.settings).has(origin)), methods: ['GET'] });
 

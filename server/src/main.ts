@@ -9,6 +9,7 @@ import { buildServer } from './app';
 import { buildPartner } from './partner';
 import { buildListHost } from './listHost';
 import { purgeExpired } from './domain/tokens';
+import { cryptoPool } from './crypto/pool';
 import { publicUrls, type PublicUrls, type StandInSettings } from './settings';
 
 export interface StandInOptions extends DataOptions {
@@ -50,6 +51,8 @@ export async function startStandIn(o: StandInOptions = {}): Promise<StandIn> {
   if (o.candidates !== undefined) overrides.candidates = o.candidates;
   const { ctx, dataDir, close: closeDb } = prepareData({ ...o, settings: overrides });
   const { settings } = ctx;
+  // Sized by the first services started in this process; its first thread starts now rather than at the first sign-in.
+  cryptoPool(settings.cryptoThreads);
   const apps: FastifyInstance[] = [];
   const timer = setInterval(() => purgeExpired(ctx.db, ctx.clock.now(), settings.lockWindowMs), 10 * 60_000);
   timer.unref();

@@ -27,6 +27,8 @@ async function services(overrides: Partial<StandInSettings>): Promise<Record<'se
 function open(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port, localAddress });
+    // Read what comes, or the peer's closing would go unseen behind an unread answer.
+    socket.resume();
     socket.once('connect', () => resolve(socket));
     socket.once('error', reject);
   });
@@ -77,6 +79,16 @@ describe('held connections', () => {
     tricklingBody.write(HEADERS);
     trickle(tricklingBody, 'x'.repeat(100));
     await Promise.all([silent, stalledBody, tricklingHeaders, tricklingBody].map(closed));
+  });
+
+  it('closes a connection whose body stalls after it was already refused', async () => {
+    const { server } = await services({ idleTimeoutMs: 400, requestTimeoutMs: 60_000 });
+    const refused = await open(server);
+    let answer = '';
+    refused.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    refused.write('POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 100000\r\n\r\n--x\r\n');
+    await closed(refused);
+    expect(answer).toContain('请先登录');
   });
 
   it('refuses a connection over the share of one address while another address is served', async () => {

@@ -50,6 +50,8 @@ export function createCryptoPool(threads: number): CryptoPool {
     maxThreads: threads,
     // Idle threads are unreferenced by the pool, so they keep no process alive meanwhile.
     idleTimeout: 30_000,
+    // Below the event loop's priority: under a flood of sign-ins the other requests still get the CPU.
+    niceIncrement: 10,
     execArgv: workerExecArgv(),
   });
   const run = async (task: CryptoTask): Promise<CryptoAnswer> => {

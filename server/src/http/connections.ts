@@ -2,6 +2,7 @@
 // or sends its request a byte at a time, holds them only briefly, and one client address can hold
 // only a share of the connections, so that other users keep being served.
 import type { ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { StandInSettings } from '../settings';
 
@@ -24,12 +25,24 @@ export function connectionOptions(s: StandInSettings): ConnectionOptions {
   };
 }
 
-/** Refuses a connection over the service's cap or its address's share by closing it at once. */
-export function capConnections(app: FastifyInstance, s: StandInSettings): void {
+interface Activity {
+  read: number;
+  written: number;
+  since: number;
+}
+
+/**
+ * Refuses a connection over the service's cap or its address's share by closing it at once, and
+ * closes any connection that has moved no byte either way for the idle time-out. Node's own socket
+ * time-out covers most of that, but not a request whose answer went out before its body arrived (a
+ * refusal in a hook): Node then waits for the rest of that body with no time-out but the request's.
+ */
+export function guardConnections(app: FastifyInstance, s: StandInSettings): void {
   const server = app.server;
   server.maxConnections = s.maxConnections;
   const open = new Map<string, number>();
-  server.on('connection', (socket) => {
+  const watched = new Map<Socket, Activity>();
+  server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
     if (count > s.maxConnectionsPerAddress) {
@@ -37,10 +50,24 @@ export function capConnections(app: FastifyInstance, s: StandInSettings): void {
       return;
     }
     open.set(address, count);
+    watched.set(socket, { read: 0, written: 0, since: Date.now() });
     socket.once('close', () => {
+      watched.delete(socket);
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
   });
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const [socket, a] of watched) {
+      if (socket.bytesRead !== a.read || socket.bytesWritten !== a.written) {
+        Object.assign(a, { read: socket.bytesRead, written: socket.bytesWritten, since: now });
+      } else if (now - a.since >= s.idleTimeoutMs) {
+        socket.destroy();
+      }
+    }
+  }, Math.max(50, Math.floor(s.idleTimeoutMs / 4)));
+  sweep.unref();
+  server.once('close', () => clearInterval(sweep));
 }

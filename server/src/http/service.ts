@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import cors from '@fastify/cors';
 import { Refusal, MESSAGES, type RefusalKind } from '../domain/refusal';
 import { allowedOrigins, type StandInSettings } from '../settings';
-import { capConnections, connectionOptions } from './connections';
+import { guardConnections, connectionOptions } from './connections';
 
 export interface Envelopes {
   success(data: unknown, extra?: Record<string, unknown>): Record<string, unknown>;
@@ -96,7 +96,7 @@ export async function createService(settings: StandInSettings, envelopes: Envelo
     // Numbers must arrive as numbers: without this "1e2", "0x10", true and [10] would pass.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
-  capConnections(app, settings);
+  guardConnections(app, settings);
   await app.register(cors, {
     // Read per request: the app's port is known only once the static host listens.
     origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins(settings).has(origin)),
