@@ -91,7 +91,7 @@ function describe(s: StandIn): string {
   data                 ${s.dataDir}
 Demo accounts (login password ${DEMO_LOGIN_PASSWORD}, payment password ${DEMO_PAY_PASSWORD}):
 ${accounts}
-Authorisation page: ${s.urls.partner}/oauth/authorize?appId=${encodeURIComponent(s.settings.appId)}&redirect=${encodeURIComponent(`${s.urls.app}/`)}
+Authorisation page: ${s.urls.partner}/oauth/authorize, opened by "点击鹊语授权登录" on the sign-in screen
 Press Ctrl+C to stop.`;
 }
 
