@@ -83,13 +83,13 @@ describe('static host', () => {
     expect(policy['default-src']).toEqual(["'self'"]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
-    expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8089', 'http://127.0.0.1:9281', `http://127.0.0.1:${fx.settings.partnerPort}`]);
+    expect(policy['connect-src']).toEqual(["'self'", `http://127.0.0.1:${fx.settings.appPort}`, 'http://127.0.0.1:8089', 'http://127.0.0.1:9281', `http://127.0.0.1:${fx.settings.partnerPort}`]);
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('no-referrer');
 
     // The operator's new list is reachable at once.
     setCandidates(fx.db, 'http://10.0.0.2:8081,https://api.example.com', fx.clock.now());
-    expect(String((await headersOf())['content-security-policy'])).toContain("connect-src 'self' http://10.0.0.2:8081 https://api.example.com http://127.0.0.1:9281");
+    expect(String((await headersOf())['content-security-policy'])).toContain(`connect-src 'self' http://127.0.0.1:${fx.settings.appPort} http://10.0.0.2:8081 https://api.example.com http://127.0.0.1:9281`);
     expect((await app.inject({ method: 'GET', url: '/res/lq_list.data' })).headers['x-content-type-options']).toBe('nosniff');
   });
 

@@ -49,9 +49,10 @@ export function clearLoginFailures(db: Db, account: string): void {
 export async function checkLoginPassword(db: Db, account: string, password: string, now: number, policy: LockPolicy, clientAddress: string): Promise<PartnerAccountRow> {
   const attempt = await beginTry(db, LOGIN_SCOPE, loginSubject(account, clientAddress), now, policy);
   if (!attempt) throw new Refusal('locked', loginLockedMessage(policy.lockWindowMs));
-  const row = findAccount(db, account);
+  let row: PartnerAccountRow | undefined;
   let ok: boolean;
   try {
+    row = findAccount(db, account);
     ok = row ? await verifyPassword(password, row.login_hash) : await burnPasswordCheck(password);
   } catch (err) {
     attempt.abandoned();

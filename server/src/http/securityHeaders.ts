@@ -19,7 +19,8 @@ function origin(address: string): string | undefined {
 export function appContentSecurityPolicy(candidates: string, s: StandInSettings): string {
   const urls = publicUrls(s);
   const reached = new Set<string>();
-  for (const address of [...candidates.split(','), urls.server, urls.partner]) {
+  // The app's public address too: the first list lives there, and a browser may have opened the app under another name.
+  for (const address of [urls.app, ...candidates.split(','), urls.server, urls.partner]) {
     const o = origin(address.trim());
     if (o !== undefined) reached.add(o);
   }
