@@ -63,8 +63,15 @@ function matches(target: Target, method: string, url: string): boolean {
 
 type LimitResult = Awaited<ReturnType<ReturnType<FastifyInstance['createRateLimit']>>>;
 
-function refuseOver(result: LimitResult, reply: FastifyReply): void {
+/**
+ * A refusal waits this long before it is sent: refusing is cheap, but a client that asks again at once
+ * would otherwise turn the refusals themselves into its flood.
+ */
+export const REFUSAL_PAUSE_MS = 500;
+
+async function refuseOver(result: LimitResult, reply: FastifyReply): Promise<void> {
   if (result.isAllowed || !result.isExceeded) return;
+  await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
   reply.header('retry-after', result.ttlInSeconds);
   throw new Refusal('tooMany', MESSAGES.tooMany);
 }
@@ -96,7 +103,7 @@ async function installRateLimits(app: FastifyInstance, groups: Group[]): Promise
         const account = accountOf(request);
         if (account === undefined) return;
         group.accountKeys.set(request, account);
-        refuseOver(await group.byAccount(request), reply);
+        await refuseOver(await group.byAccount(request), reply);
       });
     }
   });
