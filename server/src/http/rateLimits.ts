@@ -93,7 +93,8 @@ async function installRateLimits(app: FastifyInstance, groups: Group[]): Promise
     };
   });
   app.addHook('onRoute', (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    // Fastify answers HEAD with the GET handler, so a HEAD route is limited as its GET.
+    const methods = (Array.isArray(route.method) ? route.method : [route.method]).map((m) => (m === 'HEAD' ? 'GET' : m));
     const group = limited.find((g) => g.targets.some((t) => methods.some((m) => matches(t, m, route.url))));
     if (!group) return;
     appendHook(route, 'onRequest', async (request, reply) => refuseOver(await group.byAddress(request), reply));
