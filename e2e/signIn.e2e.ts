@@ -38,9 +38,9 @@ describe('signing in', () => {
     const context = await browser().newContext();
     const page = await context.newPage();
     await authoriseWithPartner(page, '13800000002');
-    await page.getByText('登录成功！').waitFor();
+    // The welcome toast races the home screen's loading indicator, which takes its place: the session tells.
+    await expect.poll(async () => session(await storage(page)).userInfo?.qyAccount, { timeout: 10_000 }).toBe('13800000002');
     await expectTabs(page);
-    expect(session(await storage(page)).userInfo).toMatchObject({ qyAccount: '13800000002' });
     // The one-time code is not left in the address for a reload to replay.
     expect(page.url()).not.toContain('launchArgs');
     await context.close();
