@@ -67,6 +67,7 @@ try {
     await stack.close();
   }
   console.log(`\nSquare list, first page answered by the stand-in\n${await benchSquareList()}`);
+  console.log(`\nReliability: hostile clients against the stand-in in its own process\n${await (await import('./reliability')).benchReliability()}`);
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

@@ -37,14 +37,29 @@ export async function submitSignIn(page: Page, account: string, password = 'lanq
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-/** The partner's authorisation page, as the partner app would show it, sending the user back to the app. */
+/** The footer of the sign-in screen: in a browser it opens the partner's authorisation page, which sends the user back signed in. */
 export async function authoriseWithPartner(page: Page, account: string, password = 'lanqi123'): Promise<void> {
-  const { partnerPort } = setupOf();
-  const query = new URLSearchParams({ appId: 'lq_app_001', redirect: appUrl() });
-  await page.goto(`http://127.0.0.1:${partnerPort}/oauth/authorize?${query}`);
+  await openSignIn(page);
+  await page.getByText('已阅读并同意').click();
+  await page.getByText('点击鹊语授权登录').click();
   await page.getByLabel('鹊语账号').fill(account);
   await page.getByLabel('密码').fill(password);
   await page.getByRole('button', { name: '授权' }).click();
+}
+
+/** What an attacker does to make a sign-in link: authorise on the partner's page with their own account, without the app. */
+export async function foreignSignInLink(account: string, password = 'lanqi123'): Promise<string> {
+  const { partnerPort } = setupOf();
+  const form = new URLSearchParams({ appId: 'lq_app_001', redirect: appUrl(), account, password, action: 'authorize' });
+  const res = await fetch(`http://127.0.0.1:${partnerPort}/oauth/authorize`, {
+    method: 'POST',
+    body: form,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    redirect: 'manual',
+  });
+  const link = res.headers.get('location');
+  if (res.status !== 303 || !link?.includes('launchArgs')) throw new Error(`no sign-in link: ${res.status}`);
+  return link;
 }
 
 export function session(stored: Record<string, unknown>): { token?: string; userInfo?: Record<string, unknown> } {

@@ -57,6 +57,21 @@ function layoutProblems(): string[] {
   }
 
   // Text drawn over other text. Decoration that lets touches through (the watermark) may overlay.
+  // Only the part of a text that its scrolling boxes show is drawn: text scrolled out of view under
+  // the tab bar is not over the tab bar's labels.
+  const shownPart = (rect: DOMRect, from: Element): DOMRect | undefined => {
+    let { left, top, right, bottom } = rect;
+    for (let el: Element | null = from.parentElement; el; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = el.getBoundingClientRect();
+      left = Math.max(left, clip.left);
+      top = Math.max(top, clip.top);
+      right = Math.min(right, clip.right);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    return right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : undefined;
+  };
   const boxes: { text: string; rect: DOMRect }[] = [];
   for (const layer of layers) {
     const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
@@ -67,7 +82,10 @@ function layoutProblems(): string[] {
       const range = document.createRange();
       range.selectNodeContents(node);
       const text = node.textContent.trim().slice(0, 16);
-      for (const rect of Array.from(range.getClientRects())) if (rect.width > 0 && rect.height > 0) boxes.push({ text, rect });
+      for (const rect of Array.from(range.getClientRects())) {
+        const shown = rect.width > 0 && rect.height > 0 ? shownPart(rect, parent) : undefined;
+        if (shown) boxes.push({ text, rect: shown });
+      }
     }
   }
   boxes.forEach((a, i) => {

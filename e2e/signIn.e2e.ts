@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowserAndStack } from './stack';
-import { authoriseWithPartner, expectTabs, openSignIn, session, signIn, storage, submitSignIn } from './actions';
+import { answerDialog, authoriseWithPartner, expectTabs, foreignSignInLink, openSignIn, session, signIn, storage, submitSignIn } from './actions';
 import { expectAccessible } from './a11y';
 
 const { browser } = useBrowserAndStack();
@@ -39,15 +39,30 @@ describe('signing in', () => {
     await context.close();
   });
 
-  it('signs in through the partner\'s authorisation page and the launch arguments it sends back', async () => {
+  it('signs in through the partner\'s authorisation page that the sign-in screen opens, and the launch arguments it sends back', async () => {
     const context = await browser().newContext();
     const page = await context.newPage();
     await authoriseWithPartner(page, '13800000002');
-    await page.getByText('登录成功！').waitFor();
+    // The welcome toast races the home screen's loading indicator, which takes its place: the session tells.
+    await expect.poll(async () => session(await storage(page)).userInfo?.qyAccount, { timeout: 10_000 }).toBe('13800000002');
     await expectTabs(page);
-    expect(session(await storage(page)).userInfo).toMatchObject({ qyAccount: '13800000002' });
     // The one-time code is not left in the address for a reload to replay.
     expect(page.url()).not.toContain('launchArgs');
+    await context.close();
+  });
+
+  it('refuses a link carrying someone else\'s one-time code and keeps the signed-in user', async () => {
+    const context = await browser().newContext();
+    const page = await context.newPage();
+    await signIn(page, '13800000001');
+    await page.getByText('登录成功！').waitFor();
+    await expectTabs(page);
+    const before = session(await storage(page));
+
+    await page.goto(await foreignSignInLink('13800000002'));
+    await answerDialog(page, '授权结果无效，请在登录页重新授权', '确定');
+    await expectTabs(page);
+    expect(session(await storage(page))).toMatchObject({ token: before.token, userInfo: { qyAccount: '13800000001' } });
     await context.close();
   });
 });

@@ -81,6 +81,8 @@ export function isPartnerPath(path: string): boolean {
 
 /** Paths outside the table. */
 export const UPLOAD_PATH = '/api/upload';
+/** The partner's authorisation page: the browser's form of the hand-off to the partner app. */
+export const AUTHORIZE_PATH = '/oauth/authorize';
 export const PROBE_PATH = '/api';
 export const CONFIG_PATH = '/conf/lq.json';
 export const SERVER_LIST_PATH = '/conf/lq_list.data';

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext, ServiceContext } from './context';
-import { findAccount } from './domain/accounts';
+import { clearLoginFailures, findAccount } from './domain/accounts';
 import { clearFailures } from './domain/failures';
 import { candidatesText, remoteConfig, setCandidates, updateRemoteConfig } from './domain/config';
 import { MESSAGES, Refusal } from './domain/refusal';
@@ -28,7 +28,7 @@ export function issueTokenFor(ctx: ServiceContext, account: string): { token: st
 export function unlockAccount(ctx: ServiceContext, account: string): void {
   const row = findAccount(ctx.db, account);
   if (!row) throw new Refusal('notFound', MESSAGES.accountUnknown);
-  clearFailures(ctx.db, 'login', account);
+  clearLoginFailures(ctx.db, account);
   clearFailures(ctx.db, 'pay', String(row.id));
 }
 

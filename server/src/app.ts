@@ -14,6 +14,7 @@ import { uploadRoutes } from './routes/server/upload';
 import { marketRoutes } from './routes/server/market';
 import { paymentMethodRoutes } from './routes/server/paymentMethods';
 import { adminRoutes } from './admin';
+import { serverRateLimits } from './http/rateLimits';
 
 export interface ServerOptions {
   db: Db;
@@ -28,6 +29,7 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const ctx: ServerContext = { ...options, uploadDir: options.uploadDir ?? mkdtempSync(join(tmpdir(), 'lanqi-uploads-')) };
   const app = await createService(options.settings, serverEnvelopes);
+  await serverRateLimits(app, ctx);
   probeRoutes(app, ctx);
   userRoutes(app, ctx);
   await uploadRoutes(app, ctx);

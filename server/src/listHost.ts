@@ -10,6 +10,8 @@ import { encryptServerList } from './crypto/serverList';
 import { candidatesText } from './domain/config';
 import { escapeHtml, PAGE_CSP } from './http/html';
 import { loggerOptions } from './http/service';
+import { guardConnections, connectionOptions } from './http/connections';
+import { securityHeaders } from './http/securityHeaders';
 import { allowedOrigins, type StandInSettings } from './settings';
 
 export interface ListHostOptions {
@@ -24,7 +26,9 @@ export const FIRST_LIST_PATHS = { production: '/res/lq_list.data', test: '/lq_te
 
 /** The static host: the built app's files and the first lists that discovery starts from. */
 export async function buildListHost(o: ListHostOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(o.settings) });
+  const app = Fastify({ logger: loggerOptions(o.settings), ...connectionOptions(o.settings) });
+  guardConnections(app, o.settings);
+  securityHeaders(app, o);
   await app.register(cors, { origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins(o.settings).has(origin)), methods: ['GET'] });
 
   // Fastify's own answer would carry the error's message; this host tells nothing about its insides.

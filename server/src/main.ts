@@ -9,6 +9,7 @@ import { buildServer } from './app';
 import { buildPartner } from './partner';
 import { buildListHost } from './listHost';
 import { purgeExpired } from './domain/tokens';
+import { cryptoPool } from './crypto/pool';
 import { publicUrls, type PublicUrls, type StandInSettings } from './settings';
 
 export interface StandInOptions extends DataOptions {
@@ -50,8 +51,10 @@ export async function startStandIn(o: StandInOptions = {}): Promise<StandIn> {
   if (o.candidates !== undefined) overrides.candidates = o.candidates;
   const { ctx, dataDir, close: closeDb } = prepareData({ ...o, settings: overrides });
   const { settings } = ctx;
+  // Sized by the first services started in this process; its first thread starts now rather than at the first sign-in.
+  cryptoPool(settings.cryptoThreads);
   const apps: FastifyInstance[] = [];
-  const timer = setInterval(() => purgeExpired(ctx.db, ctx.clock.now()), 10 * 60_000);
+  const timer = setInterval(() => purgeExpired(ctx.db, ctx.clock.now(), settings.lockWindowMs), 10 * 60_000);
   timer.unref();
   const close = async () => {
     clearInterval(timer);
@@ -88,7 +91,7 @@ function describe(s: StandIn): string {
   data                 ${s.dataDir}
 Demo accounts (login password ${DEMO_LOGIN_PASSWORD}, payment password ${DEMO_PAY_PASSWORD}):
 ${accounts}
-Authorisation page: ${s.urls.partner}/oauth/authorize?appId=${encodeURIComponent(s.settings.appId)}&redirect=${encodeURIComponent(`${s.urls.app}/`)}
+Authorisation page: ${s.urls.partner}/oauth/authorize, opened by "点击鹊语授权登录" on the sign-in screen
 Press Ctrl+C to stop.`;
 }
 

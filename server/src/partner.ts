@@ -8,6 +8,7 @@ import { authRoutes } from './routes/partner/auth';
 import { deviceRoutes } from './routes/partner/device';
 import { oauthRoutes } from './routes/partner/oauth';
 import { avatarRoutes } from './routes/partner/avatar';
+import { partnerRateLimits } from './http/rateLimits';
 
 export interface PartnerOptions {
   db: Db;
@@ -19,6 +20,7 @@ export interface PartnerOptions {
 /** The partner's authentication service: password sign-in, one-time codes, device reports, the authorisation page. */
 export async function buildPartner(options: PartnerOptions): Promise<FastifyInstance> {
   const app = await createService(options.settings, partnerEnvelopes);
+  await partnerRateLimits(app, options);
   authRoutes(app, options);
   deviceRoutes(app, options);
   oauthRoutes(app, options);

@@ -1,4 +1,5 @@
 // Run-time settings of the stand-in, read from LQ_* variables with local defaults.
+import { availableParallelism } from 'node:os';
 
 export type ListPair = 'production' | 'test';
 
@@ -35,6 +36,23 @@ export interface StandInSettings {
   lockWindowMs: number;
   /** How long a buyer has to pay a taken order. */
   payDeadlineMs: number;
+  /** A connection that sends and receives nothing this long is closed. */
+  idleTimeoutMs: number;
+  /** Time a client has to send a request's headers, and its whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Open connections of one service, in all and from one client address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Request rate limits of sign-in, device reports, uploads and payment passwords. */
+  rateLimits: boolean;
+  /** Uploads of one user in any hour: files and bytes. */
+  uploadFilesPerHour: number;
+  uploadBytesPerHour: number;
+  /** Threads of the pool that does the private-key work and the password hashing; 0 does it on the main thread. */
+  cryptoThreads: number;
   /** Fastify logging; off in tests. */
   logger: boolean;
 }
@@ -63,6 +81,16 @@ export const DEFAULT_STAND_IN_SETTINGS: StandInSettings = {
   maxPasswordFailures: 5,
   lockWindowMs: 15 * MINUTE,
   payDeadlineMs: 30 * MINUTE,
+  idleTimeoutMs: 15_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 4096,
+  maxConnectionsPerAddress: 256,
+  rateLimits: true,
+  uploadFilesPerHour: 60,
+  uploadBytesPerHour: 100 * 1024 * 1024,
+  cryptoThreads: Math.max(1, availableParallelism() - 1),
   logger: false,
 };
 
@@ -78,6 +106,20 @@ function positive(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`not a positive whole number: ${value}`);
   return n;
+}
+
+function whole(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`);
+  return n;
+}
+
+function onOff(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value === '1' || value === 'on') return true;
+  if (value === '0' || value === 'off') return false;
+  throw new Error(`not on or off: ${value}`);
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -117,13 +159,24 @@ export function settingsFromEnv(env: Record<string, string | undefined>, overrid
     maxPasswordFailures: positive(env.LQ_MAX_PASSWORD_FAILURES, d.maxPasswordFailures),
     lockWindowMs: positive(env.LQ_LOCK_WINDOW_MS, d.lockWindowMs),
     payDeadlineMs: positive(env.LQ_PAY_DEADLINE_MS, d.payDeadlineMs),
+    idleTimeoutMs: positive(env.LQ_IDLE_TIMEOUT_MS, d.idleTimeoutMs),
+    headersTimeoutMs: positive(env.LQ_HEADERS_TIMEOUT_MS, d.headersTimeoutMs),
+    requestTimeoutMs: positive(env.LQ_REQUEST_TIMEOUT_MS, d.requestTimeoutMs),
+    keepAliveTimeoutMs: positive(env.LQ_KEEP_ALIVE_TIMEOUT_MS, d.keepAliveTimeoutMs),
+    maxConnections: positive(env.LQ_MAX_CONNECTIONS, d.maxConnections),
+    maxConnectionsPerAddress: positive(env.LQ_MAX_CONNECTIONS_PER_ADDRESS, d.maxConnectionsPerAddress),
+    rateLimits: onOff(env.LQ_RATE_LIMITS, d.rateLimits),
+    uploadFilesPerHour: positive(env.LQ_UPLOAD_FILES_PER_HOUR, d.uploadFilesPerHour),
+    uploadBytesPerHour: positive(env.LQ_UPLOAD_BYTES_PER_HOUR, d.uploadBytesPerHour),
+    cryptoThreads: whole(env.LQ_CRYPTO_THREADS, d.cryptoThreads),
     logger: env.LQ_LOG === '1',
   };
   return { ...fromEnv, ...overrides };
 }
 
+/** Without rate limits, which tests of the limits themselves turn on: many other tests sign in and pay in quick succession. */
 export function testSettings(overrides: Partial<StandInSettings> = {}): StandInSettings {
-  return { ...DEFAULT_STAND_IN_SETTINGS, ...overrides };
+  return { ...DEFAULT_STAND_IN_SETTINGS, rateLimits: false, ...overrides };
 }
 
 export interface PublicUrls {

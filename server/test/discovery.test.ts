@@ -70,6 +70,29 @@ describe('static host', () => {
     expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404);
   });
 
+  it('sends the app page with a policy of its own scripts and the addresses it reaches, and the other security headers', async () => {
+    const { fx, app } = await host(true);
+    const headersOf = async () => (await app.inject({ method: 'GET', url: '/pages/index/index' })).headers;
+    const headers = await headersOf();
+    const policy = Object.fromEntries(
+      String(headers['content-security-policy'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['connect-src']).toEqual(["'self'", `http://127.0.0.1:${fx.settings.appPort}`, 'http://127.0.0.1:8089', 'http://127.0.0.1:9281', `http://127.0.0.1:${fx.settings.partnerPort}`]);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+
+    // The operator's new list is reachable at once.
+    setCandidates(fx.db, 'http://10.0.0.2:8081,https://api.example.com', fx.clock.now());
+    expect(String((await headersOf())['content-security-policy'])).toContain(`connect-src 'self' http://127.0.0.1:${fx.settings.appPort} http://10.0.0.2:8081 https://api.example.com http://127.0.0.1:9281`);
+    expect((await app.inject({ method: 'GET', url: '/res/lq_list.data' })).headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('answers a failure without its internal message', async () => {
     const { fx, app } = await host(true);
     fx.db.exec('DROP TABLE settings');

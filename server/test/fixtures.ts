@@ -8,10 +8,14 @@ import { openDatabase, type Db } from '../src/db';
 import { manualClock } from '../src/clock';
 import { generateKeys, type StandInKeys } from '../src/crypto/keys';
 import { rsaSeal } from '../src/crypto/rsa';
+import { cryptoPool } from '../src/crypto/pool';
 import { seed, DEMO_LOGIN_PASSWORD } from '../src/seed';
 import { buildServer } from '../src/app';
 import { buildPartner } from '../src/partner';
 import { testSettings, type StandInSettings } from '../src/settings';
+
+// Test files run side by side, each in its own process: two threads each keep the machine's cores enough for all.
+cryptoPool(2);
 
 let keys: StandInKeys | undefined;
 let template: Buffer | undefined;

@@ -20,7 +20,7 @@ describe('secrets made by the app', () => {
     expect(await post(fx.partner, '/api/v1/auth/login', { phoneNumber: '13900000001', nonce: '482914', timestamp, signature: wide })).toMatchObject({ code: '10000' });
 
     const envelope = await appCrypto.rsaEncrypt('123456-1798012800-000042', fx.keys.server.publicKey);
-    expect(openPaymentEnvelope(envelope, fx.keys.server.privateKeyPem)).toEqual({ password: '123456', seconds: 1798012800, salt: '000042' });
+    expect(await openPaymentEnvelope(envelope, fx.keys.server.privateKeyPem)).toEqual({ password: '123456', seconds: 1798012800, salt: '000042' });
   });
 
   it('send a device report the partner opens', async () => {

@@ -112,6 +112,26 @@ describe('authorisation page', () => {
     expect(resultOf(res.headers.location as string)).toEqual({ code });
   });
 
+  it('carries the app\'s state from the page through the form back beside the result, on a wrong password too', async () => {
+    const fx = await standIn();
+    const state = 'Zk3_-q9RmT1x8WvB2yLc';
+    const shown = await fx.partner.inject({ method: 'GET', url: `${page('lq_app_001', redirect)}&state=${state}` });
+    expect(shown.body).toContain(`name="state" value="${state}"`);
+    const retry = await submit(fx, { appId: 'lq_app_001', redirect, state, account: '13800000002', password: 'nope', action: 'authorize' });
+    expect(retry.body).toContain(`name="state" value="${state}"`);
+    for (const action of ['authorize', 'cancel']) {
+      const res = await submit(fx, { appId: 'lq_app_001', redirect, state, account: '13800000002', password: 'lanqi123', action });
+      expect(JSON.parse(new URL(res.headers.location as string).searchParams.get('launchArgs')!)).toMatchObject({ state });
+    }
+  });
+
+  it.each(['short', 'has spaces in it here', '"><script>x</script>'])('refuses the state %j with the error page', async (state) => {
+    const fx = await standIn();
+    const res = await fx.partner.inject({ method: 'GET', url: `${page('lq_app_001', redirect)}&state=${encodeURIComponent(state)}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('授权请求无效，请回到岚栖重新发起授权');
+  });
+
   it('shows the form again with the message on a wrong password', async () => {
     const fx = await standIn();
     const res = await submit(fx, { appId: 'lq_app_001', redirect, account: '13800000002', password: 'nope', action: 'authorize' });

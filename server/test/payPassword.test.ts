@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { checkPaymentPassword } from '../src/domain/payPassword';
 import { hashPasswordSync } from '../src/domain/passwords';
 import { userIdForAccount } from '../src/domain/users';
-import { openPaymentEnvelope } from '../src/crypto/envelope';
+import { purgeExpired } from '../src/domain/tokens';
+import { openPaymentEnvelope, type PaymentEnvelope } from '../src/crypto/envelope';
+import { createCryptoPool, mainThreadCrypto } from '../src/crypto/pool';
 import { rsaSeal } from '../src/crypto/rsa';
 import { payEnvelope, standIn, type Fixture } from './fixtures';
 
@@ -23,15 +25,38 @@ function check(fx: Fixture, envelope: unknown, account = '13800000001') {
 }
 
 describe('payment-password envelope', () => {
-  it('opens "dddddd-<seconds>-<6 digits>" and nothing else', async () => {
-    const fx = await standIn();
-    const pem = fx.keys.server.privateKeyPem;
-    expect(openPaymentEnvelope(rsaSeal('123456-1798012800-004217', fx.keys.server.publicKey), pem)).toEqual({ password: '123456', seconds: 1798012800, salt: '004217' });
-    for (const text of ['12345-1798012800-004217', '123456-1798012800-04217', '123456-1798012800', 'abcdef-1798012800-004217', '123456-1798012800-004217-']) {
-      expect(openPaymentEnvelope(rsaSeal(text, fx.keys.server.publicKey), pem)).toBeNull();
+  const pool = createCryptoPool(2);
+  afterAll(() => pool.close());
+
+  it('opens "dddddd-<seconds>-<6 digits>" and nothing else, alike in the crypto pool and on the main thread', async () => {
+    const { keys } = await standIn();
+    const pem = keys.server.privateKeyPem;
+    const sealed = rsaSeal('123456-1798012800-004217', keys.server.publicKey);
+    const cases: [string, PaymentEnvelope | null][] = [
+      [sealed, { password: '123456', seconds: 1798012800, salt: '004217' }],
+      ...['12345-1798012800-004217', '123456-1798012800-04217', '123456-1798012800', 'abcdef-1798012800-004217', '123456-1798012800-004217-'].map(
+        (text): [string, null] => [rsaSeal(text, keys.server.publicKey), null],
+      ),
+      ['not base64!', null],
+      ['', null],
+      [sealed.slice(0, -4), null],
+      [`${sealed.slice(0, 40)}A${sealed.slice(41)}`, null],
+      [rsaSeal('123456-1798012800-004217', keys.partner.publicKey), null],
+    ];
+    for (const work of [mainThreadCrypto, pool]) {
+      const opened = await Promise.all(cases.map(([b64]) => openPaymentEnvelope(b64, pem, work)));
+      expect(opened).toEqual(cases.map(([, expected]) => expected));
     }
-    expect(openPaymentEnvelope('not base64!', pem)).toBeNull();
-    expect(openPaymentEnvelope(rsaSeal('123456-1798012800-004217', fx.keys.partner.publicKey), pem)).toBeNull();
+  });
+
+  it('hashes and checks passwords alike in the crypto pool and on the main thread', async () => {
+    const [inPool, onMain] = await Promise.all([pool.hashPassword('123456'), mainThreadCrypto.hashPassword('123456')]);
+    for (const stored of [inPool, onMain]) {
+      for (const work of [mainThreadCrypto, pool]) {
+        expect(await Promise.all(['123456', '654321', ''].map((p) => work.verifyPassword(p, stored)))).toEqual([true, false, false]);
+      }
+    }
+    expect(await pool.verifyPassword('123456', 'scrypt$0$8$1$AAAA$AAAA')).toBe(false);
   });
 
   it('accepts the right password, also two envelopes of the same second', async () => {
@@ -46,7 +71,7 @@ describe('payment-password envelope', () => {
     const used = payEnvelope(fx, '123456');
     await check(fx, used);
     const now = Math.floor(fx.clock.now() / 1000);
-    const opened = openPaymentEnvelope(used, fx.keys.server.privateKeyPem)!;
+    const opened = (await openPaymentEnvelope(used, fx.keys.server.privateKeyPem))!;
     const cases: [string, unknown][] = [
       ['wrong password', payEnvelope(fx, '654321')],
       ['replayed', used],
@@ -75,6 +100,29 @@ describe('payment-password envelope', () => {
     const outcomes = await Promise.all(Array.from({ length: 8 }, () => check(fx, payEnvelope(fx, '000000')).catch((e: { kind: string }) => e.kind)));
     expect(outcomes.filter((o) => o === 'denied')).toHaveLength(5);
     expect(outcomes.filter((o) => o === 'locked')).toHaveLength(3);
+  });
+
+  it('passes twenty right passwords sent together, leaving no failure row, while five wrong ones sent together still lock', async () => {
+    const fx = await standIn();
+    const failureRows = () => fx.db.prepare('SELECT COUNT(*) AS n FROM password_failures').get() as { n: number };
+    const right = await Promise.all(Array.from({ length: 20 }, () => check(fx, payEnvelope(fx, '123456')).then(() => 'ok', (e: { kind: string }) => e.kind)));
+    expect(right).toEqual(Array(20).fill('ok'));
+    expect(failureRows().n).toBe(0);
+
+    const wrong = await Promise.all(Array.from({ length: 5 }, () => check(fx, payEnvelope(fx, '000000')).catch((e: { kind: string }) => e.kind)));
+    expect(wrong).toEqual(Array(5).fill('denied'));
+    await expect(check(fx, payEnvelope(fx, '123456'))).rejects.toMatchObject(LOCKED);
+  });
+
+  it('drops failure rows that left the lock window with the other expired rows', async () => {
+    const fx = await standIn();
+    for (let i = 0; i < 3; i++) await check(fx, payEnvelope(fx, '000000')).catch(() => undefined);
+    const rows = () => (fx.db.prepare('SELECT COUNT(*) AS n FROM password_failures').get() as { n: number }).n;
+    purgeExpired(fx.db, fx.clock.now(), fx.settings.lockWindowMs);
+    expect(rows()).toBe(3);
+    fx.clock.advance(15 * MINUTE);
+    purgeExpired(fx.db, fx.clock.now(), fx.settings.lockWindowMs);
+    expect(rows()).toBe(0);
   });
 
   it('refuses a replay at the far edge of the window of an envelope dated ahead', async () => {

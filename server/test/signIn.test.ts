@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { cryptoPool } from '../src/crypto/pool';
 import { createPartnerAccount } from '../src/domain/accounts';
 import { issueCode } from '../src/domain/codes';
 import { findAccount } from '../src/domain/accounts';
@@ -94,6 +95,37 @@ describe('partner password sign-in', () => {
     // The first failure ages out of the window: one more try is allowed.
     fx.clock.advance(11 * MINUTE);
     expect(await post(fx.partner, LOGIN, loginRequest(fx, '13800000002'))).toMatchObject({ code: '10000' });
+  });
+
+  it('locks a stranger out from their own address only, never the owner signing in from another', async () => {
+    const fx = await standIn();
+    const from = (remoteAddress: string, password?: string) =>
+      fx.partner.inject({ method: 'POST', url: LOGIN, payload: loginRequest(fx, '13800000002', password), remoteAddress }).then((r) => r.json<Record<string, unknown>>());
+    for (let i = 0; i < 5; i++) expect(await from('10.6.6.6', 'guess')).toEqual(refusal('账号或密码错误'));
+    expect(await from('10.6.6.6')).toEqual(refusal('密码错误次数过多，账号已锁定，请15分钟后再试'));
+    expect(await from('10.1.2.3')).toMatchObject({ code: '10000' });
+  });
+
+  it('refuses a stale, replayed or locked sign-in before the private key is used', async () => {
+    const fx = await standIn();
+    const used = loginRequest(fx, '13800000001');
+    expect(await post(fx.partner, LOGIN, used)).toMatchObject({ code: '10000' });
+    const from = (body: object, remoteAddress = '127.0.0.1') => fx.partner.inject({ method: 'POST', url: LOGIN, payload: body, remoteAddress }).then((r) => r.json());
+    for (let i = 0; i < 5; i++) await from(loginRequest(fx, '13800000002', 'guess'), '10.6.6.6');
+    const opened = vi.spyOn(cryptoPool(), 'rsaOpen');
+    expect(await from(loginRequest(fx, '13800000001', 'lanqi123', { timestamp: fx.clock.now() - 6 * MINUTE }))).toEqual(refusal('登录请求已过期，请检查手机时间后重试'));
+    expect(await from(used)).toEqual(refusal('登录请求已失效，请重新登录'));
+    expect(await from(loginRequest(fx, '13800000002'), '10.6.6.6')).toEqual(refusal('密码错误次数过多，账号已锁定，请15分钟后再试'));
+    expect(opened).not.toHaveBeenCalled();
+    expect(await from(loginRequest(fx, '13800000002'))).toMatchObject({ code: '10000' });
+    expect(opened).toHaveBeenCalledOnce();
+    opened.mockRestore();
+  });
+
+  it('lets twenty right sign-ins sent together all through', async () => {
+    const fx = await standIn();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => post(fx.partner, LOGIN, loginRequest(fx, '13800000001'))));
+    expect(answers.map((a) => a.code)).toEqual(Array(20).fill('10000'));
   });
 
   it('counts wrong passwords sent together against the lock', async () => {

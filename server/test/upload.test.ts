@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { signIn, standIn } from './fixtures';
@@ -84,4 +84,55 @@ describe('upload', () => {
       expect((await fx.server.inject({ method: 'GET', url })).statusCode).toBe(404);
     },
   );
+
+  const BOUNDARY = '----lanqi-test-boundary';
+  const part = (name: string, bytes: Buffer) =>
+    Buffer.concat([Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), bytes, Buffer.from('\r\n')]);
+  const whole = (...parts: Buffer[]) => Buffer.concat([...parts, Buffer.from(`--${BOUNDARY}--\r\n`)]);
+
+  it.each([
+    ['a body cut short in the file', `multipart/form-data; boundary=${BOUNDARY}`, whole(part('file', PNG)).subarray(0, 130), '上传内容不完整或格式错误，请重新上传'],
+    // The multipart reader takes a body that ends inside a part's header as a body without that part.
+    ['a body cut short in a part header', `multipart/form-data; boundary=${BOUNDARY}`, whole(part('file', PNG)).subarray(0, 90), '请选择要上传的文件'],
+    ['a body cut short in the closing boundary', `multipart/form-data; boundary=${BOUNDARY}`, whole(part('file', PNG)).subarray(0, -8), '上传内容不完整或格式错误，请重新上传'],
+    ['no boundary', 'multipart/form-data', whole(part('file', PNG)), '上传内容不完整或格式错误，请重新上传'],
+    ['two files', `multipart/form-data; boundary=${BOUNDARY}`, whole(part('file', PNG), part('file', JPEG)), '每次只能上传一个文件'],
+    ['three files', `multipart/form-data; boundary=${BOUNDARY}`, whole(part('other', GIF), part('file', PNG), part('file', JPEG)), '每次只能上传一个文件'],
+  ])('refuses %s with a client error and logs no failure', async (_label, contentType, payload, msg) => {
+    const fx = await standIn();
+    const { token } = await signIn(fx);
+    const logged = vi.spyOn(fx.server.log, 'error');
+    const res = await fx.server.inject({ method: 'POST', url: '/api/upload', payload, headers: { 'content-type': contentType, authorization: token } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 400, msg });
+    expect(logged).not.toHaveBeenCalled();
+    expect(readdirSync(fx.uploadDir)).toEqual([]);
+  });
+
+  it('keeps to a quota of files per user and hour', async () => {
+    const fx = await standIn({ uploadFilesPerHour: 2 });
+    const [first, second] = [await signIn(fx, '13800000001'), await signIn(fx, '13800000002')];
+    for (let i = 0; i < 2; i++) expect(await upload(fx.server, first.token, PNG)).toMatchObject({ code: 200 });
+    expect(await upload(fx.server, first.token, PNG)).toEqual({ code: 429, msg: '上传文件过多，请稍后再试' });
+    expect(await upload(fx.server, second.token, PNG)).toMatchObject({ code: 200 });
+    fx.clock.advance(60 * 60_000);
+    expect(await upload(fx.server, first.token, PNG)).toMatchObject({ code: 200 });
+  });
+
+  it('keeps to a quota of bytes per user and hour', async () => {
+    const fx = await standIn({ uploadBytesPerHour: PNG.length * 2 + 1 });
+    const { token } = await signIn(fx);
+    for (let i = 0; i < 2; i++) expect(await upload(fx.server, token, PNG)).toMatchObject({ code: 200 });
+    expect(await upload(fx.server, token, PNG)).toEqual({ code: 429, msg: '上传文件过多，请稍后再试' });
+  });
+
+  it('serves an upload as an inline picture under its own name that runs nothing', async () => {
+    const fx = await standIn();
+    const { token } = await signIn(fx);
+    const { fileName } = await upload(fx.server, token, PNG);
+    const res = await fx.server.inject({ method: 'GET', url: fileName! });
+    expect(res.headers['content-disposition']).toBe(`inline; filename="${fileName!.split('/').pop()}"`);
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
 });

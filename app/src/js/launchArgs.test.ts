@@ -2,22 +2,22 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../platform/memory';
 import { testPlatform, useTestPlatform } from '../test/setup';
 import { useUserStore } from '../store';
-import { scriptSignIn, stepsSent, useSignInFixture } from '../store/testing';
-import { checkLaunchArguments, readAuthResult, subscribeNewIntent } from './launchArgs';
+import { scriptSignIn, stepsSent, USER, useSignInFixture } from '../store/testing';
+import { AUTH_STATE_TTL, beginAuthorisation, checkLaunchArguments, FOREIGN_RESULT, readAuthResult, SIGNED_IN_ALREADY, subscribeNewIntent } from './launchArgs';
 
 const fixture = useSignInFixture();
 
-/** Launch arguments as the partner app writes them: the result as JSON text inside JSON text. */
-const launchArgs = (result: unknown): string => JSON.stringify({ data: JSON.stringify(result) });
+/** Launch arguments as the partner writes them: the result as JSON text inside JSON text, the app's state beside it. */
+const launchArgs = (result: unknown, state?: string): string => JSON.stringify({ data: JSON.stringify(result), state });
 
 describe('launch-argument check', () => {
   it.each([
-    ['code 100', launchArgs({ code: 100, data: { code: 'auth-9' } })],
-    ['code "100" as text', launchArgs({ code: '100', data: { code: 'auth-9' } })],
-  ])('signs in with %s and shows the home tab 2000 ms later', async (_label, args) => {
+    ['code 100', (state: string) => launchArgs({ code: 100, data: { code: 'auth-9' } }, state)],
+    ['code "100" as text', (state: string) => launchArgs({ code: '100', data: { code: 'auth-9' } }, state)],
+  ])('signs in with %s and the state of its authorisation, and shows the home tab 2000 ms later', async (_label, args) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const p = testPlatform();
-    p.launchArgs = args;
+    p.launchArgs = args(beginAuthorisation());
     expect(await checkLaunchArguments()).toBe(true);
 
     expect(p.requests[0]?.json).toEqual({ code: 'auth-9' });
@@ -53,7 +53,7 @@ describe('launch-argument check', () => {
   it('stays signed out when the server refuses the code, with only the client reporting it', async () => {
     const p = useTestPlatform(createTestPlatform());
     scriptSignIn(p, { userLogin: { body: { code: 500, msg: '授权码已失效' } } });
-    p.launchArgs = launchArgs({ code: 100, data: { code: 'stale' } });
+    p.launchArgs = launchArgs({ code: 100, data: { code: 'stale' } }, beginAuthorisation());
     expect(await checkLaunchArguments()).toBe(false);
     expect(stepsSent(p)).toEqual(['userLogin']);
     expect(useUserStore().isLogin).toBe(false);
@@ -64,14 +64,14 @@ describe('launch-argument check', () => {
   it('signs in on a new intent exactly as at start-up, until unsubscribed', async () => {
     const p = testPlatform();
     const unsubscribe = subscribeNewIntent();
-    p.sendNewIntent(launchArgs({ code: 100, data: { code: 'auth-7' } }));
+    p.sendNewIntent(launchArgs({ code: 100, data: { code: 'auth-7' } }, beginAuthorisation()));
     await vi.waitFor(() => expect(p.toasts.map((t) => t.text)).toEqual(['登录成功！']));
     expect(stepsSent(p)).toEqual(['userLogin', 'userInfo', 'report']);
     expect(p.requests[0]?.json).toEqual({ code: 'auth-7' });
     expect(fixture.events()).toBe(1);
 
     unsubscribe();
-    p.sendNewIntent(launchArgs({ code: 100, data: { code: 'auth-8' } }));
+    p.sendNewIntent(launchArgs({ code: 100, data: { code: 'auth-8' } }, beginAuthorisation()));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(p.requests.filter((r) => (r.json as { code?: string } | undefined)?.code === 'auth-8')).toEqual([]);
   });
@@ -91,6 +91,56 @@ describe('launch-argument check', () => {
     vi.spyOn(p.launch, 'getArguments').mockRejectedValue(new Error('no plugin'));
     expect(await checkLaunchArguments()).toBe(false);
     expect(p.toasts).toEqual([]);
+  });
+});
+
+describe('a result the app did not ask for', () => {
+  const attackerArgs = (state?: string) => launchArgs({ code: 100, data: { code: 'attacker-code' } }, state);
+
+  function signedInAsVictim() {
+    const user = useUserStore();
+    user.setToken('victim-token');
+    user.setUserInfo(USER);
+    return user;
+  }
+
+  it.each([
+    ['without a state', () => attackerArgs()],
+    ['with another state', () => attackerArgs('0'.repeat(32))],
+    ['with the state of an authorisation started here, but over a signed-in user', () => attackerArgs(beginAuthorisation())],
+  ])('is refused %s, and the signed-in user stays', async (label, args) => {
+    const p = testPlatform();
+    const user = signedInAsVictim();
+    p.launchArgs = args();
+    expect(await checkLaunchArguments()).toBe(false);
+    expect(p.requests).toEqual([]);
+    expect(p.modals).toEqual([{ title: '提示', content: label.includes('signed-in') ? SIGNED_IN_ALREADY : FOREIGN_RESULT, showCancel: false }]);
+    expect([user.token, user.userInfo.id]).toEqual(['victim-token', USER.id]);
+    expect(fixture.events()).toBe(0);
+  });
+
+  it('leaves the authorisation under way to its own result, which works once', async () => {
+    const p = testPlatform();
+    const state = beginAuthorisation();
+    p.launchArgs = attackerArgs('f'.repeat(32));
+    expect(await checkLaunchArguments()).toBe(false);
+    expect(p.modals.map((m) => m.content)).toEqual([FOREIGN_RESULT]);
+
+    p.launchArgs = launchArgs({ code: 100, data: { code: 'auth-9' } }, state);
+    expect(await checkLaunchArguments()).toBe(true);
+    useUserStore().cleartUserInfo();
+    expect(await checkLaunchArguments()).toBe(false);
+    expect(stepsSent(testPlatform())).toEqual(['userLogin', 'userInfo', 'report']);
+  });
+
+  it('is refused once its authorisation is older than the time it may take', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const p = testPlatform();
+    p.launchArgs = attackerArgs(beginAuthorisation());
+    vi.advanceTimersByTime(AUTH_STATE_TTL);
+    expect(await checkLaunchArguments()).toBe(false);
+    expect(p.requests).toEqual([]);
+    expect(p.modals.map((m) => m.content)).toEqual([FOREIGN_RESULT]);
   });
 });
 

@@ -1,5 +1,7 @@
 // The partner app hands an authorisation result back in the launch arguments (at start or on a new
-// intent) or as the result of the hand-off; both end here.
+// intent) or as the result of the hand-off; both end here. Launch arguments can come from anywhere (a
+// link is enough), so they sign in only with the one-time state of an authorisation this app started,
+// and never over a signed-in user: a link with someone else's code must not switch accounts.
 import { isServerSuccess } from '@lanqi/contract';
 import { platform } from '../platform';
 import { ENTRY_ROUTE } from '../routes';
@@ -13,6 +15,14 @@ export const AUTH_REFUSED = 102;
 
 /** The success toast stays this long before the home tab is shown. */
 export const WELCOME_DELAY = 2000;
+
+/** Where the state of the authorisation under way waits for its result, across the page load it takes. */
+export const AUTH_STATE_KEY = 'authState';
+/** An authorisation not answered within this time is forgotten. */
+export const AUTH_STATE_TTL = 10 * 60_000;
+
+export const FOREIGN_RESULT = '授权结果无效，请在登录页重新授权';
+export const SIGNED_IN_ALREADY = '已登录，如需切换账号请先退出登录';
 
 export interface AuthResult {
   code: number;
@@ -47,6 +57,25 @@ export function readAuthResult(value: unknown): AuthResult | undefined {
   return authCode === undefined ? { code } : { code, authCode };
 }
 
+/** Starts an authorisation: a fresh one-time state that its result must bring back. */
+export function beginAuthorisation(): string {
+  const state = Array.from(platform.crypto.randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+  platform.storage.set(AUTH_STATE_KEY, { state, expiresAt: Date.now() + AUTH_STATE_TTL });
+  return state;
+}
+
+/** Whether the state is that of the authorisation under way; a match is spent, so a result works once. */
+function spendAuthState(state: unknown): boolean {
+  const pending = platform.storage.get<unknown>(AUTH_STATE_KEY);
+  if (!isObject(pending) || typeof pending.state !== 'string' || typeof pending.expiresAt !== 'number' || pending.expiresAt <= Date.now()) {
+    if (pending !== undefined) platform.storage.remove(AUTH_STATE_KEY);
+    return false;
+  }
+  if (state !== pending.state) return false;
+  platform.storage.remove(AUTH_STATE_KEY);
+  return true;
+}
+
 /** What every successful sign-in ends with: the toast, the event, and the home tab a little later. */
 export function welcome(): void {
   Tips('登录成功！');
@@ -56,7 +85,11 @@ export function welcome(): void {
   }, WELCOME_DELAY);
 }
 
-/** Signs in with an authorised result; cancelled, refused and unusable results change nothing. */
+/**
+ * Signs in with an authorised result; cancelled, refused and unusable results change nothing. The
+ * hand-off's own result comes straight back to the request that started it; launch arguments are
+ * checked first (below).
+ */
 export async function signInWithAuthResult(result: AuthResult | undefined): Promise<boolean> {
   if (result?.code !== AUTH_AUTHORISED || result.authCode === undefined) return false;
   const answer = await useUserStore().authLogin(result.authCode);
@@ -66,13 +99,31 @@ export async function signInWithAuthResult(result: AuthResult | undefined): Prom
 }
 
 /**
- * Launch arguments are JSON text of an object whose `data` is the result as JSON text; anything else
- * is ignored without a word. Resolves true when it signed someone in.
+ * A dialog rather than a toast: the refusal arrives while the app starts, where the entry screen's
+ * loading indicator would take a toast's place, and the user should see that a sign-in was refused.
  */
-function checkArguments(args: string | undefined): Promise<boolean> {
-  if (!args) return Promise.resolve(false);
-  const outer = parseObject(args);
-  return signInWithAuthResult(outer ? readAuthResult(outer.data) : undefined);
+function refuse(message: string): false {
+  void platform.ui.modal({ title: '提示', content: message, showCancel: false });
+  return false;
+}
+
+/**
+ * Launch arguments are JSON text of an object whose `data` is the result as JSON text, and whose
+ * `state` is the one the authorisation was started with; anything else is ignored without a word.
+ * An authorised result without the pending state, or while someone is signed in, is refused with a
+ * message and changes nothing. Resolves true when it signed someone in.
+ */
+async function checkArguments(args: string | undefined): Promise<boolean> {
+  const outer = args ? parseObject(args) : undefined;
+  const result = outer ? readAuthResult(outer.data) : undefined;
+  if (!outer || !result) return false;
+  if (result.code !== AUTH_AUTHORISED || result.authCode === undefined) {
+    spendAuthState(outer.state);
+    return false;
+  }
+  if (!spendAuthState(outer.state)) return refuse(FOREIGN_RESULT);
+  if (useUserStore().isLogin) return refuse(SIGNED_IN_ALREADY);
+  return signInWithAuthResult(result);
 }
 
 /** The check of the arguments the app was started with. */

@@ -166,6 +166,10 @@ export interface Launch {
   /** Android only; elsewhere rejects with UnsupportedError. */
   startActivityForResult(request: ActivityRequest): Promise<ActivityResult>;
   ownPackageName(): string;
+  /** The address the app is served at, where another page can send the user back. */
+  ownAddress(): string;
+  /** Leaves the app for another page: the browser's form of starting another app. */
+  openPage(url: string): void;
 }
 
 export interface PackageInfo {

@@ -1,21 +1,25 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { rsaOpen, rsaSeal } from './rsa';
+import { rsaSeal } from './rsa';
+import { cryptoPool, type CryptoWork } from './pool';
 
 const KEY_TEXT = /^[\x21-\x7e]{32}$/;
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /**
  * The device report travels as rsa(key) + "-" + Base64(IV ‖ AES-256-CBC(JSON)), where key is a
- * 32-character text whose UTF-8 bytes are the AES key. Yields the parsed JSON, or null.
+ * 32-character text whose UTF-8 bytes are the AES key. Yields the parsed JSON, or null. The body's
+ * form is checked before the key is opened.
  */
-export function openDeviceReport(code: string, partnerPrivateKeyPem: string): unknown {
+export async function openDeviceReport(code: string, partnerPrivateKeyPem: string, work: CryptoWork = cryptoPool()): Promise<unknown> {
   const dash = code.indexOf('-');
   if (dash <= 0) return null;
-  const keyText = rsaOpen(code.slice(0, dash), partnerPrivateKeyPem);
-  if (keyText === null || !KEY_TEXT.test(keyText)) return null;
+  const sealedKey = code.slice(0, dash);
   const body = code.slice(dash + 1).replace(/[\r\n]/g, '');
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(body)) return null;
+  if (!BASE64.test(body)) return null;
   const bytes = Buffer.from(body, 'base64');
   if (bytes.length < 32 || (bytes.length - 16) % 16 !== 0) return null;
+  const keyText = await work.rsaOpen(sealedKey, partnerPrivateKeyPem);
+  if (keyText === null || !KEY_TEXT.test(keyText)) return null;
   try {
     const decipher = createDecipheriv('aes-256-cbc', Buffer.from(keyText, 'utf8'), bytes.subarray(0, 16));
     const text = Buffer.concat([decipher.update(bytes.subarray(16)), decipher.final()]).toString('utf8');

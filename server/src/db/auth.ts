@@ -46,4 +46,12 @@ export const authMigrations: Migration[] = [
       db.exec('CREATE INDEX IF NOT EXISTS password_failures_subject ON password_failures (scope, subject, at)');
     },
   },
+  {
+    version: 50,
+    name: 'password failures by age',
+    up(db) {
+      // The purge of failures that left the lock window reads them by age alone.
+      db.exec('CREATE INDEX IF NOT EXISTS password_failures_at ON password_failures (at)');
+    },
+  },
 ];

@@ -26,4 +26,12 @@ export const fileMigrations: Migration[] = [
       )`);
     },
   },
+  {
+    version: 51,
+    name: 'uploads by user and time',
+    up(db) {
+      // The hourly upload quota counts one user's recent files.
+      db.exec('CREATE INDEX IF NOT EXISTS uploads_user_time ON uploads (user_id, created_at)');
+    },
+  },
 ];

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { burnPasswordCheck, hashPasswordSync, verifyPassword } from './passwords';
-import { clearFailures, isLocked, recordFailure, type LockPolicy } from './failures';
+import { beginTry, isLocked, type LockPolicy } from './failures';
 import { loginLockedMessage, MESSAGES, Refusal } from './refusal';
 
 export interface PartnerAccountRow {
@@ -26,17 +26,43 @@ export function accountById(db: Db, id: number): PartnerAccountRow | undefined {
 const LOGIN_SCOPE = 'login';
 
 /**
+ * Sign-in failures count per account and client address: a stranger who knows only the phone number
+ * locks out their own address, never the owner signing in from elsewhere.
+ */
+function loginSubject(account: string, clientAddress: string): string {
+  return `${account}\n${clientAddress}`;
+}
+
+export function isLoginLocked(db: Db, account: string, clientAddress: string, now: number, policy: LockPolicy): boolean {
+  return isLocked(db, LOGIN_SCOPE, loginSubject(account, clientAddress), now, policy);
+}
+
+/** Lifts the sign-in locks of an account from every address. */
+export function clearLoginFailures(db: Db, account: string): void {
+  db.prepare("DELETE FROM password_failures WHERE scope = ? AND (subject = ? OR substr(subject, 1, length(?) + 1) = ? || char(10))").run(LOGIN_SCOPE, account, account, account);
+}
+
+/**
  * Checks an account's login password. An unknown account costs the same time and gets the same
  * answer as a wrong password, and counts towards the same lock.
  */
-export async function checkLoginPassword(db: Db, account: string, password: string, now: number, policy: LockPolicy): Promise<PartnerAccountRow> {
-  if (isLocked(db, LOGIN_SCOPE, account, now, policy)) throw new Refusal('locked', loginLockedMessage(policy.lockWindowMs));
-  // Counted before the hash is checked, so that tries sent together cannot all slip past the lock.
-  recordFailure(db, LOGIN_SCOPE, account, now, policy);
-  const row = findAccount(db, account);
-  const ok = row ? await verifyPassword(password, row.login_hash) : await burnPasswordCheck(password);
-  if (!ok || !row) throw new Refusal('unauthorized', MESSAGES.wrongLogin);
-  clearFailures(db, LOGIN_SCOPE, account);
+export async function checkLoginPassword(db: Db, account: string, password: string, now: number, policy: LockPolicy, clientAddress: string): Promise<PartnerAccountRow> {
+  const attempt = await beginTry(db, LOGIN_SCOPE, loginSubject(account, clientAddress), now, policy);
+  if (!attempt) throw new Refusal('locked', loginLockedMessage(policy.lockWindowMs));
+  let row: PartnerAccountRow | undefined;
+  let ok: boolean;
+  try {
+    row = findAccount(db, account);
+    ok = row ? await verifyPassword(password, row.login_hash) : await burnPasswordCheck(password);
+  } catch (err) {
+    attempt.abandoned();
+    throw err;
+  }
+  if (!ok || !row) {
+    attempt.failed();
+    throw new Refusal('unauthorized', MESSAGES.wrongLogin);
+  }
+  attempt.succeeded();
   return row;
 }
 

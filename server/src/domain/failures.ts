@@ -5,17 +5,107 @@ export interface LockPolicy {
   lockWindowMs: number;
 }
 
-/** Wrong passwords are counted per account in a sliding window; at the limit the account is locked until old ones age out. */
-export function isLocked(db: Db, scope: string, subject: string, now: number, policy: LockPolicy): boolean {
+interface Subject {
+  /** Rows of tries being checked now. */
+  inFlight: Set<number>;
+  waiters: (() => void)[];
+}
+
+// Per database, so that two stand-ins in one process (tests) never share a count.
+const subjects = new WeakMap<Db, Map<string, Subject>>();
+
+function rowsInWindow(db: Db, scope: string, subject: string, now: number, policy: LockPolicy): number {
   const row = db
     .prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM password_failures WHERE scope = ? AND subject = ? AND at > ?')
     .get(scope, subject, now - policy.lockWindowMs);
-  return (row?.n ?? 0) >= policy.maxPasswordFailures;
+  return row?.n ?? 0;
 }
 
-export function recordFailure(db: Db, scope: string, subject: string, now: number, policy: LockPolicy): void {
-  db.prepare('DELETE FROM password_failures WHERE scope = ? AND subject = ? AND at <= ?').run(scope, subject, now - policy.lockWindowMs);
-  db.prepare('INSERT INTO password_failures (scope, subject, at) VALUES (?, ?, ?)').run(scope, subject, now);
+/**
+ * Wrong passwords are counted per subject in a sliding window; at the limit the subject is locked
+ * until old ones age out. Tries still being checked are no failures yet.
+ */
+export function isLocked(db: Db, scope: string, subject: string, now: number, policy: LockPolicy): boolean {
+  const underWay = subjects.get(db)?.get(`${scope}\n${subject}`)?.inFlight.size ?? 0;
+  return rowsInWindow(db, scope, subject, now, policy) - underWay >= policy.maxPasswordFailures;
+}
+
+/** A try whose row already counts as a failure while its password is being checked. */
+export interface PasswordTry {
+  /** The password was right: the try's row and the settled failures go, in one transaction. */
+  succeeded(): void;
+  /** The password was wrong: the row stays. */
+  failed(): void;
+  /** The check could not be made: the row goes, nothing else changes. */
+  abandoned(): void;
+}
+
+function subjectOf(db: Db, key: string): Subject {
+  let byKey = subjects.get(db);
+  if (!byKey) {
+    byKey = new Map();
+    subjects.set(db, byKey);
+  }
+  let s = byKey.get(key);
+  if (!s) {
+    s = { inFlight: new Set(), waiters: [] };
+    byKey.set(key, s);
+  }
+  return s;
+}
+
+function forget(db: Db, key: string, s: Subject): void {
+  if (s.inFlight.size === 0 && s.waiters.length === 0) subjects.get(db)?.delete(key);
+}
+
+/**
+ * Starts a password try: its row is counted before the password is checked, so that tries sent
+ * together cannot slip past the lock. When the failures and the tries under way already reach the
+ * limit, a new try waits for one of those to settle instead of being refused, since tries that turn
+ * out right free their place; only settled failures at the limit lock. Resolves null when locked.
+ */
+export async function beginTry(db: Db, scope: string, subject: string, now: number, policy: LockPolicy): Promise<PasswordTry | null> {
+  const key = `${scope}\n${subject}`;
+  for (;;) {
+    const s = subjectOf(db, key);
+    const rows = rowsInWindow(db, scope, subject, now, policy);
+    if (rows - s.inFlight.size >= policy.maxPasswordFailures) {
+      forget(db, key, s);
+      return null;
+    }
+    if (rows < policy.maxPasswordFailures) {
+      db.prepare('DELETE FROM password_failures WHERE scope = ? AND subject = ? AND at <= ?').run(scope, subject, now - policy.lockWindowMs);
+      const id = Number(db.prepare('INSERT INTO password_failures (scope, subject, at) VALUES (?, ?, ?)').run(scope, subject, now).lastInsertRowid);
+      s.inFlight.add(id);
+      return settleOnce(db, scope, subject, key, s, id);
+    }
+    await new Promise<void>((resolve) => s.waiters.push(resolve));
+  }
+}
+
+function settleOnce(db: Db, scope: string, subject: string, key: string, s: Subject, id: number): PasswordTry {
+  let settled = false;
+  const settle = (change: () => void) => {
+    if (settled) return;
+    settled = true;
+    s.inFlight.delete(id);
+    change();
+    for (const wake of s.waiters.splice(0)) wake();
+    forget(db, key, s);
+  };
+  return {
+    succeeded: () =>
+      settle(() => {
+        // Rows of other tries still under way stay: they are not failures yet, and may become ones.
+        db.prepare('DELETE FROM password_failures WHERE scope = ? AND subject = ? AND id NOT IN (SELECT value FROM json_each(?))').run(
+          scope,
+          subject,
+          JSON.stringify([...s.inFlight]),
+        );
+      }),
+    failed: () => settle(() => {}),
+    abandoned: () => settle(() => db.prepare('DELETE FROM password_failures WHERE id = ?').run(id)),
+  };
 }
 
 export function clearFailures(db: Db, scope: string, subject: string): void {

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { openPaymentEnvelope } from '../crypto/envelope';
 import { accountById } from './accounts';
-import { clearFailures, isLocked, recordFailure, type LockPolicy } from './failures';
+import { beginTry, isLocked, type LockPolicy } from './failures';
 import { verifyPassword } from './passwords';
 import { MESSAGES, payLockedMessage, Refusal } from './refusal';
 import { rememberNonce, withinWindow } from './replay';
@@ -21,7 +21,9 @@ const PAY_SCOPE = 'pay';
 
 /**
  * Confirms a money-moving request with the payment password in its envelope. Every envelope that
- * fails, for whatever reason, gets one and the same refusal; only a locked account is told so.
+ * fails, for whatever reason, gets one and the same refusal; only a locked account is told so. Only
+ * the account's own session reaches this, so the lock is the account's alone. The lock is checked
+ * before the private key is used.
  */
 export async function checkPaymentPassword(c: PaymentCheck): Promise<void> {
   const refuse = new Refusal('denied', MESSAGES.wrongPayPassword);
@@ -30,12 +32,22 @@ export async function checkPaymentPassword(c: PaymentCheck): Promise<void> {
   const subject = String(accountId);
   if (isLocked(c.db, PAY_SCOPE, subject, c.now, c.policy)) throw new Refusal('locked', payLockedMessage(c.policy.lockWindowMs));
   if (typeof c.envelope !== 'string' || c.envelope.length > 2048) throw refuse;
-  const opened = openPaymentEnvelope(c.envelope, c.serverPrivateKeyPem);
+  const opened = await openPaymentEnvelope(c.envelope, c.serverPrivateKeyPem);
   if (!opened || !withinWindow(opened.seconds * 1000, c.now, c.policy.replayWindowMs)) throw refuse;
   if (!rememberNonce(c.db, PAY_SCOPE, `${accountId}:${opened.seconds}:${opened.salt}`, c.now, opened.seconds * 1000, c.policy.replayWindowMs)) throw refuse;
-  // Counted before the hash is checked, so that tries sent together cannot all slip past the lock.
-  recordFailure(c.db, PAY_SCOPE, subject, c.now, c.policy);
-  const hash = accountById(c.db, accountId)?.pay_hash ?? null;
-  if (hash === null || !(await verifyPassword(opened.password, hash))) throw refuse;
-  clearFailures(c.db, PAY_SCOPE, subject);
+  const attempt = await beginTry(c.db, PAY_SCOPE, subject, c.now, c.policy);
+  if (!attempt) throw new Refusal('locked', payLockedMessage(c.policy.lockWindowMs));
+  let ok: boolean;
+  try {
+    const hash = accountById(c.db, accountId)?.pay_hash ?? null;
+    ok = hash !== null && (await verifyPassword(opened.password, hash));
+  } catch (err) {
+    attempt.abandoned();
+    throw err;
+  }
+  if (!ok) {
+    attempt.failed();
+    throw refuse;
+  }
+  attempt.succeeded();
 }

@@ -1,6 +1,6 @@
 // A refusal is an expected "no" with a message for the user; each service turns it into its own envelope.
 
-export type RefusalKind = 'invalid' | 'unauthorized' | 'denied' | 'notFound' | 'conflict' | 'locked' | 'tooLarge';
+export type RefusalKind = 'invalid' | 'unauthorized' | 'denied' | 'notFound' | 'conflict' | 'locked' | 'tooLarge' | 'tooMany';
 
 export class Refusal extends Error {
   constructor(
@@ -33,6 +33,12 @@ export const MESSAGES = {
   accountUnknown: '账号不存在',
   redirectNotAllowed: '回调地址不在允许范围内',
   foreignForm: '请在授权页面内提交',
+  stateInvalid: '授权请求无效，请回到岚栖重新发起授权',
+  tooMany: '操作过于频繁，请稍后再试',
+  busy: '服务繁忙，请稍后再试',
+  uploadBroken: '上传内容不完整或格式错误，请重新上传',
+  oneFileOnly: '每次只能上传一个文件',
+  uploadQuota: '上传文件过多，请稍后再试',
 } as const;
 
 export function loginLockedMessage(lockWindowMs: number): string {

@@ -11,6 +11,11 @@ export function rememberNonce(db: Db, scope: string, nonce: string, now: number,
   return db.prepare('INSERT OR IGNORE INTO seen_nonces (scope, nonce, expires_at) VALUES (?, ?, ?)').run(scope, nonce, expiresAt).changes === 1;
 }
 
+/** Whether a nonce is remembered still; a read only, for refusing a replay before any costly check. */
+export function isNonceSeen(db: Db, scope: string, nonce: string, now: number): boolean {
+  return db.prepare('SELECT 1 FROM seen_nonces WHERE scope = ? AND nonce = ? AND expires_at > ?').get(scope, nonce, now) !== undefined;
+}
+
 export function withinWindow(timestampMs: number, now: number, windowMs: number): boolean {
   return Number.isFinite(timestampMs) && Math.abs(now - timestampMs) <= windowMs;
 }

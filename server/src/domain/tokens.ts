@@ -37,9 +37,10 @@ export function revokeToken(db: Db, kind: TokenKind, token: string, now: number)
   db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND kind = ? AND revoked_at IS NULL').run(now, hashSecret(token), kind);
 }
 
-/** Drops rows that can no longer matter; run now and then. */
-export function purgeExpired(db: Db, now: number): void {
+/** Drops rows that can no longer matter, password failures older than the lock window among them; run now and then. */
+export function purgeExpired(db: Db, now: number, lockWindowMs: number): void {
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
   db.prepare('DELETE FROM one_time_codes WHERE expires_at <= ?').run(now);
   db.prepare('DELETE FROM seen_nonces WHERE expires_at <= ?').run(now);
+  db.prepare('DELETE FROM password_failures WHERE at <= ?').run(now - lockWindowMs);
 }

@@ -29,6 +29,14 @@ export const MIME_BY_EXT: Record<string, string> = { png: 'image/png', jpg: 'ima
 /** Served paths below "/profile/": only names this server could have chosen. */
 export const SERVED_PATH = /^\/profile\/(\d{4}\/\d{2}\/\d{2}\/[0-9a-f]{32}\.(png|jpg|gif|webp))$/;
 
+/** What one user stored in the hour before `now`: the upload quota counts it. */
+export function uploadsInLastHour(db: Db, userId: number, now: number): { files: number; bytes: number } {
+  const row = db
+    .prepare<[number, number], { files: number; bytes: number | null }>('SELECT COUNT(*) AS files, SUM(size) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
+    .get(userId, now - 60 * 60_000);
+  return { files: row?.files ?? 0, bytes: row?.bytes ?? 0 };
+}
+
 export interface StoredUpload {
   /** "/profile/2026/12/23/<random>.png", relative to the server's base address. */
   fileName: string;

@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import cors from '@fastify/cors';
 import { Refusal, MESSAGES, type RefusalKind } from '../domain/refusal';
 import { allowedOrigins, type StandInSettings } from '../settings';
+import { guardConnections, connectionOptions } from './connections';
 
 export interface Envelopes {
   success(data: unknown, extra?: Record<string, unknown>): Record<string, unknown>;
@@ -16,6 +17,7 @@ const SERVER_CODES: Record<RefusalKind | 'internal', number> = {
   conflict: 409,
   tooLarge: 413,
   locked: 429,
+  tooMany: 429,
   internal: 500,
 };
 
@@ -32,6 +34,7 @@ const PARTNER_CODES: Record<RefusalKind | 'internal', string> = {
   conflict: '40900',
   tooLarge: '41300',
   locked: '42900',
+  tooMany: '42900',
   internal: '50000',
 };
 
@@ -88,10 +91,12 @@ export function loggerOptions(settings: StandInSettings) {
 export async function createService(settings: StandInSettings, envelopes: Envelopes, bodyLimit = 64 * 1024): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings),
+    ...connectionOptions(settings),
     bodyLimit,
     // Numbers must arrive as numbers: without this "1e2", "0x10", true and [10] would pass.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
+  guardConnections(app, settings);
   await app.register(cors, {
     // Read per request: the app's port is known only once the static host listens.
     origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins(settings).has(origin)),
@@ -102,7 +107,8 @@ export async function createService(settings: StandInSettings, envelopes: Envelo
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { kind, message } = refusalOf(err, request);
     if (kind === 'internal') request.log.error({ err }, 'request failed');
-    return reply.code(kind === 'internal' ? 500 : 200).send(envelopes.refusal(kind, message));
+    // A rate limit also speaks HTTP, so that any client or proxy backs off; the app reads the envelope alike.
+    return reply.code(kind === 'internal' ? 500 : kind === 'tooMany' ? 429 : 200).send(envelopes.refusal(kind, message));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelopes.refusal('notFound', MESSAGES.notFound)));
   return app;

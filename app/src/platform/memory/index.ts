@@ -62,6 +62,8 @@ export interface TestPlatform extends Platform {
   installedApps: Set<string>;
   activityResult: ActivityResult | undefined;
   activityRequests: ActivityRequest[];
+  /** Pages the app left for, in order. */
+  openedPages: string[];
   logEntries: { tag: string; value: unknown }[];
   logFiles: { name: string; filePath: string }[];
   deviceInfo: DeviceInfo;
@@ -162,6 +164,7 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
     installedApps: new Set(),
     activityResult: undefined,
     activityRequests: [],
+    openedPages: [],
     logEntries: [],
     logFiles: [],
     statusBarStyle: undefined,
@@ -302,6 +305,10 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
         return p.activityResult;
       },
       ownPackageName: () => 'com.lanqi.app',
+      ownAddress: () => 'http://127.0.0.1:8080/',
+      openPage(url) {
+        p.openedPages.push(url);
+      },
     },
 
     pkg: {

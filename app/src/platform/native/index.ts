@@ -64,6 +64,8 @@ export async function createNativePlatform(deps: { ui: Ui; nav: Navigation; vers
         return LanqiLaunch.startActivityForResult(request);
       },
       ownPackageName: () => APP_PACKAGE,
+      ownAddress: web.launch.ownAddress,
+      openPage: web.launch.openPage,
     },
   };
 }

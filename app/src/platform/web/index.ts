@@ -122,6 +122,10 @@ export function createWebPlatform(deps: { ui: Ui; nav: Navigation; version: { na
         throw new UnsupportedError('starting another app');
       },
       ownPackageName: () => 'com.lanqi.app',
+      ownAddress: () => `${window.location.origin}${window.location.pathname}`,
+      openPage(url) {
+        window.location.assign(url);
+      },
     },
     pkg: {
       getInfo: async () => ({ versionName: deps.version.name, versionCode: deps.version.code }),

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints, PARTNER_PREFIX, type CheckedRequestOf } from '@lanqi/contract';
 import type { ServiceContext } from '../../context';
-import { checkLoginPassword } from '../../domain/accounts';
+import { checkLoginPassword, isLoginLocked } from '../../domain/accounts';
 import { issueCode } from '../../domain/codes';
-import { MESSAGES, Refusal } from '../../domain/refusal';
-import { rememberNonce, withinWindow } from '../../domain/replay';
+import { loginLockedMessage, MESSAGES, Refusal } from '../../domain/refusal';
+import { isNonceSeen, rememberNonce, withinWindow } from '../../domain/replay';
 import { issueToken } from '../../domain/tokens';
-import { rsaOpen } from '../../crypto/rsa';
+import { cryptoPool } from '../../crypto/pool';
 import { partnerEnvelopes as env } from '../../http/service';
 import { routeSchema } from '../routeSchema';
 import { partnerAccountOf } from './session';
@@ -33,13 +33,15 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request) => {
       const b = request.body;
       const now = clock.now();
-      const password = signedPassword(rsaOpen(b.signature, keys.partner.privateKeyPem), b);
-      if (password === null) throw new Refusal('invalid', MESSAGES.loginInvalid);
+      // The cheap checks come first: the private key is used only for a fresh request of an unlocked account.
       if (!withinWindow(b.timestamp, now, settings.replayWindowMs)) throw new Refusal('invalid', MESSAGES.loginStale);
-      if (!rememberNonce(db, 'login', `${b.phoneNumber}\n${b.nonce}`, now, b.timestamp, settings.replayWindowMs)) {
-        throw new Refusal('invalid', MESSAGES.loginReplayed);
-      }
-      const account = await checkLoginPassword(db, b.phoneNumber, password, now, settings);
+      const nonce = `${b.phoneNumber}\n${b.nonce}`;
+      if (isNonceSeen(db, 'login', nonce, now)) throw new Refusal('invalid', MESSAGES.loginReplayed);
+      if (isLoginLocked(db, b.phoneNumber, request.ip, now, settings)) throw new Refusal('locked', loginLockedMessage(settings.lockWindowMs));
+      const password = signedPassword(await cryptoPool().rsaOpen(b.signature, keys.partner.privateKeyPem), b);
+      if (password === null) throw new Refusal('invalid', MESSAGES.loginInvalid);
+      if (!rememberNonce(db, 'login', nonce, now, b.timestamp, settings.replayWindowMs)) throw new Refusal('invalid', MESSAGES.loginReplayed);
+      const account = await checkLoginPassword(db, b.phoneNumber, password, now, settings, request.ip);
       return env.success({ token: issueToken(db, 'partner', account.id, clock.now(), settings.partnerTokenTtlMs) });
     },
   );

@@ -14,7 +14,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     partnerPath(endpoints.report.path),
     { schema: routeSchema('report') },
     async (request) => {
-      const report = readDeviceReport(openDeviceReport(request.body.code, ctx.keys.partner.privateKeyPem));
+      const report = readDeviceReport(await openDeviceReport(request.body.code, ctx.keys.partner.privateKeyPem));
       if (!report) throw new Refusal('invalid', MESSAGES.deviceReportInvalid);
       storeDeviceReport(ctx.db, report, partnerAccountOf(ctx, request), ctx.clock.now());
       return env.success(null);

@@ -14,10 +14,13 @@ export const AUTHORISED = 100;
 export const CANCELLED = 101;
 export const REFUSED = 102;
 
-/** The launch arguments: JSON text of { data: JSON text of the result }. */
-export function launchArgs(code: number, oneTimeCode?: string): string {
+/** The app's one-time value that ties a result to the authorisation it started. */
+const STATE = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** The launch arguments: JSON text of { data: JSON text of the result }, with the app's state beside data. */
+export function launchArgs(code: number, oneTimeCode?: string, state?: string): string {
   const result = code === AUTHORISED ? { code, data: { code: oneTimeCode } } : { code };
-  return JSON.stringify({ data: JSON.stringify(result) });
+  return JSON.stringify({ data: JSON.stringify(result), ...(state === undefined ? {} : { state }) });
 }
 
 /** The redirect as a URL when its origin is one the app runs on; URL.origin is "null" for capacitor://, hence by hand. */
@@ -35,6 +38,7 @@ function allowedRedirect(ctx: ServiceContext, redirect: string): URL | null {
 interface FormState {
   appId: string;
   redirect: string;
+  state?: string;
   account?: string;
   error?: string;
 }
@@ -62,6 +66,7 @@ ${s.error ? `<p class="error" role="alert">${escapeHtml(s.error)}</p>` : ''}
 <form method="post" action="/oauth/authorize">
 <input type="hidden" name="appId" value="${escapeHtml(s.appId)}">
 <input type="hidden" name="redirect" value="${escapeHtml(s.redirect)}">
+${s.state === undefined ? '' : `<input type="hidden" name="state" value="${escapeHtml(s.state)}">`}
 <label for="account">鹊语账号</label><input id="account" name="account" autocomplete="username" value="${escapeHtml(s.account ?? '')}">
 <label for="password">密码</label><input id="password" name="password" type="password" autocomplete="current-password">
 <div class="row"><button name="action" value="authorize">授权</button><button name="action" value="cancel">取消</button><button name="action" value="refuse">拒绝</button></div>
@@ -82,6 +87,7 @@ interface AuthorizeBody {
   redirect: string;
   account?: string;
   password?: string;
+  state?: string;
   action: 'authorize' | 'cancel' | 'refuse';
 }
 
@@ -94,10 +100,11 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get<{ Querystring: Record<string, unknown> }>('/oauth/authorize', async (request, reply) => {
     // A repeated parameter arrives as a list.
-    const { appId, redirect } = request.query;
+    const { appId, redirect, state } = request.query;
     if (typeof appId !== 'string' || !ctx.settings.partnerApps.includes(appId)) return errorPage(reply, MESSAGES.appNotAllowed);
     if (typeof redirect !== 'string' || !allowedRedirect(ctx, redirect)) return errorPage(reply, MESSAGES.redirectNotAllowed);
-    return sendPage(reply, 200, formPage({ appId, redirect }));
+    if (state !== undefined && (typeof state !== 'string' || !STATE.test(state))) return errorPage(reply, MESSAGES.stateInvalid);
+    return sendPage(reply, 200, formPage({ appId, redirect, state }));
   });
 
   app.post<{ Body: AuthorizeBody }>(
@@ -105,7 +112,14 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     {
       schema: {
         body: objectSchema(
-          { appId: text(64), redirect: text(2048), account: text(64), password: text(128), action: { type: 'string', enum: ['authorize', 'cancel', 'refuse'] } },
+          {
+            appId: text(64),
+            redirect: text(2048),
+            account: text(64),
+            password: text(128),
+            state: { type: 'string', pattern: STATE.source },
+            action: { type: 'string', enum: ['authorize', 'cancel', 'refuse'] },
+          },
           ['appId', 'redirect', 'action'],
         ),
       },
@@ -114,7 +128,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       // Only this page's own form may sign in: another site's form would sign the app in as the attacker.
       const origin = header(request, 'origin');
       if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return errorPage(reply, MESSAGES.foreignForm);
-      const { appId, redirect, action, account = '', password = '' } = request.body;
+      const { appId, redirect, action, state, account = '', password = '' } = request.body;
       if (!ctx.settings.partnerApps.includes(appId)) return errorPage(reply, MESSAGES.appNotAllowed);
       const target = allowedRedirect(ctx, redirect);
       if (!target) return errorPage(reply, MESSAGES.redirectNotAllowed);
@@ -122,14 +136,14 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (action === 'authorize') {
         const now = ctx.clock.now();
         try {
-          const row = await checkLoginPassword(ctx.db, account, password, now, ctx.settings);
-          args = launchArgs(AUTHORISED, issueCode(ctx.db, appId, row.id, now, ctx.settings.codeTtlMs));
+          const row = await checkLoginPassword(ctx.db, account, password, now, ctx.settings, request.ip);
+          args = launchArgs(AUTHORISED, issueCode(ctx.db, appId, row.id, now, ctx.settings.codeTtlMs), state);
         } catch (err) {
-          if (err instanceof Refusal) return sendPage(reply, 200, formPage({ appId, redirect, account, error: err.userMessage }));
+          if (err instanceof Refusal) return sendPage(reply, 200, formPage({ appId, redirect, state, account, error: err.userMessage }));
           throw err;
         }
       } else {
-        args = launchArgs(action === 'cancel' ? CANCELLED : REFUSED);
+        args = launchArgs(action === 'cancel' ? CANCELLED : REFUSED, undefined, state);
       }
       target.searchParams.set('launchArgs', args);
       return reply.code(303).header('cache-control', 'no-store').redirect(target.toString());

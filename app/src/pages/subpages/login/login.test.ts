@@ -9,6 +9,7 @@ import { scriptSignIn, stepsSent, useSignInFixture } from '../../../store/testin
 import { testPlatform, useTestPlatform } from '../../../test/setup';
 import login from './login.vue';
 import { useLogin } from './useLogin';
+import { checkLaunchArguments } from '../../../js/launchArgs';
 
 enableAutoUnmount(afterEach);
 
@@ -168,6 +169,40 @@ describe('password sign-in', () => {
   });
 });
 
+describe('authorisation in a browser', () => {
+  it('opens the partner\'s authorisation page with a fresh state, whose result then signs in', async () => {
+    const p = useTestPlatform(createTestPlatform({ name: 'web' }));
+    scriptSignIn(p);
+    const wrapper = mount(login);
+    await fill(wrapper, '', '', true);
+    await byText(wrapper, '点击鹊语授权登录').trigger('click');
+    await byText(wrapper, '点击鹊语授权登录').trigger('click');
+
+    expect(p.openedPages).toHaveLength(2);
+    const [first, second] = p.openedPages.map((page) => new URL(page));
+    expect(`${first!.origin}${first!.pathname}`).toBe(`${env().API_QY}/oauth/authorize`);
+    expect(Object.fromEntries(first!.searchParams)).toEqual({ appId: env().APP_ID, redirect: 'http://127.0.0.1:8080/', state: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(second!.searchParams.get('state')).not.toBe(first!.searchParams.get('state'));
+    expect(p.activityRequests).toEqual([]);
+
+    // Only the page opened last may answer.
+    const answer = (state: string | null) => JSON.stringify({ data: JSON.stringify({ code: 100, data: { code: 'auth-5' } }), state });
+    p.launchArgs = answer(first!.searchParams.get('state'));
+    expect(await checkLaunchArguments()).toBe(false);
+    p.launchArgs = answer(second!.searchParams.get('state'));
+    expect(await checkLaunchArguments()).toBe(true);
+    expect(useUserStore().isLogin).toBe(true);
+  });
+
+  it('asks for the box first there too', async () => {
+    const p = useTestPlatform(createTestPlatform({ name: 'web' }));
+    const wrapper = mount(login);
+    await byText(wrapper, '点击鹊语授权登录').trigger('click');
+    expect(p.toasts.map((t) => t.text)).toEqual(['请勾选并阅读《用户协议》《隐私政策》']);
+    expect(p.openedPages).toEqual([]);
+  });
+});
+
 describe('hand-off to the partner app', () => {
   it('asks for the box first', async () => {
     const p = testPlatform();
@@ -197,7 +232,7 @@ describe('hand-off to the partner app', () => {
         className: env().QY_AUTH_ACTIVITY_NAME,
         action: 'android.intent.action.VIEW',
         requestCode: 0,
-        extras: { appId: env().APP_ID, pkName: 'com.lanqi.app' },
+        extras: { appId: env().APP_ID, pkName: 'com.lanqi.app', state: expect.stringMatching(/^[0-9a-f]{32}$/) },
       },
     ]);
     expect(p.requests[0]?.json).toEqual({ code: 'auth-5' });

@@ -1,12 +1,12 @@
 // The sign-in screen's logic: the form, password sign-in, and the hand-off to the partner app.
 import { computed, onBeforeUnmount, reactive, ref, watch } from 'vue';
-import { isServerSuccess } from '@lanqi/contract';
+import { AUTHORIZE_PATH, isServerSuccess } from '@lanqi/contract';
 import { env } from '../../../env';
 import { platform } from '../../../platform';
 import { Tips } from '../../../js/tips';
 import { toNative } from '../../../js/toNative';
 import { setSignInOnTop } from '../../../js/guard';
-import { readAuthResult, signInWithAuthResult, welcome, type AuthResult } from '../../../js/launchArgs';
+import { beginAuthorisation, readAuthResult, signInWithAuthResult, welcome, type AuthResult } from '../../../js/launchArgs';
 import { usePage } from '../../../shell';
 import { useUserStore } from '../../../store';
 import { randomn, rsa } from '../../../utils';
@@ -82,7 +82,8 @@ export function useLogin() {
       className: QY_AUTH_ACTIVITY_NAME,
       action: VIEW_ACTION,
       requestCode: HANDOFF_REQUEST_CODE,
-      extras: { appId: APP_ID, pkName: platform.launch.ownPackageName() },
+      // The state goes along for a partner app that answers by starting this app anew.
+      extras: { appId: APP_ID, pkName: platform.launch.ownPackageName(), state: beginAuthorisation() },
     });
     return result.requestCode === HANDOFF_REQUEST_CODE ? readAuthResult(result.extras.data) : undefined;
   }
@@ -92,9 +93,21 @@ export function useLogin() {
       Tips('请勾选并阅读《用户协议》《隐私政策》');
       return;
     }
-    if (platform.name !== 'android' || isBusy) return;
+    if (isBusy) return;
+    if (platform.name === 'web') {
+      openAuthorisationPage();
+      return;
+    }
+    if (platform.name !== 'android') return;
     const authResult = await handOff().catch(() => undefined);
     if (authResult) await runSignIn(() => signInWithAuthResult(authResult));
+  }
+
+  /** In a browser the partner's authorisation page stands in for the partner app; it comes back in the launch arguments. */
+  function openAuthorisationPage(): void {
+    const { API_QY, APP_ID } = env();
+    const query = new URLSearchParams({ appId: APP_ID, redirect: platform.launch.ownAddress(), state: beginAuthorisation() });
+    platform.launch.openPage(`${API_QY}${AUTHORIZE_PATH}?${query.toString()}`);
   }
 
   function onProtocol(): void {

@@ -1,0 +1,67 @@
+// Headers of the static host that serves the built app: a policy that runs only the app's own
+// scripts and lets it reach only the addresses it must (itself, the candidate servers of its list,
+// the partner service), and that keeps the page out of frames and its address out of referrers.
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { candidatesText } from '../domain/config';
+import { publicUrls, type StandInSettings } from '../settings';
+
+function origin(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? `${url.protocol}//${url.host}` : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The policy of the app's pages for the given candidate list. */
+export function appContentSecurityPolicy(candidates: string, s: StandInSettings): string {
+  const urls = publicUrls(s);
+  const reached = new Set<string>();
+  // The app's public address too: the first list lives there, and a browser may have opened the app under another name.
+  for (const address of [urls.app, ...candidates.split(','), urls.server, urls.partner]) {
+    const o = origin(address.trim());
+    if (o !== undefined) reached.add(o);
+  }
+  const partner = origin(urls.partner) ?? '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Notices are rich text whose style attributes must show; styles run no script.
+    "style-src 'self' 'unsafe-inline'",
+    // Payment QR codes may be images at any http(s) address; avatars come from the partner.
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${[...reached].join(' ')}`,
+    // The shop is the partner's web page shown inside the app.
+    `frame-src ${partner}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Registers the headers on every answer of the static host; a page that sets its own policy keeps it. */
+export function securityHeaders(app: FastifyInstance, o: { db: Db; settings: StandInSettings }): void {
+  let cached: { candidates: string; policy: string } | undefined;
+  const policy = () => {
+    // The operator may change the list while the host runs; a list that cannot be read leaves the service's own addresses.
+    let candidates = '';
+    try {
+      candidates = candidatesText(o.db, o.settings);
+    } catch {
+      // The answer under way reports the failure, if it is about the list.
+    }
+    if (cached?.candidates !== candidates) cached = { candidates, policy: appContentSecurityPolicy(candidates, o.settings) };
+    return cached.policy;
+  };
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy());
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    // The start address can carry launch arguments with a one-time code.
+    reply.header('referrer-policy', 'no-referrer');
+    return payload;
+  });
+}
