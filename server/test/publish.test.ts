@@ -160,7 +160,7 @@ describe('publishing against a standing opposite order', () => {
     await publishSell(m, m.a, '6');
     const answer = await publishBuy(m, m.c, '5');
     expect(answer).toMatchObject({ code: 200, msg: '匹配成功', data: { matchOrNot: true, orderId: (first.data as { orderId: number }).orderId } });
-    expect(getOrder(m.db, (first.data as { orderId: number }).orderId)).toMatchObject({ status: 1, seller_id: m.a.userId, buyer_id: m.c.userId, taken_at: m.clock.now(), pay_deadline: m.clock.now() + 30 * 60_000 });
+    expect(getOrder(m.db, (first.data as { orderId: number }).orderId)).toMatchObject({ status: 1, seller_id: m.a.userId, buyer_id: m.c.userId, taken_at: m.clock.now(), pay_deadline: m.clock.now() + 2 * 60 * 60_000 });
     expect(count(m, 'orders')).toBe(3);
   });
 
