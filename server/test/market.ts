@@ -4,7 +4,8 @@ import { issueTokenFor } from '../src/admin';
 import { hashPasswordSync } from '../src/domain/passwords';
 import { ensureUser } from '../src/domain/users';
 import { coins } from '../src/domain/money';
-import { payEnvelope, post, standIn, type Fixture } from './fixtures';
+import { storeUpload } from '../src/domain/uploads';
+import { get, payEnvelope, post, standIn, type Fixture } from './fixtures';
 
 const QUICK = { N: 1024, r: 8, p: 1 };
 const quickPayHash = hashPasswordSync('123456', QUICK);
@@ -26,6 +27,8 @@ export interface Market extends Fixture {
   addTrader(account: string, wholeCoins?: number): Trader;
   addMethod(who: Trader, method?: Partial<PaymentMethodRecord>): Promise<PaymentMethodRecord>;
   balances(who: Trader): { amount: number; anticipation: number };
+  /** Every balance of a user, in units. */
+  wallet(who: Trader): { amount: number; preload: number; anticipation: number; reserve: number; quota: number };
 }
 
 export async function market(): Promise<Market> {
@@ -56,6 +59,11 @@ export async function market(): Promise<Market> {
       if (answer.code !== 200) throw new Error(`method refused: ${String(answer.msg)}`);
       return answer.data as PaymentMethodRecord;
     },
+    wallet(who) {
+      return fx.db
+        .prepare<[number], { amount: number; preload: number; anticipation: number; reserve: number; quota: number }>('SELECT amount, preload, anticipation, reserve, quota FROM users WHERE id = ?')
+        .get(who.userId)!;
+    },
     balances(who) {
       return fx.db.prepare<[number], { amount: number; anticipation: number }>('SELECT amount, anticipation FROM users WHERE id = ?').get(who.userId)!;
     },
@@ -80,4 +88,33 @@ export function seededFee(amount: string): string {
 export async function publishSell(m: Market, who: Trader, amount: string, extra: Record<string, unknown> = {}) {
   const fee = seededFee(amount);
   return m.call('/api/order/publish', { price: 0.35, amount, paymentMethod: await methodsText(m, who), password: m.pay(), contactPhone: '', fee, ...extra }, who);
+}
+
+const PROOF_PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+/** A picture the user uploaded, as the upload answers its path. */
+export async function uploaded(m: Market, who: Trader): Promise<string> {
+  return (await storeUpload(m.db, m.uploadDir, who.userId, null, PROOF_PNG, { ext: 'png', mime: 'image/png', isImage: true }, m.clock.now())).fileName;
+}
+
+/** A sell order of the seller taken from the square by the buyer; yields its id. */
+export async function takenSellOrder(m: Market, seller: Trader, buyer: Trader, amount = '10'): Promise<number> {
+  const methods = JSON.parse(await methodsText(m, seller)) as unknown[];
+  if (methods.length === 0) await m.addMethod(seller);
+  const published = await publishSell(m, seller, amount);
+  const orderId = (published.data as { orderId: number }).orderId;
+  const taken = await m.call('/api/order/buy', { orderId, pwd: m.pay(), contactPhone: '13912345678' }, buyer);
+  if (taken.code !== 200) throw new Error(`buy refused: ${String(taken.msg)}`);
+  return orderId;
+}
+
+/** The buyer's proof of one or more pictures. */
+export async function submitProof(m: Market, buyer: Trader, orderId: number | null, pictures = 1) {
+  const paths: string[] = [];
+  for (let i = 0; i < pictures; i++) paths.push(await uploaded(m, buyer));
+  return m.call('/api/order/uploadVerity', { orderId, document: JSON.stringify(paths) }, buyer);
+}
+
+export async function getAs(m: Market, url: string, who?: Trader) {
+  return get(m.server, url, who ? { authorization: who.token } : {});
 }

@@ -22,6 +22,7 @@ export const WALLET_MESSAGES = {
   withdrawSubmitted: '兑出申请已提交，请在兑出记录中查看进度',
   giftDone: '转赠成功',
   noGiftRight: '您没有转赠权限',
+  noReceiver: '请输入接收账号',
   unknownReceiver: '接收账号不存在',
   ownReceiver: '不能转赠给自己',
   feeMismatch: '手续费有误，请刷新后重试',
@@ -194,7 +195,9 @@ export function returnWithdrawal(db: Db, transferId: number, message: string, no
 
 /** The receiver of a gift, by Queyu account; never the giver. */
 export function receiverOf(db: Db, fromUserId: number, toAccount: string): number {
-  const id = userIdForAccount(db, toAccount.trim());
+  const account = toAccount.trim();
+  if (account === '') throw new Refusal('invalid', WALLET_MESSAGES.noReceiver);
+  const id = userIdForAccount(db, account);
   if (id === undefined) throw new Refusal('notFound', WALLET_MESSAGES.unknownReceiver);
   if (id === fromUserId) throw new Refusal('invalid', WALLET_MESSAGES.ownReceiver);
   return id;
