@@ -1,14 +1,17 @@
 // A stand-in with signed-in demo users and quick password hashes, for the market's tests.
 import type { PaymentMethodRecord } from '@lanqi/contract';
 import { issueTokenFor } from '../src/admin';
+import type { StandInSettings } from '../src/settings';
 import { hashPasswordSync } from '../src/domain/passwords';
 import { ensureUser } from '../src/domain/users';
 import { coins } from '../src/domain/money';
 import { storeUpload } from '../src/domain/uploads';
+import { rsaSeal } from '../src/crypto/rsa';
 import { get, payEnvelope, post, standIn, type Fixture } from './fixtures';
 
 const QUICK = { N: 1024, r: 8, p: 1 };
 const quickPayHash = hashPasswordSync('123456', QUICK);
+const quickRuiting = { login: hashPasswordSync('ruiting123', QUICK), exchange: hashPasswordSync('654321', QUICK) };
 
 export interface Trader {
   token: string;
@@ -23,6 +26,8 @@ export interface Market extends Fixture {
   call(path: string, body: unknown, who?: Trader): Promise<Record<string, unknown>>;
   /** A fresh envelope of the right (or the given) payment password. */
   pay(password?: string): string;
+  /** The Ruiting credential envelope as the reserve top-up screen builds it. */
+  ruiting(account?: string, login?: string, exchange?: string, millis?: number): string;
   /** Another user with the given coins. */
   addTrader(account: string, wholeCoins?: number): Trader;
   addMethod(who: Trader, method?: Partial<PaymentMethodRecord>): Promise<PaymentMethodRecord>;
@@ -31,10 +36,11 @@ export interface Market extends Fixture {
   wallet(who: Trader): { amount: number; preload: number; anticipation: number; reserve: number; quota: number };
 }
 
-export async function market(): Promise<Market> {
-  const fx = await standIn();
+export async function market(overrides: Partial<StandInSettings> = {}): Promise<Market> {
+  const fx = await standIn(overrides);
   // The cost of a hash travels inside it: cheap ones keep many payments quick.
   fx.db.prepare('UPDATE partner_accounts SET pay_hash = ?').run(quickPayHash);
+  fx.db.prepare('UPDATE ruiting_accounts SET login_hash = ?, exchange_hash = ?').run(quickRuiting.login, quickRuiting.exchange);
   const trader = (account: string): Trader => issueTokenFor(fx, account);
   const call = (path: string, body: unknown, who?: Trader) => post(fx.server, path, body, who ? { authorization: who.token } : {});
   return {
@@ -44,6 +50,8 @@ export async function market(): Promise<Market> {
     c: trader('13800000003'),
     call,
     pay: (password = '123456') => payEnvelope(fx, password),
+    ruiting: (account = 'rt13800000001', login = 'ruiting123', exchange = '654321', millis = fx.clock.now()) =>
+      rsaSeal(`${login}-${account}-${exchange}-${millis}`, fx.keys.server.publicKey),
     addTrader(account, wholeCoins = 0) {
       const id = Number(
         fx.db
