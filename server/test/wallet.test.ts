@@ -51,7 +51,7 @@ describe('coin top-up from reserve units', () => {
     const m = await market();
     const before = snapshot(m);
     const pwd = 'pwd' in body ? m.pay('654321') : m.pay();
-    expect(await m.call('/api/trade/rechargeReserve', { amount: '1', ...body, pwd }, m.a)).toMatchObject({ code, msg });
+    expect(await m.call('/api/trade/rechargeReserve', { ...body, pwd }, m.a)).toMatchObject({ code, msg });
     expect(snapshot(m)).toBe(before);
   });
 });
