@@ -1,27 +1,12 @@
 // What the app does for its whole run outside any screen: the launch handler and the handler of
 // every announced base address.
-import { CONFIG_PATH } from '@lanqi/contract';
 import { platform } from './platform';
 import { eventHub } from './js/eventHub';
-import { DEFAULT_TIMEOUT } from './api/request';
+import { fetchRemoteConfig } from './js/remoteConfig';
+import { fetchNotices } from './js/notice';
 import { checkLaunchArguments, subscribeNewIntent } from './js/launchArgs';
 import { installRouteGuard } from './js/guard';
-import { fetchNotices } from './pages/index/notice';
 import type { Interceptor } from './shell/navigator';
-
-export const JSON_CONFIG_KEY = 'jsonConfig';
-
-/** Fetches the remote configuration into "jsonConfig"; a failure keeps what was stored. */
-export async function fetchRemoteConfig(base: string): Promise<void> {
-  try {
-    const res = await platform.http.request({ url: `${base}${CONFIG_PATH}?t=${Date.now()}`, method: 'GET', timeout: DEFAULT_TIMEOUT });
-    if (res.status !== 200) return;
-    const config: unknown = JSON.parse(res.body);
-    if (config && typeof config === 'object' && !Array.isArray(config)) platform.storage.set(JSON_CONFIG_KEY, config);
-  } catch {
-    // Unreachable or not JSON: the app runs on with what it has.
-  }
-}
 
 /** The announcement handler: for each announced base address, steps that run side by side. */
 export function onUrlReady(base: string): void {

@@ -10,7 +10,8 @@ import { APP_VERSION, env } from './env';
 import { toNative } from './js/toNative';
 import { Tips } from './js/tips';
 import { eventHub } from './js/eventHub';
-import { MASK_KEY, validateUrls } from './js/validateUrls';
+import { validateUrls } from './js/validateUrls';
+import { raiseMask } from './js/mask';
 import { whenLaunched } from './launch';
 import { createSessionStore } from './store';
 import { installWatermark } from './components/hkWatermark';
@@ -39,7 +40,7 @@ async function start(): Promise<void> {
   installWatermark(app);
 
   // 4. Requests that must wait for discovery watch this flag.
-  platform.storage.set(MASK_KEY, true);
+  raiseMask();
 
   // 5. Discovery. In development it announces at once, so it waits for the launch handler to subscribe.
   if (env().NODE_ENV === 'development') whenLaunched(() => void validateUrls());

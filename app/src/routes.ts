@@ -1,8 +1,8 @@
 // The route table: every screen's title, pull-down refresh and own title bar, and the tab bar.
 // A screen's component is registered in pages.ts when the screen is built.
 
-export interface RouteDef {
-  path: string;
+export interface RouteDef<P extends string = string> {
+  path: P;
   /** undefined: the screen sets no title and gets DEFAULT_TITLE. */
   title?: string;
   pullDownRefresh: boolean;
@@ -10,17 +10,17 @@ export interface RouteDef {
 }
 
 export const DEFAULT_TITLE = '嵐棲';
-export const ENTRY_ROUTE = '/pages/index/index';
-export const LOGIN_ROUTE = '/pages/subpages/login/login';
+export const ENTRY_ROUTE = '/pages/index/index' satisfies RoutePath;
+export const LOGIN_ROUTE = '/pages/subpages/login/login' satisfies RoutePath;
 
-const r = (path: string, title: string | undefined, pullDownRefresh: boolean, ownTitleBar: boolean): RouteDef => ({
+const r = <P extends string>(path: P, title: string | undefined, pullDownRefresh: boolean, ownTitleBar: boolean): RouteDef<P> => ({
   path,
   title,
   pullDownRefresh,
   ownTitleBar,
 });
 
-export const routes: readonly RouteDef[] = [
+const routeTable = [
   r('/pages/index/index', '', true, true),
   r('/pages/mine/mine', '', true, true),
   r('/pages/release/release', '快捷发布', false, true),
@@ -55,11 +55,18 @@ export const routes: readonly RouteDef[] = [
   r('/pages/subpages/reserveTransfer/reserveTransfer', '转赠栗砂', false, false),
   r('/pages/subpages/reserveRecord/reserveRecord', '记录', true, false),
   r('/pages/subpages/shop/shop', '', false, true),
-];
+] as const;
+
+/** Every screen's path; a navigation to anything else does not compile. */
+export type RoutePath = (typeof routeTable)[number]['path'];
+/** A route as navigated to: its path, optionally with a query. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`;
+
+export const routes: readonly RouteDef<RoutePath>[] = routeTable;
 
 export interface TabDef {
   text: string;
-  path: string;
+  path: RoutePath;
   icon: string;
 }
 

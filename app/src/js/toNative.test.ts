@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { RouteUrl } from '../routes';
 import { toNative, withParams } from './toNative';
 import { testPlatform } from '../test/setup';
 
@@ -12,6 +13,13 @@ describe('toNative', () => {
     ['/a?x=1', {}, '/a?x=1&'],
   ])('%s with %j gives %s', (route, params, expected) => {
     expect(withParams(route, params)).toBe(expected);
+  });
+
+  // Checked by the type-check of the test files.
+  it('takes only paths of the route table, with or without a query', () => {
+    expectTypeOf<'/pages/subpages/nowhere/nowhere'>().not.toExtend<RouteUrl>();
+    expectTypeOf<'/pages/subpages/order/order?active=3'>().toExtend<RouteUrl>();
+    expectTypeOf<typeof toNative>().parameter(0).toEqualTypeOf<RouteUrl>();
   });
 
   it('pushes the extended route', async () => {

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import type { RouteUrl } from '../routes';
 
 type ParamValue = string | number | boolean | null | undefined;
 
@@ -6,7 +7,7 @@ type ParamValue = string | number | boolean | null | undefined;
  * Pushes a screen. Parameters whose value is falsy are dropped, so a 0 never arrives; values are
  * written in their plain text form, not percent-encoded.
  */
-export function toNative(route: string, params?: Record<string, ParamValue>): Promise<void> {
+export function toNative(route: RouteUrl, params?: Record<string, ParamValue>): Promise<void> {
   return platform.nav.push(withParams(route, params));
 }
 

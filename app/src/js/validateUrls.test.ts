@@ -4,6 +4,7 @@ import { testPlatform } from '../test/setup';
 import { eventHub } from './eventHub';
 import { currentBaseUrl, resetBaseUrl } from './baseUrl';
 import { DISCOVERY_TIMEOUT, validateUrls } from './validateUrls';
+import { raiseMask, whenMaskClear } from './mask';
 import { hexToBytes } from '../utils';
 
 const prod = discoverySettings.production;
@@ -77,7 +78,9 @@ describe('discovery', () => {
   it('shows the retry dialog at once for an empty list, and "取消" ends without an announcement', async () => {
     const p = testPlatform();
     p.storage.set('urlReadyCallback', 'http://earlier:9');
-    p.storage.set('mask', true);
+    raiseMask();
+    let isMaskClear = false;
+    void whenMaskClear().then(() => (isMaskClear = true));
     p.answer('GET', FIRST, { status: 404, body: '' });
     p.modalAnswers.push(false);
     await expect(validateUrls()).resolves.toBeUndefined();
@@ -87,6 +90,7 @@ describe('discovery', () => {
     ]);
     expect(announced).toEqual([]);
     expect(p.storage.get('mask')).toBe(false);
+    expect(isMaskClear).toBe(true);
     expect(p.storage.get('urlReadyCallback')).toBe('http://earlier:9');
     expect(currentBaseUrl()).toBeUndefined();
   });

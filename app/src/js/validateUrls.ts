@@ -6,9 +6,9 @@ import { binaryToBase64, decryptAesBase64 } from '../utils';
 import { eventHub } from './eventHub';
 import { hideLoading, showLoading } from './loading';
 import { abandonBaseUrlWaiters, setCurrentBaseUrl, STORED_BASE_URL_KEY } from './baseUrl';
+import { clearMask } from './mask';
 
 export const STORED_LIST_KEY = 'decryptedStr';
-export const MASK_KEY = 'mask';
 export const DISCOVERY_TIMEOUT = 2000;
 
 /** The pair that deciphers the list a chosen server supplies. */
@@ -66,7 +66,7 @@ export async function checkNetwork(list: readonly string[], envName: EnvName = e
 export function announce(base: string): void {
   setCurrentBaseUrl(base);
   platform.storage.set(STORED_BASE_URL_KEY, base);
-  platform.storage.set(MASK_KEY, false);
+  clearMask();
   eventHub.emit('urlReadyCallback', base);
 }
 
@@ -85,7 +85,7 @@ async function probeUntilDone(list: readonly string[], envName: EnvName): Promis
       confirmColor: '#007AFF',
     });
     if (!retry) {
-      platform.storage.set(MASK_KEY, false);
+      clearMask();
       abandonBaseUrlWaiters();
       return undefined;
     }

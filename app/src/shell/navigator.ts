@@ -1,7 +1,7 @@
 // The page stack. Tab screens are created on their first visit and live for the whole run; the stack
 // holds at most one tab screen, at its bottom, with the pushed screens over it.
 import { defineAsyncComponent, defineComponent, h, inject, reactive, shallowReactive, type AsyncComponentLoader, type Component, type InjectionKey } from 'vue';
-import { ENTRY_ROUTE, DEFAULT_TITLE, findRoute, routePath, tabBar, isTabRoute, type RouteDef } from '../routes';
+import { ENTRY_ROUTE, DEFAULT_TITLE, findRoute, routePath, tabBar, isTabRoute, type RouteDef, type RoutePath } from '../routes';
 import type { BrowserHistory } from '../platform/web/history';
 import { PageContext, type Query, type ScreenEntry } from './page';
 
@@ -9,7 +9,7 @@ export type NavigationOp = 'push' | 'replace' | 'restart' | 'switchTab';
 /** Returns false (or a promise of false) to cancel the navigation. */
 export type Interceptor = (op: NavigationOp, url: string) => boolean | Promise<boolean>;
 /** Screen components by route path, loaded on first use. */
-export type PageRegistry = Readonly<Partial<Record<string, AsyncComponentLoader>>>;
+export type PageRegistry = Readonly<Partial<Record<RoutePath, AsyncComponentLoader>>>;
 
 /** A navigation to a route that is not in the route table. */
 export class NavigationError extends Error {
@@ -175,7 +175,7 @@ export class Navigator {
   component(path: string): Component {
     const known = this.components.get(path);
     if (known) return known;
-    const loader = this.pages[path];
+    const loader = (this.pages as Readonly<Record<string, AsyncComponentLoader | undefined>>)[path];
     const component: Component = loader ? defineAsyncComponent({ loader, errorComponent: EmptyScreen }) : EmptyScreen;
     this.components.set(path, component);
     return component;

@@ -3,6 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '../platform';
 import { createTestPlatform, type TestPlatform } from '../platform/memory';
 import { resetBaseUrl } from '../js/baseUrl';
+import { resetMask } from '../js/mask';
+import { resetDialogQueue } from '../shell/dialogQueue';
 import { eventHub } from '../js/eventHub';
 import { setPartnerToken, setToken } from '../api/request';
 
@@ -25,6 +27,8 @@ beforeEach(() => {
   useTestPlatform(createTestPlatform());
   setActivePinia(createPinia());
   resetBaseUrl();
+  resetMask();
+  resetDialogQueue();
   eventHub.clear();
   setToken('');
   setPartnerToken('');

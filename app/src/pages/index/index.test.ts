@@ -10,7 +10,8 @@ import { topScreen } from '../../shell/fixtures';
 import { defaultUserInfo, useUserStore } from '../../store';
 import { rsaKeyPair } from '../../test/testKeys';
 import index from './index.vue';
-import { NOTICE_KEY } from './notice';
+import { NOTICE_KEY } from '../../js/notice';
+import { clearMask, raiseMask } from '../../js/mask';
 import { ORDER_ROUTE } from './useIndex';
 import { PROCEEDS_ROUTE } from './useBuy';
 
@@ -406,6 +407,23 @@ describe('unpaid-order reminder', () => {
     expect(testPlatform().navigations).toEqual([{ op: 'push', url: ORDER_ROUTE }]);
   });
 
+  it('waits for the notice to be closed, then counts down from what is left', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    serveRemain(1500);
+    testPlatform().storage.set(NOTICE_KEY, [{ noticeId: 1, frequency: 1, noticeTitle: '停机公告', noticeContent: '' }]);
+    await open();
+    const notice = () => screen().findAll('.van-dialog').find((d) => d.classes('lq-notice'));
+    await vi.waitFor(() => expect(notice()?.isVisible()).toBe(true));
+    expect(reminder()?.isVisible() ?? false).toBe(false);
+
+    vi.setSystemTime(Date.now() + 60_000);
+    await tap('我已知晓', notice());
+    await vi.waitFor(() => expect(reminder()?.isVisible()).toBe(true));
+    expect(notice()?.isVisible()).toBe(false);
+    // 25 minutes less the minute the notice was open, give or take the count-down's own tick.
+    expect(reminder()?.text()).toMatch(/剩余时间：00:(24:00|23:59)/);
+  });
+
   it('closes by itself when the time is up', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
     serveRemain(2);
@@ -418,19 +436,19 @@ describe('unpaid-order reminder', () => {
 });
 
 describe('waiting for discovery', () => {
-  it('loads nothing while "mask" is up and the list within 100 ms after it falls', async () => {
+  it('loads nothing while "mask" is up and the list as soon as discovery ends', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     signIn();
     serveSquare();
     testPlatform().answer('GET', URL.counts, { body: { code: 200, data: { waitPay: 0, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } });
     testPlatform().answer('POST', URL.remain, { body: { code: 200, data: null } });
-    testPlatform().storage.set('mask', true);
+    raiseMask();
     await open();
     await vi.advanceTimersByTimeAsync(1000);
     expect(testPlatform().requests.map((r) => r.path)).toEqual([URL.remain]);
 
-    testPlatform().storage.set('mask', false);
-    await vi.advanceTimersByTimeAsync(100);
+    clearMask();
+    await vi.advanceTimersByTimeAsync(0);
     expect(testPlatform().requests.map((r) => r.path)).toEqual([URL.remain, URL.square, URL.counts]);
   });
 });
@@ -488,7 +506,8 @@ describe('notice', () => {
 });
 
 describe('buying a sell order', () => {
-  function serveSellOrder(methods: unknown = [{ id: 1, type: 1 }, { id: 2, type: 3 }], detail: ScriptedAnswer = { body: { code: 200, data: methods } }): void {
+  const method = (id: number, type: number) => ({ id, type, name: '岚栖', number: type === 3 ? '' : '6222 0000 1111 2222', qrCode: type === 3 ? 'profile/qr.png' : '' });
+  function serveSellOrder(methods: unknown = [method(1, 1), method(2, 3)], detail: ScriptedAnswer = { body: { code: 200, data: methods } }): void {
     serveSquare({ 1: [[order({ orderId: 42, price: '0.35', amount: '3.333' })]] });
     testPlatform().answer('GET', URL.counts, { body: { code: 200, data: { waitPay: 0, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } });
     testPlatform().answer('POST', URL.remain, { body: { code: 200, data: null } });
@@ -519,7 +538,7 @@ describe('buying a sell order', () => {
 
   it('warns, shows the sheet, and buys with the envelope and the phone number', async () => {
     signIn();
-    serveSellOrder([{ id: 1, type: 1 }, { id: 2, type: 2 }, { id: 3, type: 4 }]);
+    serveSellOrder([method(1, 1), method(2, 2), method(3, 4)]);
     testPlatform().answer('POST', URL.buy, { body: { code: 200 } });
     await openSheet();
     expect(testPlatform().modals[0]).toEqual({ title: '温馨提示', content: WARNING, showCancel: false, confirmText: '我已知晓' });
@@ -551,7 +570,7 @@ describe('buying a sell order', () => {
 
   it('shows the placeholder and sends null without a phone number, with no icon for other methods', async () => {
     signIn({ contactPhone: null });
-    serveSellOrder([{ id: 2, type: 3 }]);
+    serveSellOrder([method(2, 3)]);
     testPlatform().answer('POST', URL.buy, { body: { code: 200 } });
     await openSheet();
     const input = sheet()?.find('input');
@@ -568,7 +587,7 @@ describe('buying a sell order', () => {
     ['a refusal', { body: { code: 500, msg: '订单不存在' } }],
   ])('opens the sheet without methods after %s, forgetting those of an earlier order', async (_name, detail) => {
     signIn();
-    testPlatform().answer('POST', URL.methods(42), { body: { code: 200, data: [{ id: 1, type: 1 }] } }, { once: true });
+    testPlatform().answer('POST', URL.methods(42), { body: { code: 200, data: [method(1, 1)] } }, { once: true });
     serveSellOrder(undefined, detail);
     await openSheet();
     expect(sheet()?.findAll('[role="img"]')).toHaveLength(1);
@@ -604,6 +623,36 @@ describe('buying a sell order', () => {
     await typePassword('222222');
     expect(buyRequests()).toHaveLength(2);
     expect(sheet()?.isVisible()).toBe(false);
+  });
+
+  it('badges the taken order at once, before the success dialog is confirmed', async () => {
+    signIn();
+    let isTaken = false;
+    testPlatform().answer('GET', URL.counts, () => ({ body: { code: 200, data: { waitPay: isTaken ? 1 : 0, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } }));
+    serveSellOrder();
+    testPlatform().answer('POST', URL.buy, () => {
+      isTaken = true;
+      return { body: { code: 200 } };
+    });
+    // The warning is acknowledged; the success dialog stays unconfirmed.
+    testPlatform().modalAnswers.push(true, false);
+    await openSheet();
+    await tap('确定预入', sheet());
+    await typePassword('123456');
+    expect(testPlatform().badges.get(2)).toBe('1');
+  });
+
+  it('reloads the list and the badge when the purchase got no answer, and keeps the sheet', async () => {
+    signIn();
+    serveSellOrder();
+    testPlatform().answer('POST', URL.buy, { fail: 'timeout' });
+    await openSheet();
+    const before = squareRequests().length;
+    await tap('确定预入', sheet());
+    await typePassword('123456');
+    expect(squareRequests()).toHaveLength(before + 1);
+    expect(testPlatform().requests.filter((r) => r.path === URL.counts)).toHaveLength(2);
+    expect(sheet()?.isVisible()).toBe(true);
   });
 
   it('ignores another confirmation while the purchase is under way', async () => {

@@ -1,38 +1,30 @@
 // Taking an order from the square: selling to a buy order on the payment methods screen, or buying
 // a sell order here, after the warning, in the buy sheet, with the payment password.
 import { computed, ref, shallowRef } from 'vue';
-import { isServerSuccess, type PaymentMethodRecord } from '@lanqi/contract';
+import { PAYMENT_METHOD_TYPE, type PaymentMethodRecord } from '@lanqi/contract';
 import * as api from '../../api';
 import { platform } from '../../platform';
 import { toNative } from '../../js/toNative';
 import { LOGIN_ROUTE } from '../../routes';
 import { useUserStore } from '../../store';
-import { changeDecimal, payPasswordEnvelope } from '../../utils';
+import { changeDecimal } from '../../utils';
+import { usePayAction } from '../../components/password/usePayAction';
+import { refreshOrderCounts } from '../../js/orderCounts';
 import { SELL_TAB, type SquareRow } from './useSquare';
 
 export const PROCEEDS_ROUTE = '/pages/subpages/proceedsManagement/proceedsManagement';
-export const ALIPAY = 1;
-export const BANK_CARD = 2;
-
-/** What the screen needs of the payment-password keypad. */
-export interface Keypad {
-  open(): void;
-  close(): void;
-}
 
 export function useBuy(afterBuy: () => unknown) {
   const user = useUserStore();
-  const keypad = shallowRef<Keypad>();
   const isBuySheetShown = ref(false);
   const chosen = shallowRef<SquareRow>();
   const sellerMethods = shallowRef<PaymentMethodRecord[]>([]);
   const phone = ref<string | null>(null);
-  let isBuying = false;
 
   const sheetTotal = computed(() => String(changeDecimal(chosen.value?.totalPrice, 0)));
   const sheetAmount = computed(() => String(changeDecimal(chosen.value?.order.amount, 2)));
-  const hasAlipay = computed(() => sellerMethods.value.some((m) => Number(m.type) === ALIPAY));
-  const hasBankCard = computed(() => sellerMethods.value.some((m) => Number(m.type) === BANK_CARD));
+  const hasAlipay = computed(() => sellerMethods.value.some((m) => m.type === PAYMENT_METHOD_TYPE.ALIPAY));
+  const hasBankCard = computed(() => sellerMethods.value.some((m) => m.type === PAYMENT_METHOD_TYPE.BANK_CARD));
 
   async function onTake(row: SquareRow, tab: number): Promise<void> {
     if (row.isOwn || row.isExchanging) return;
@@ -56,37 +48,43 @@ export function useBuy(afterBuy: () => unknown) {
     const answer = await api.paymentMethodDetail(row.order.orderId).catch(() => undefined);
     if (!answer) return;
     // A refusal has been reported; the sheet still opens, only without the seller's methods.
-    sellerMethods.value = isServerSuccess(answer.code) && Array.isArray(answer.data) ? answer.data : [];
+    sellerMethods.value = answer.ok ? (answer.data ?? []) : [];
     isBuySheetShown.value = true;
   }
 
-  function onBuyConfirm(): void {
-    if (!isBuying) keypad.value?.open();
-  }
+  const action = usePayAction({
+    send(pwd) {
+      const row = chosen.value;
+      if (!row) return Promise.reject(new Error('no order chosen'));
+      return api.buy({ orderId: row.order.orderId, pwd, contactPhone: phone.value });
+    },
+    async onSuccess() {
+      // The badge counts the taken order at once, not only at the next visit of the home tab.
+      void refreshOrderCounts();
+      isBuySheetShown.value = false;
+      const isConfirmed = await platform.ui.modal({
+        title: '温馨提示',
+        content: '匹配成功，请及时前往订单管理查看预出方收款信息，完成后续操作。\n注意：请在半个小时内上传您的支付凭证，逾期付款无效！',
+        showCancel: false,
+      });
+      if (!isConfirmed) return;
+      chosen.value = undefined;
+      sellerMethods.value = [];
+      void afterBuy();
+    },
+    // Whether the order was taken is unknown: the list and the badge show it.
+    onLost() {
+      void refreshOrderCounts();
+      return afterBuy();
+    },
+  });
 
-  async function onPasswordDone(digits: string): Promise<void> {
-    const row = chosen.value;
-    if (!row || isBuying) return;
-    isBuying = true;
-    const answer = await payPasswordEnvelope(digits)
-      .then((pwd) => api.buy({ orderId: row.order.orderId, pwd, contactPhone: phone.value }))
-      .catch(() => undefined);
-    isBuying = false;
-    if (!isServerSuccess(answer?.code)) return;
-    isBuySheetShown.value = false;
-    const isConfirmed = await platform.ui.modal({
-      title: '温馨提示',
-      content: '匹配成功，请及时前往订单管理查看预出方收款信息，完成后续操作。\n注意：请在半个小时内上传您的支付凭证，逾期付款无效！',
-      showCancel: false,
-    });
-    if (!isConfirmed) return;
-    chosen.value = undefined;
-    sellerMethods.value = [];
-    void afterBuy();
+  function onBuyConfirm(): void {
+    if (chosen.value) action.open();
   }
 
   return {
-    keypad,
+    keypad: action.keypad,
     isBuySheetShown,
     phone,
     sheetTotal,
@@ -95,6 +93,6 @@ export function useBuy(afterBuy: () => unknown) {
     hasBankCard,
     onTake,
     onBuyConfirm,
-    onPasswordDone,
+    onPasswordDone: action.onInputDone,
   };
 }

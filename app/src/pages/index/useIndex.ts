@@ -1,59 +1,67 @@
 // The market square, the home screen: the order list with its filter, the coin total and the
 // tab-bar badge, the unpaid-order reminder, the notice, and taking an order.
 import { computed, ref } from 'vue';
-import { isServerSuccess, type OrderNumberData } from '@lanqi/contract';
+import type { OrderNumberData } from '@lanqi/contract';
+import { clearOrderBadge, refreshOrderCounts } from '../../js/orderCounts';
 import * as api from '../../api';
 import { platform } from '../../platform';
 import { toNative } from '../../js/toNative';
 import { usePage } from '../../shell';
+import { holdDialogPlace, useQueuedDialog } from '../../shell/dialogQueue';
 import { useUserStore } from '../../store';
 import { changeDecimal } from '../../utils';
-import { whenMaskClear } from './mask';
-import { takeStoredNotice, type Notice } from './notice';
+import { whenMaskClear } from '../../js/mask';
+import { takeStoredNotice, type Notice } from '../../js/notice';
 import { useBuy } from './useBuy';
 import { useSquare, type SquareRow } from './useSquare';
 
 export const MY_RELEASE_ROUTE = '/pages/subpages/myRelease/myRelease';
 export const ORDER_ROUTE = '/pages/subpages/order/order';
-/** The tab item "栗晶甄选" carries the count of unfinished orders. */
-export const BADGE_TAB = 2;
-
-const wholeCount = (value: unknown): number => {
-  const n = parseInt(String(value), 10);
-  return Number.isFinite(n) ? n : 0;
-};
-
 function useOrderCounts() {
   const sysBalance = ref<OrderNumberData['sysBalance']>('0');
   const shownBalance = computed(() => String(changeDecimal(sysBalance.value, 2)));
 
   async function refreshCounts(): Promise<void> {
-    const answer = await api.orderNumber().catch(() => undefined);
-    const data = answer?.data;
-    if (!isServerSuccess(answer?.code) || typeof data !== 'object' || data === null) return;
-    sysBalance.value = data.sysBalance;
-    const sum = wholeCount(data.waitPay) + wholeCount(data.waitReceive) + wholeCount(data.waitConfirm);
-    if (sum === 0) platform.nav.removeTabBadge(BADGE_TAB);
-    else platform.nav.setTabBadge(BADGE_TAB, String(sum));
+    const data = await refreshOrderCounts();
+    if (data) sysBalance.value = data.sysBalance;
   }
 
   return { shownBalance, refreshCounts };
 }
 
 function useUnpaidReminder() {
-  const isReminderShown = ref(false);
+  const { isShown: isReminderShown, open } = useQueuedDialog();
   /** Milliseconds left to pay, as the count-down takes them. */
   const remainTime = ref(0);
   // A fresh count-down for every reminder, even when the time left is the same as last time.
   const reminderKey = ref(0);
+  /** When the time to pay ends, by the latest answer. */
+  let deadline = 0;
+  let isQueued = false;
+
+  function startCountDown(): boolean {
+    remainTime.value = Math.max(0, deadline - Date.now());
+    reminderKey.value++;
+    return remainTime.value > 0;
+  }
 
   async function checkUnpaid(): Promise<void> {
     const answer = await api.orderPayRemainTime({}).catch(() => undefined);
-    const seconds = answer?.data;
-    if (!isServerSuccess(answer?.code) || typeof seconds !== 'number' || !(seconds > 0)) return;
-    remainTime.value = seconds * 1000;
-    reminderKey.value++;
-    isReminderShown.value = true;
+    if (!answer?.ok) return;
+    const seconds = answer.data;
+    if (typeof seconds !== 'number' || !(seconds > 0)) return;
+    deadline = Date.now() + seconds * 1000;
+    if (isReminderShown.value) {
+      startCountDown();
+      return;
+    }
+    if (isQueued) return;
+    isQueued = true;
+    // Its turn may come after another dialog: the count-down starts from what is left then.
+    open(() => {
+      isQueued = false;
+      return startCountDown();
+    });
   }
 
   function onReminderConfirm(): void {
@@ -75,24 +83,30 @@ export function useIndex() {
   const reminder = useUnpaidReminder();
   const buy = useBuy(square.reload);
   const notice = ref<Notice>();
-  const isNoticeShown = ref(false);
+  const { isShown: isNoticeShown, openIn: openNotice } = useQueuedDialog();
+  // The notice comes before any other dialog, even when it takes longer to read.
+  const noticePlace = holdDialogPlace();
 
   usePage({
     onShow() {
       void whenMaskClear().then(() => {
         void square.reload();
         if (user.isLogin) void counts.refreshCounts();
-        else platform.nav.removeTabBadge(BADGE_TAB);
+        else clearOrderBadge();
       });
       // Nobody signed in has an order to pay, and the refusal would pop up on every showing.
       if (user.isLogin) void reminder.checkUnpaid();
     },
     onReady() {
       platform.device.setStatusBarStyle('light');
-      void takeStoredNotice().then((taken) => {
-        notice.value = taken;
-        isNoticeShown.value = taken !== undefined;
-      });
+      void takeStoredNotice().then(
+        (taken) => {
+          notice.value = taken;
+          if (taken) openNotice(noticePlace);
+          else noticePlace.release();
+        },
+        () => noticePlace.release(),
+      );
     },
     onPullDownRefresh: () => void square.reload(),
     onReachBottom: square.onReachBottom,

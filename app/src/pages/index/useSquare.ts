@@ -1,16 +1,16 @@
 // The order list of the market square: the two tabs, paging, and the quantity filter.
-import { reactive, ref, shallowRef } from 'vue';
-import { isServerSuccess, type OrderRecord, type OrderType, type SquareListRequest } from '@lanqi/contract';
+import { computed, reactive, ref } from 'vue';
+import { ORDER_STATUS, ORDER_TYPE, type OrderRecord, type OrderType, type SquareListRequest } from '@lanqi/contract';
 import * as api from '../../api';
-import { platform } from '../../platform';
-import { JSON_CONFIG_KEY } from '../../launch';
+import { usePagedList } from '../../composables/usePagedList';
+import { storedRemoteConfig } from '../../js/remoteConfig';
 import { useUserStore } from '../../store';
-import { changeDecimal, isDecimal, roundUp, times } from '../../utils';
-import type { LoadMoreStatus } from '../../components/loadMore/loadMoreStatus';
+import { changeDecimal, roundUp, times } from '../../utils';
 
 export const PAGE_SIZE = 20;
-export const BUY_TAB = 0;
-export const SELL_TAB = 1;
+/** The tabs are the order types they list. */
+export const BUY_TAB = ORDER_TYPE.BUY;
+export const SELL_TAB = ORDER_TYPE.SELL;
 export const ALL_RANGES = 'all';
 export const BUILT_IN_RANGES: readonly string[] = [
   ALL_RANGES,
@@ -38,18 +38,12 @@ export interface SquareRow {
   isExchanging: boolean;
 }
 
-function isOrder(value: unknown): value is OrderRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const o = value as Record<string, unknown>;
-  return (typeof o.orderId === 'string' || typeof o.orderId === 'number') && isDecimal(o.price) && isDecimal(o.amount);
-}
-
 const sameId = (a: unknown, b: unknown): boolean => a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
 /** The stored remote ranges, when the configuration carries them. */
 function remoteRanges(): string[] | undefined {
-  const config = platform.storage.get<unknown>(JSON_CONFIG_KEY);
-  if (typeof config !== 'object' || config === null || !('selectOption' in config) || !('selectOptions' in config)) return undefined;
+  const config = storedRemoteConfig();
+  if (!config || !('selectOption' in config) || !('selectOptions' in config)) return undefined;
   const ranges = config.selectOptions;
   return Array.isArray(ranges) && ranges.every((r) => typeof r === 'string') ? ranges : undefined;
 }
@@ -57,76 +51,39 @@ function remoteRanges(): string[] | undefined {
 export function useSquare() {
   const user = useUserStore();
   const tab = ref<OrderType>(BUY_TAB);
-  const form = reactive<SquareListRequest>({
+  const form = reactive<Omit<SquareListRequest, 'pageNumber' | 'pageSize'>>({
     orderType: BUY_TAB,
-    pageNumber: 1,
-    pageSize: PAGE_SIZE,
     priceMin: null,
     priceMax: null,
     numMin: null,
     numMax: null,
-    orderStatusList: [0],
+    orderStatusList: [ORDER_STATUS.OPEN],
   });
-  const rows = shallowRef<SquareRow[]>([]);
-  const hasData = ref(true);
-  const loadStatus = ref<LoadMoreStatus>('more');
-  let isFinished = false;
-  // Answers to a list that has since been reloaded (another tab, another filter) are dropped.
-  let generation = 0;
+  const list = usePagedList({
+    pageSize: PAGE_SIZE,
+    fetch: (page) => api.squareList({ ...form, ...page, orderStatusList: [...form.orderStatusList] }),
+    toItem: (order: OrderRecord) => toRow(order, form.orderType),
+  });
 
   const ranges = ref<string[]>([...BUILT_IN_RANGES]);
   /** The position of the chosen range, or "all". */
   const selectedRange = ref<number | typeof ALL_RANGES>(ALL_RANGES);
   const isFilterShown = ref(false);
 
-  function toRow(order: OrderRecord, onTab: OrderType): SquareRow {
+  function toRow(order: OrderRecord, tab: OrderType): SquareRow {
     const totalPrice = roundUp(times(order.price, order.amount), 2);
     const me = user.isLogin ? user.userInfo.id : null;
     return {
       order,
       totalPrice,
-      shownTotal: onTab === SELL_TAB ? String(changeDecimal(totalPrice, 0)) : totalPrice,
-      shownAmount: String(changeDecimal(order.amount, onTab === SELL_TAB ? 2 : 3)),
-      isOwn: sameId(onTab === SELL_TAB ? order.userId : order.toUserId, me),
-      isExchanging: Number(order.orderStatus) === 1,
+      shownTotal: tab === SELL_TAB ? String(changeDecimal(totalPrice, 0)) : totalPrice,
+      shownAmount: String(changeDecimal(order.amount, tab === SELL_TAB ? 2 : 3)),
+      isOwn: sameId(tab === SELL_TAB ? order.userId : order.toUserId, me),
+      isExchanging: order.orderStatus === ORDER_STATUS.EXCHANGING,
     };
   }
 
-  async function loadPage(): Promise<void> {
-    const mine = generation;
-    loadStatus.value = 'loading';
-    const answer = await api.squareList({ ...form, orderStatusList: [...form.orderStatusList] }).catch(() => undefined);
-    if (mine !== generation) return;
-    platform.nav.stopPullDownRefresh();
-    loadStatus.value = 'more';
-    if (!answer || !isServerSuccess(answer.code)) {
-      hasData.value = false;
-      return;
-    }
-    const page: unknown[] = Array.isArray(answer.rows) ? answer.rows : [];
-    hasData.value = !(form.pageNumber === 1 && page.length === 0);
-    const onTab = form.orderType;
-    rows.value = [...rows.value, ...page.filter(isOrder).map((order) => toRow(order, onTab))];
-    if (page.length < PAGE_SIZE) {
-      isFinished = true;
-      loadStatus.value = 'noMore';
-    }
-  }
-
-  function reload(): Promise<void> {
-    generation++;
-    rows.value = [];
-    form.pageNumber = 1;
-    isFinished = false;
-    return loadPage();
-  }
-
-  function onReachBottom(): void {
-    // A page still on its way would be asked for twice.
-    if (isFinished || loadStatus.value === 'loading') return;
-    form.pageNumber++;
-    void loadPage();
-  }
+  const reload = list.reload;
 
   function clearBounds(): void {
     form.priceMin = null;
@@ -171,13 +128,13 @@ export function useSquare() {
 
   return {
     tab,
-    rows,
-    hasData,
-    loadStatus,
+    rows: list.items,
+    hasData: computed(() => !list.isEmpty.value),
+    loadStatus: list.status,
     ranges,
     isFilterShown,
     reload,
-    onReachBottom,
+    onReachBottom: list.onReachBottom,
     onTabChange,
     onFilterOpen,
     onRangeSelect,

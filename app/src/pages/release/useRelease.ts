@@ -1,7 +1,7 @@
 // The publishing screen's logic: a buy or a sell quantity at the day's price, the checks, the sell
 // fee, and the publication confirmed on the payment-password keypad.
 import { computed, ref, shallowRef } from 'vue';
-import { isServerSuccess, type Decimal, type PaymentMethodRecord } from '@lanqi/contract';
+import { ORDER_TYPE, PAYMENT_METHOD_TYPE, type Decimal, type OrderType, type PaymentMethodRecord } from '@lanqi/contract';
 import { calculateSellerFee, nowPrice, payMethod, publishBuy, publishSell } from '../../api';
 import { platform } from '../../platform';
 import { Tips } from '../../js/tips';
@@ -13,31 +13,26 @@ import {
   MONEY_ACCURACY3,
   compareDecimal,
   convertToChineseNumeral,
+  feeShown,
   formatBankNumber,
   isDecimal,
-  plus,
-  roundHalfUp,
-  roundUp,
-  times,
+  orderTotal,
+  sellFee,
   useAmountInput,
-  withPayPassword,
 } from '../../utils';
+import { usePayAction } from '../../components/password/usePayAction';
+import { refreshOrderCounts } from '../../js/orderCounts';
 
 export const PROCEEDS_MANAGEMENT_ROUTE = '/pages/subpages/proceedsManagement/proceedsManagement';
 export const PROCEEDS_TYPE_ROUTE = '/pages/subpages/proceedsManagement/proceedsType';
 
-export const BUY_TAB = 1;
-export const SELL_TAB = 2;
-export type ReleaseTab = typeof BUY_TAB | typeof SELL_TAB;
+/** The tabs are the order types they publish, as on the market square. */
+export const BUY_TAB = ORDER_TYPE.BUY;
+export const SELL_TAB = ORDER_TYPE.SELL;
+export type ReleaseTab = OrderType;
 
 /** Longer quantity texts are refused before anything is sent. */
 export const MAX_AMOUNT_LENGTH = 10;
-
-/** What the screen needs of the payment-password keypad. */
-export interface Keypad {
-  open(): void;
-  close(): void;
-}
 
 /** How a payment method is shown on this screen; types outside these are left out. */
 export type MethodKind = 'bank' | 'alipayCode' | 'alipayAccount' | 'qrCode' | 'usdt';
@@ -57,74 +52,42 @@ const SELL_MATCHED = '匹配成功，您的收款信息已提交至预入方，�
 const BUY_MATCHED = ['匹配成功，请及时前往订单管理查看预出方收款信息，完成后续操作。', '注意：请在两个小时内上传您的支付凭证，逾期付款无效！'];
 const BUY_WARNING = '为了平台健康有序发展，严禁刷单，例如多个账号互转，上传假凭证，没有真实支付的永久封号处理。';
 
-function isPositive(value: unknown): value is Decimal {
-  return isDecimal(value) && compareDecimal(value, 0) > 0;
-}
-
-/** Quantity × price, rounded up to 2 decimals; 0 without a positive quantity or without a price. */
-export function orderTotal(quantity: string, price: Decimal | ''): string | 0 {
-  if (!isPositive(quantity) || !isDecimal(price)) return 0;
-  return roundUp(times(quantity, price), 2);
-}
-
-/** A fee rate as a percentage: 0.05 is "5%". */
-export function feeShown(rate: Decimal): string {
-  return `${times(rate, 100)}%`;
-}
-
-/** The coins destroyed when a sell order is published: 5 decimals, half up; 0 without a sell total. */
-export function sellFee(quantity: string, price: Decimal | '', orderFee: Decimal, orderPreloadFee: Decimal): string | 0 {
-  if (!isPositive(orderTotal(quantity, price))) return 0;
-  return roundHalfUp(times(quantity, plus(orderFee, orderPreloadFee)), 5);
-}
-
 /** "0", "0." and "0.0" are a quantity of nothing. */
 function isZero(text: string): boolean {
   return isDecimal(text) && compareDecimal(text, 0) === 0;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function kindOf(type: unknown, number: string): MethodKind | undefined {
-  switch (Number(type)) {
-    case 1:
+function kindOf(type: number, number: string): MethodKind | undefined {
+  switch (type) {
+    case PAYMENT_METHOD_TYPE.ALIPAY:
       return number ? 'alipayAccount' : 'alipayCode';
-    case 2:
+    case PAYMENT_METHOD_TYPE.BANK_CARD:
       return 'bank';
-    case 3:
+    case PAYMENT_METHOD_TYPE.QR_CODE:
       return 'qrCode';
-    case 4:
+    case PAYMENT_METHOD_TYPE.USDT:
       return 'usdt';
     default:
       return undefined;
   }
 }
 
-/** The payment method list as this screen shows it. */
-export function methodCards(rows: readonly unknown[], baseUrl: string | undefined): MethodCard[] {
+/** The payment method list as this screen shows it; types it does not know are left out. */
+export function methodCards(rows: readonly PaymentMethodRecord[], baseUrl: string | undefined): MethodCard[] {
   const cards: MethodCard[] = [];
-  rows.forEach((row, index) => {
-    if (!row || typeof row !== 'object') return;
-    const record = row as Partial<PaymentMethodRecord>;
-    const number = text(record.number);
-    const kind = kindOf(record.type, number);
+  rows.forEach((record, index) => {
+    const kind = kindOf(record.type, record.number);
     if (!kind) return;
     cards.push({
-      key: `${index}-${text(record.id)}`,
+      key: `${index}-${record.id}`,
       position: convertToChineseNumeral(index + 1),
       kind,
-      number: kind === 'bank' ? formatBankNumber(number) : number,
-      name: text(record.name),
-      image: kind === 'qrCode' ? fileUrl(text(record.qrCode), baseUrl) : '',
+      number: kind === 'bank' ? formatBankNumber(record.number) : record.number,
+      name: record.name,
+      image: kind === 'qrCode' ? fileUrl(record.qrCode, baseUrl) : '',
     });
   });
   return cards;
-}
-
-function isMatched(data: unknown): boolean {
-  return !!data && typeof data === 'object' && (data as { matchOrNot?: unknown }).matchOrNot === true;
 }
 
 function ignore(): void {
@@ -137,17 +100,14 @@ export function useRelease() {
   const sellAmount = useAmountInput(MONEY_ACCURACY2);
   const price = ref<Decimal | ''>('');
   // Kept as answered: the sell order forwards the list as it came.
-  const payMethods = shallowRef<readonly unknown[]>([]);
+  const payMethods = shallowRef<readonly PaymentMethodRecord[]>([]);
   const orderFee = ref<Decimal>(0);
   const orderPreloadFee = ref<Decimal>(0);
   const baseUrl = ref<string | undefined>();
   const isBoothNoticeShown = ref(false);
   const isBoothKnown = ref(false);
-  const buyKeypad = ref<Keypad>();
-  const sellKeypad = ref<Keypad>();
-  let isPublishing = false;
 
-  const priceText = computed(() => text(price.value));
+  const priceText = computed(() => String(price.value));
   const buyTotal = computed(() => orderTotal(buyAmount.value, price.value));
   const buyTotalWhole = computed(() => String(buyTotal.value).split('.')[0] ?? '0');
   const sellTotal = computed(() => orderTotal(sellAmount.value, price.value));
@@ -160,17 +120,15 @@ export function useRelease() {
   function load(): void {
     baseUrl.value = storedBaseUrl();
     payMethod({}).then((res) => {
-      if (isServerSuccess(res.code)) payMethods.value = Array.isArray(res.rows) ? res.rows : [];
+      if (res.ok) payMethods.value = res.rows;
     }, ignore);
     nowPrice({}).then((res) => {
-      if (isServerSuccess(res.code) && isDecimal(res.data)) price.value = res.data;
+      if (res.ok) price.value = res.data;
     }, ignore);
     calculateSellerFee().then((res) => {
-      const data: unknown = res.data;
-      if (!isServerSuccess(res.code) || !data || typeof data !== 'object') return;
-      const rates = data as Record<string, unknown>;
-      if (isDecimal(rates.orderFee)) orderFee.value = rates.orderFee;
-      if (isDecimal(rates.orderPreloadFee)) orderPreloadFee.value = rates.orderPreloadFee;
+      if (!res.ok) return;
+      orderFee.value = res.data.orderFee;
+      orderPreloadFee.value = res.data.orderPreloadFee;
     }, ignore);
   }
 
@@ -198,13 +156,13 @@ export function useRelease() {
   }
 
   async function onBuy(): Promise<void> {
-    if (isPublishing || !checkQuantity(buyAmount.value, '请输入预入栗晶数量')) return;
+    if (isPublishing() || !checkQuantity(buyAmount.value, '请输入预入栗晶数量')) return;
     const isConfirmed = await platform.ui.modal({ title: '温馨提示', content: BUY_WARNING, cancelText: '取消', confirmText: '确定' });
-    if (isConfirmed) buyKeypad.value?.open();
+    if (isConfirmed) buyAction.open();
   }
 
   function onSell(): void {
-    if (isPublishing || !checkQuantity(sellAmount.value, '请输入预出栗晶数量')) return;
+    if (isPublishing() || !checkQuantity(sellAmount.value, '请输入预出栗晶数量')) return;
     if (!hasPayMethods.value) {
       Tips('添加收款方式');
       return;
@@ -231,53 +189,48 @@ export function useRelease() {
       `本次扣除销毁栗晶：${fee.value}`,
     ].join('\n');
     const isConfirmed = await platform.ui.modal({ title: '提示', content, cancelText: '取消', confirmText: '确定' });
-    if (isConfirmed) sellKeypad.value?.open();
+    if (isConfirmed) sellAction.open();
   }
 
-  /** Runs one publication at a time; a failure of any kind keeps the quantity. */
-  async function publish(send: () => Promise<{ code: unknown; data?: unknown }>, onDone: (isMatch: boolean) => void): Promise<void> {
-    if (isPublishing) return;
-    isPublishing = true;
-    try {
-      const res = await send();
-      if (isServerSuccess(res.code)) onDone(isMatched(res.data));
-    } catch {
-      // The client has reported it, or there was no answer; the typed quantity stays.
-    } finally {
-      isPublishing = false;
-    }
-  }
+  // A failure of any kind keeps the typed quantity; only a publication clears it.
+  const buyAction = usePayAction({
+    send: (password) => publishBuy({ price: price.value, amount: buyAmount.value, password }),
+    onSuccess(answer) {
+      buyAmount.value = '';
+      if (!answer.data.matchOrNot) {
+        Tips('发布预入单成功');
+        return;
+      }
+      // Matched at once: the badge counts the new trade.
+      void refreshOrderCounts();
+      void platform.ui.modal({ title: '温馨提示', content: BUY_MATCHED.join('\n'), showCancel: false, confirmText: '确定' });
+    },
+    onLost: load,
+  });
 
-  function onBuyPassword(digits: string): Promise<void> {
-    return publish(
-      async () => publishBuy(await withPayPassword({ price: price.value, amount: buyAmount.value }, 'password', digits)),
-      (isMatch) => {
-        buyAmount.value = '';
-        if (isMatch) void platform.ui.modal({ title: '温馨提示', content: BUY_MATCHED.join('\n'), showCancel: false, confirmText: '确定' });
-        else Tips('发布预入单成功');
-      },
-    );
-  }
-
-  function onSellPassword(digits: string): Promise<void> {
-    return publish(
-      async () => {
-        const form = {
-          price: price.value,
-          amount: sellAmount.value,
-          paymentMethod: JSON.stringify(payMethods.value),
-          contactPhone: '' as const,
-          fee: fee.value,
-        };
-        return publishSell(await withPayPassword(form, 'password', digits));
-      },
-      (isMatch) => {
-        sellAmount.value = '';
-        if (isMatch) void platform.ui.modal({ title: '温馨提示', content: SELL_MATCHED, showCancel: false, confirmText: '确定' });
-        else Tips('发布预出单成功');
-      },
-    );
-  }
+  const sellAction = usePayAction({
+    send: (password) =>
+      publishSell({
+        price: price.value,
+        amount: sellAmount.value,
+        paymentMethod: JSON.stringify(payMethods.value),
+        password,
+        contactPhone: '',
+        fee: fee.value,
+      }),
+    onSuccess(answer) {
+      sellAmount.value = '';
+      if (!answer.data.matchOrNot) {
+        Tips('发布预出单成功');
+        return;
+      }
+      // Matched at once: the badge counts the new trade.
+      void refreshOrderCounts();
+      void platform.ui.modal({ title: '温馨提示', content: SELL_MATCHED, showCancel: false, confirmText: '确定' });
+    },
+    onLost: load,
+  });
+  const isPublishing = (): boolean => buyAction.isBusy.value || sellAction.isBusy.value;
 
   function onPayMethods(): void {
     toNative(PROCEEDS_MANAGEMENT_ROUTE).catch(ignore);
@@ -302,14 +255,14 @@ export function useRelease() {
     hasPayMethods,
     isBoothNoticeShown,
     isBoothKnown,
-    buyKeypad,
-    sellKeypad,
+    buyKeypad: buyAction.keypad,
+    sellKeypad: sellAction.keypad,
     onTab,
     onBuy,
     onSell,
     onBoothConfirm,
-    onBuyPassword,
-    onSellPassword,
+    onBuyPassword: buyAction.onInputDone,
+    onSellPassword: sellAction.onInputDone,
     onPayMethods,
     onAddPayMethod,
   };

@@ -12,7 +12,7 @@ afterEach(() => {
 const ADD = `${BASE}/api/paymentMethod/add`;
 const UPLOAD = `${BASE}/api/upload`;
 const CONFIRM_CONTENT = [
-  '1、收款信息作为买家向你付款的重要信息，请务 必填写准确且能够正常兑换的收款方式；',
+  '1、收款信息作为买家向你付款的重要信息，请务必填写准确且能够正常兑换的收款方式；',
   '2、银行卡信息和支付宝信息需同时填写；',
   '3、填写后不可更改。',
 ].join('\n');
@@ -116,19 +116,32 @@ describe('add payment methods screen: the forms', () => {
 });
 
 describe('add payment methods screen: account input', () => {
-  it.each([CARD_NO, ALIPAY_NO, USDT_NO])('%s keeps only digits, in groups of four, after the next update and 100 ms', async (placeholder) => {
+  it('keeps only the digits of a card number, in groups of four, after the next update and 100 ms', async () => {
     const screen = await openScreen(TYPE);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await screen.type(placeholder, '6222-0000ab 1111  2222x1');
-    expect(screen.input(placeholder).element.value).toBe('6222-0000ab 1111  2222x1');
+    await screen.type(CARD_NO, '6222-0000ab 1111  2222x1');
+    expect(screen.input(CARD_NO).element.value).toBe('6222-0000ab 1111  2222x1');
     await vi.advanceTimersByTimeAsync(99);
-    expect(screen.input(placeholder).element.value).toBe('6222-0000ab 1111  2222x1');
+    expect(screen.input(CARD_NO).element.value).toBe('6222-0000ab 1111  2222x1');
     await vi.advanceTimersByTimeAsync(1);
-    expect(screen.input(placeholder).element.value).toBe('6222 0000 1111 2222 1');
+    expect(screen.input(CARD_NO).element.value).toBe('6222 0000 1111 2222 1');
 
-    await screen.type(placeholder, ' 1234567890123456 ');
+    await screen.type(CARD_NO, ' 1234567890123456 ');
     await vi.advanceTimersByTimeAsync(100);
-    expect(screen.input(placeholder).element.value).toBe('1234 5678 9012 3456');
+    expect(screen.input(CARD_NO).element.value).toBe('1234 5678 9012 3456');
+  });
+
+  it.each([
+    [ALIPAY_NO, ' 138 0000 1111 ', '13800001111'],
+    [ALIPAY_NO, 'Zhang.San+pay@example.com', 'Zhang.San+pay@example.com'],
+    [USDT_NO, 'TXYZ abc 123 ', 'TXYZabc123'],
+    [USDT_NO, '0xAbC-def', '0xAbCdef'],
+  ])('%s keeps the letters an account needs: %j becomes %j', async (placeholder, typed, kept) => {
+    const screen = await openScreen(TYPE);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await screen.type(placeholder, typed);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screen.input(placeholder).element.value).toBe(kept);
   });
 });
 
@@ -165,8 +178,8 @@ describe('add payment methods screen: adding', () => {
 
     expect(testPlatform().modals).toEqual([{ title: '温馨提示', content: CONFIRM_CONTENT, cancelText: '取消', confirmText: '确定添加' }]);
     expect(addRequests()).toEqual([
-      { number: '1380 0001 111', name: '张三', type: 1, qrCode: '', hasExists: false },
-      { number: '1234 5678', name: 'TRC20', type: 4, qrCode: '', hasExists: false },
+      { number: '13800001111', name: '张三', type: 1, qrCode: '', hasExists: false },
+      { number: '12345678', name: 'TRC20', type: 4, qrCode: '', hasExists: false },
     ]);
     expect(toasts()).toEqual(['添加成功']);
     await vi.advanceTimersByTimeAsync(1999);
@@ -200,7 +213,7 @@ describe('add payment methods screen: adding', () => {
     expect(toasts()).toEqual(['账号有误']);
     await vi.advanceTimersByTimeAsync(2000);
     expect(testPlatform().navigations).toEqual([]);
-    expect(screen.input(ALIPAY_NO).element.value).toBe('1380 0001 111');
+    expect(screen.input(ALIPAY_NO).element.value).toBe('13800001111');
     expect(screen.input(CARD_NO).attributes('disabled')).toBeDefined();
 
     await screen.tap('确定');

@@ -1,36 +1,28 @@
 // The payment methods screen: the user's own methods, the way to add more, and selling coins to a buy
 // order with the payment password when the screen was opened from one.
 import { computed, ref } from 'vue';
-import { isServerSuccess, type PaymentMethodRecord } from '@lanqi/contract';
+import type { PaymentMethodRecord } from '@lanqi/contract';
 import { payMethod, sell } from '../../../api';
 import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
 import { Tips } from '../../../js/tips';
 import { toNative } from '../../../js/toNative';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
-import { withPayPassword } from '../../../utils/envelope';
-import { methodList } from '../../../components/methodCard';
+import { usePayAction } from '../../../components/password/usePayAction';
+import { refreshOrderCounts } from '../../../js/orderCounts';
 
 export const PROCEEDS_TYPE_ROUTE = '/pages/subpages/proceedsManagement/proceedsType';
 /** One method of each type. */
 export const MAX_METHODS = 4;
 export const MATCHED_TEXT = '匹配成功，您的收款信息已提交至预入方，请及时查看订单状态，收款后进行确认。';
 
-/** What the screen needs of the payment-password keypad. */
-export interface Keypad {
-  open(): void;
-}
-
 export function useProceedsManagement() {
   const list = ref<PaymentMethodRecord[]>([]);
   // The records exactly as `payMethod` gave them: forwarded lists carry every field unchanged.
-  let loaded: unknown[] = [];
+  let loaded: readonly PaymentMethodRecord[] = [];
   const baseUrl = ref<string | undefined>();
   const orderId = ref('');
   let price = '0';
-  const keypad = ref<Keypad>();
-  // Set from the keypad's digits until `sell` has answered; kept after a sale, the screen is leaving.
-  let isSelling = false;
   // Only the newest load fills the list, so two quick showings do not list every method twice.
   let loadCount = 0;
 
@@ -44,9 +36,9 @@ export function useProceedsManagement() {
     baseUrl.value = storedBaseUrl();
     try {
       const answer = await payMethod({});
-      if (current !== loadCount || !isServerSuccess(answer.code)) return;
-      loaded = Array.isArray(answer.rows) ? answer.rows.filter((row: unknown) => typeof row === 'object' && row !== null && !Array.isArray(row)) : [];
-      list.value.push(...methodList(loaded));
+      if (current !== loadCount || !answer.ok) return;
+      loaded = answer.rows;
+      list.value.push(...answer.rows);
     } catch {
       // Nothing arrived: the list stays empty.
     }
@@ -79,36 +71,31 @@ export function useProceedsManagement() {
     return toNative(PROCEEDS_TYPE_ROUTE, { typeStr: 'add', datas: encodeURIComponent(JSON.stringify(loaded)) });
   }
 
+  const action = usePayAction({
+    send: (pwd) => sell({ orderId: orderId.value, pwd, paymentMethod: JSON.stringify(loaded), contactPhone: '', price }),
+    async onSuccess() {
+      void refreshOrderCounts();
+      const isConfirmed = await platform.ui.modal({ title: '温馨提示', content: MATCHED_TEXT, showCancel: false, confirmText: '确定' });
+      if (isConfirmed) await platform.nav.back();
+    },
+    // The order is taken now; a second sale of it could only be refused.
+    isOnce: true,
+    onLost: load,
+  });
+
   function onConfirm(): void {
-    if (isSelling || !canSell.value) return;
+    if (action.isBusy.value || !canSell.value) return;
     if (list.value.length === 0) {
       Tips('添加收款方式');
       return;
     }
-    keypad.value?.open();
+    action.open();
   }
 
-  async function onInputDone(digits: string): Promise<void> {
-    if (isSelling || !canSell.value) return;
-    isSelling = true;
-    let isSold = false;
-    try {
-      const request = await withPayPassword(
-        { orderId: orderId.value, paymentMethod: JSON.stringify(loaded), contactPhone: '' as const, price },
-        'pwd',
-        digits,
-      );
-      const answer = await sell(request);
-      isSold = isServerSuccess(answer.code);
-      if (!isSold) return;
-      const isConfirmed = await platform.ui.modal({ title: '温馨提示', content: MATCHED_TEXT, showCancel: false, confirmText: '确定' });
-      if (isConfirmed) await platform.nav.back();
-    } catch {
-      // The client has reported what there is to report.
-    } finally {
-      isSelling = isSold;
-    }
+  function onInputDone(digits: string): Promise<boolean> {
+    if (!canSell.value) return Promise.resolve(false);
+    return action.onInputDone(digits);
   }
 
-  return { list, keypad, canAdd, canSell, imageUrl, onPreview, onAdd, onConfirm, onInputDone };
+  return { list, keypad: action.keypad, canAdd, canSell, imageUrl, onPreview, onAdd, onConfirm, onInputDone };
 }

@@ -1,13 +1,14 @@
 // The add payment methods screen: one form per type, prefilled read-only from the stored methods,
 // and adding every complete new form at once.
 import { computed, getCurrentScope, nextTick, onScopeDispose, reactive, ref } from 'vue';
-import { isServerSuccess, type PaymentMethodAddRequest, type PaymentMethodType } from '@lanqi/contract';
+import { PAYMENT_METHOD_TYPE, type PaymentMethodAddRequest, type PaymentMethodType } from '@lanqi/contract';
 import { paymentMethodAdd, uploadFile } from '../../../api';
 import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
 import { Tips } from '../../../js/tips';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { methodListFromQuery } from '../../../components/methodCard';
+import { useConfirmAction } from '../../../components/password/usePayAction';
 
 export interface AddForm {
   number: string;
@@ -22,12 +23,17 @@ export type FormKey = 'bank' | 'alipay' | 'qr' | 'usdt';
 
 /** The forms in the order of the screen and of the requests. */
 export const FORM_KEYS: readonly FormKey[] = ['bank', 'alipay', 'qr', 'usdt'];
-const FORM_TYPES: Readonly<Record<FormKey, PaymentMethodType>> = { bank: 2, alipay: 1, qr: 3, usdt: 4 };
+const FORM_TYPES: Readonly<Record<FormKey, PaymentMethodType>> = {
+  bank: PAYMENT_METHOD_TYPE.BANK_CARD,
+  alipay: PAYMENT_METHOD_TYPE.ALIPAY,
+  qr: PAYMENT_METHOD_TYPE.QR_CODE,
+  usdt: PAYMENT_METHOD_TYPE.USDT,
+};
 /** Forms whose name is the payee's; the USDT form's name is a chain. */
 const PAYEE_FORMS: readonly FormKey[] = ['bank', 'alipay', 'qr'];
 
 export const CONFIRM_LINES = [
-  '1、收款信息作为买家向你付款的重要信息，请务 必填写准确且能够正常兑换的收款方式；',
+  '1、收款信息作为买家向你付款的重要信息，请务必填写准确且能够正常兑换的收款方式；',
   '2、银行卡信息和支付宝信息需同时填写；',
   '3、填写后不可更改。',
 ] as const;
@@ -36,15 +42,26 @@ export const CONFIRM_LINES = [
 export const ACCOUNT_WRITE_BACK_MS = 100;
 export const BACK_DELAY_MS = 2000;
 
-/** Digits only, in groups of four separated by single spaces. */
-export function formatAccount(typed: string): string {
-  return typed.replace(/\D/g, '').replace(/(\d{4})(?=\d)/g, '$1 ');
+/**
+ * What an account input keeps of what was typed. A bank card is digits in groups of four; an Alipay
+ * account is a phone number, an e-mail or a login name; a USDT address is letters and digits (Base58
+ * or hex), so neither of those two may lose its letters or gain blanks.
+ */
+export function formatAccount(key: FormKey, typed: string): string {
+  switch (key) {
+    case 'bank':
+      return typed.replace(/\D/g, '').replace(/(\d{4})(?=\d)/g, '$1 ');
+    case 'alipay':
+      return typed.replace(/[^0-9A-Za-z@._+-]/g, '');
+    default:
+      return typed.replace(/[^0-9A-Za-z]/g, '');
+  }
 }
 
 function formKeyOf(type: number): FormKey {
-  if (type === 1) return 'alipay';
-  if (type === 2) return 'bank';
-  return type === 3 ? 'qr' : 'usdt';
+  if (type === PAYMENT_METHOD_TYPE.ALIPAY) return 'alipay';
+  if (type === PAYMENT_METHOD_TYPE.BANK_CARD) return 'bank';
+  return type === PAYMENT_METHOD_TYPE.QR_CODE ? 'qr' : 'usdt';
 }
 
 function emptyForm(type: PaymentMethodType): AddForm {
@@ -52,7 +69,7 @@ function emptyForm(type: PaymentMethodType): AddForm {
 }
 
 export function isComplete(form: AddForm): boolean {
-  const key = form.type === 3 ? form.qrCode : form.number.trim();
+  const key = form.type === PAYMENT_METHOD_TYPE.QR_CODE ? form.qrCode : form.number.trim();
   return form.name.trim() !== '' && key !== '';
 }
 
@@ -68,8 +85,6 @@ export function useProceedsType() {
     usdt: emptyForm(FORM_TYPES.usdt),
   });
   const baseUrl = ref<string | undefined>();
-  // From "确定" until the requests have answered; kept after a success, the screen is leaving.
-  let isAdding = false;
   let isUploading = false;
   let isGone = false;
   const writeBacks = new Map<FormKey, ReturnType<typeof setTimeout>>();
@@ -104,7 +119,7 @@ export function useProceedsType() {
   });
   if (getCurrentScope()) onScopeDispose(dispose);
 
-  /** Every input event of an account field: shown as typed, then rewritten in groups of four. */
+  /** Every input event of an account field: shown as typed, then rewritten to what the account may hold. */
   function onAccountInput(key: FormKey, typed: string): void {
     const form = forms[key];
     if (form.hasExists) return;
@@ -117,7 +132,7 @@ export function useProceedsType() {
         setTimeout(() => {
           writeBacks.delete(key);
           // What the field holds now: the user may have typed on during the delay.
-          form.number = formatAccount(form.number);
+          form.number = formatAccount(key, form.number);
         }, ACCOUNT_WRITE_BACK_MS),
       );
     });
@@ -130,7 +145,7 @@ export function useProceedsType() {
       const [file] = await platform.media.pickImages({ count: 1, sources: ['album', 'camera'] });
       if (!file) return;
       const answer = await uploadFile(file);
-      if (isServerSuccess(answer.code) && typeof answer.fileName === 'string' && answer.fileName !== '') {
+      if (answer.ok) {
         forms.qr.qrCode = answer.fileName;
       }
     } catch {
@@ -143,42 +158,45 @@ export function useProceedsType() {
   /** The first failing check's message, or undefined when the forms may be added. */
   function refusal(): string | undefined {
     const complete = FORM_KEYS.filter((key) => isComplete(forms[key]));
-    if (complete.length === 0) return '至少输入一钟收款方式';
+    if (complete.length === 0) return '至少输入一种收款方式';
     const names = new Set(complete.filter((key) => PAYEE_FORMS.includes(key)).map((key) => forms[key].name.trim()));
     return names.size > 1 ? '收款主体不一致' : undefined;
   }
 
-  async function onConfirm(): Promise<void> {
-    if (isAdding) return;
+  /** Adds every complete new form; a form that was stored is not sent again when the others are retried. */
+  async function addForms(toAdd: readonly FormKey[]): Promise<{ ok: boolean }> {
+    const answers = await Promise.allSettled(toAdd.map((key) => paymentMethodAdd(toRequest(forms[key]))));
+    let ok = true;
+    answers.forEach((answer, i) => {
+      const key = toAdd[i];
+      if (key && answer.status === 'fulfilled' && answer.value.ok) forms[key].hasExists = true;
+      else ok = false;
+    });
+    return { ok };
+  }
+
+  const action = useConfirmAction({
+    dialog: () => ({ title: '温馨提示', content: CONFIRM_LINES.join('\n'), cancelText: '取消', confirmText: '确定添加' }),
+    send: addForms,
+    onSuccess() {
+      if (isGone) return;
+      Tips('添加成功');
+      backTimer = setTimeout(() => void platform.nav.back(), BACK_DELAY_MS);
+    },
+    // The screen is leaving.
+    isOnce: true,
+  });
+
+  function onConfirm(): Promise<boolean> {
+    if (action.isBusy.value) return Promise.resolve(false);
     const message = refusal();
     if (message) {
       Tips(message);
-      return;
+      return Promise.resolve(false);
     }
-    isAdding = true;
-    let isAdded = false;
-    try {
-      const isConfirmed = await platform.ui.modal({
-        title: '温馨提示',
-        content: CONFIRM_LINES.join('\n'),
-        cancelText: '取消',
-        confirmText: '确定添加',
-      });
-      const toAdd = FORM_KEYS.filter((key) => !forms[key].hasExists && isComplete(forms[key]));
-      if (!isConfirmed || toAdd.length === 0) return;
-      const answers = await Promise.allSettled(toAdd.map((key) => paymentMethodAdd(toRequest(forms[key]))));
-      answers.forEach((answer, i) => {
-        const key = toAdd[i];
-        // A stored method is not sent a second time when the others are tried again.
-        if (key && answer.status === 'fulfilled' && isServerSuccess(answer.value.code)) forms[key].hasExists = true;
-      });
-      isAdded = answers.every((answer) => answer.status === 'fulfilled' && isServerSuccess(answer.value.code));
-      if (!isAdded || isGone) return;
-      Tips('添加成功');
-      backTimer = setTimeout(() => void platform.nav.back(), BACK_DELAY_MS);
-    } finally {
-      isAdding = isAdded;
-    }
+    const toAdd = FORM_KEYS.filter((key) => !forms[key].hasExists && isComplete(forms[key]));
+    if (toAdd.length === 0) return Promise.resolve(false);
+    return action.run(toAdd);
   }
 
   return { forms, canConfirm, qrImageUrl, alipayImageUrl, onAccountInput, onUpload, onConfirm };

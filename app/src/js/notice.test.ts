@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedAnswer } from '../../platform/memory';
-import { testPlatform } from '../../test/setup';
-import { setCurrentBaseUrl } from '../../js/baseUrl';
+import type { ScriptedAnswer } from '../platform/memory';
+import { testPlatform } from '../test/setup';
+import { setCurrentBaseUrl } from './baseUrl';
+import { clearMask, raiseMask } from './mask';
 import { fetchNotices, NOTICE_KEY } from './notice';
 
 const BASE = 'http://10.0.0.5:8081';
@@ -68,16 +69,16 @@ describe('fetchNotices', () => {
     expect(testPlatform().storage.get(NOTICE_KEY)).toEqual(OLD);
   });
 
-  it('asks nothing while "mask" is up and asks within 100 ms after it falls', async () => {
+  it('asks nothing while "mask" is up and asks as soon as discovery ends', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     serve({ body: { code: 200, rows: [notice(1)] } });
-    testPlatform().storage.set('mask', true);
+    raiseMask();
     const done = fetchNotices();
     await vi.advanceTimersByTimeAsync(1000);
     expect(noticeRequests()).toHaveLength(0);
 
-    testPlatform().storage.set('mask', false);
-    await vi.advanceTimersByTimeAsync(100);
+    clearMask();
+    await vi.advanceTimersByTimeAsync(0);
     expect(noticeRequests()).toHaveLength(1);
     await done;
     expect(testPlatform().storage.get(NOTICE_KEY)).toEqual([notice(1)]);

@@ -1,0 +1,109 @@
+// A money action: one confirmation sends one request. The keypad variant builds the payment-password
+// envelope from the digits; the dialog variant asks a question first. Both ignore every tap and every
+// hand-over of digits while their request is under way, and tell a lost answer from a refusal.
+import { readonly, ref, shallowRef, type Ref } from 'vue';
+import { ApiError } from '../../api';
+import { platform, type ModalOptions } from '../../platform';
+import { payPasswordEnvelope } from '../../utils/envelope';
+
+/** What a screen needs of the payment-password keypad. */
+export interface Keypad {
+  open(): void;
+  close(): void;
+}
+
+/** The client's answer, whatever its code. */
+export interface ActionAnswer {
+  ok: boolean;
+}
+
+/** The answer once it is known to be a success. */
+type Succeeded<A extends ActionAnswer> = Extract<A, { ok: true }>;
+
+export interface ActionOptions<A extends ActionAnswer> {
+  /** What follows a success; the action stays busy until it has run. */
+  onSuccess(answer: Succeeded<A>): unknown;
+  /**
+   * No answer arrived, so nobody knows whether the move happened: the screen reloads what it shows.
+   * The client has already told the user.
+   */
+  onLost?(): unknown;
+  /** Stays busy after a success: the screen is leaving and its order is gone. */
+  isOnce?: boolean;
+}
+
+interface Runner {
+  isBusy: Readonly<Ref<boolean>>;
+  run<A extends ActionAnswer>(send: () => Promise<A>, options: ActionOptions<A>): Promise<boolean>;
+}
+
+function useRunner(): Runner {
+  const isBusy = ref(false);
+  async function run<A extends ActionAnswer>(send: () => Promise<A>, options: ActionOptions<A>): Promise<boolean> {
+    if (isBusy.value) return false;
+    isBusy.value = true;
+    let isDone = false;
+    try {
+      let answer: A;
+      try {
+        answer = await send();
+      } catch (error) {
+        if (error instanceof ApiError) await options.onLost?.();
+        return false;
+      }
+      isDone = answer.ok;
+      if (isDone) await options.onSuccess(answer as Succeeded<A>);
+      return isDone;
+    } finally {
+      isBusy.value = isDone && options.isOnce === true;
+    }
+  }
+  return { isBusy: readonly(isBusy), run };
+}
+
+export interface PayActionOptions<A extends ActionAnswer> extends ActionOptions<A> {
+  /** Sends the request carrying the envelope of the typed digits. */
+  send(envelope: string): Promise<A>;
+}
+
+/**
+ * A money action confirmed on the keypad: bind `keypad` with ref="keypad" on the keypad, call
+ * `open()` from the confirm button and `onInputDone` from the keypad's "inputDone".
+ */
+export function usePayAction<A extends ActionAnswer>(options: PayActionOptions<A>) {
+  const keypad = shallowRef<Keypad>();
+  const runner = useRunner();
+
+  function open(): void {
+    if (!runner.isBusy.value) keypad.value?.open();
+  }
+
+  function onInputDone(digits: string): Promise<boolean> {
+    return runner.run(async () => options.send(await payPasswordEnvelope(digits)), options);
+  }
+
+  return { keypad, isBusy: runner.isBusy, open, onInputDone };
+}
+
+export interface ConfirmActionOptions<T, A extends ActionAnswer> extends ActionOptions<A> {
+  /** The question, for the item the move is about. */
+  dialog(target: T): ModalOptions;
+  send(target: T): Promise<A>;
+}
+
+/** A move confirmed in a dialog, without the keypad: confirming receipt, withdrawing an own order. */
+export function useConfirmAction<T, A extends ActionAnswer>(options: ConfirmActionOptions<T, A>) {
+  const runner = useRunner();
+
+  function run(target: T): Promise<boolean> {
+    return runner.run(async () => {
+      if (!(await platform.ui.modal(options.dialog(target)))) throw new Declined();
+      return options.send(target);
+    }, options);
+  }
+
+  return { isBusy: runner.isBusy, run };
+}
+
+/** The user said no: nothing was sent. */
+class Declined extends Error {}
