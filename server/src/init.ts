@@ -6,7 +6,8 @@ import { generateKeys, parseKeys, type StandInKeys } from './crypto/keys';
 import { openDatabase } from './db';
 import { systemClock, type Clock } from './clock';
 import type { ServiceContext } from './context';
-import { seed } from './seed';
+import { DEMO_ACCOUNTS, seed } from './seed';
+import { DEMO_HISTORY_MS, seedDemo } from './demo';
 import { DEFAULT_STAND_IN_SETTINGS, publicUrls, settingsFromEnv, type StandInSettings } from './settings';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -98,6 +99,10 @@ export function prepareData(o: DataOptions = {}): { ctx: ServiceContext; dataDir
   const files = ensureData(dataDir, settings);
   const db = openDatabase(files.dbFile);
   const clock = o.clock ?? systemClock;
-  seed(db, clock.now());
-  return { ctx: { db, clock, keys: files.keys, settings }, dataDir, close: () => db.close() };
+  const ctx: ServiceContext = { db, clock, keys: files.keys, settings };
+  // A fresh folder gets the demo's history: accounts opened a month ago, then their trades and records.
+  const fresh = db.prepare('SELECT 1 FROM partner_accounts LIMIT 1').get() === undefined;
+  const added = seed(db, fresh ? clock.now() - DEMO_HISTORY_MS : clock.now());
+  if (fresh && added === DEMO_ACCOUNTS.length) seedDemo(ctx, join(dataDir, 'uploads'));
+  return { ctx, dataDir, close: () => db.close() };
 }

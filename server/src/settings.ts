@@ -34,7 +34,7 @@ export interface StandInSettings {
   replayWindowMs: number;
   maxPasswordFailures: number;
   lockWindowMs: number;
-  /** How long a buyer has to pay a taken order. */
+  /** How long a buyer has to pay a sell order taken from the square. */
   payDeadlineMs: number;
   /** A connection that sends and receives nothing this long is closed. */
   idleTimeoutMs: number;
@@ -53,6 +53,20 @@ export interface StandInSettings {
   uploadBytesPerHour: number;
   /** Threads of the pool that does the private-key work and the password hashing; 0 does it on the main thread. */
   cryptoThreads: number;
+  /** How long a buyer has to pay an order matched at publication or a buy order sold to. */
+  matchPayDeadlineMs: number;
+  /** How long the seller has to confirm receipt once the proof is in, before the order completes by itself. */
+  confirmDeadlineMs: number;
+  /** How long coins received in a trade stay frozen. */
+  holdingPeriodMs: number;
+  /** How long a buyer who cancelled a purchase may not buy. */
+  cancelBanMs: number;
+  /** How long the partner takes to settle a withdrawal. */
+  withdrawDelayMs: number;
+  /** Completed sell orders that make one direct-sale credit line. */
+  quotaCycleOrders: number;
+  /** How often the running stand-in runs the deadlines that have passed. */
+  sweepIntervalMs: number;
   /** Fastify logging; off in tests. */
   logger: boolean;
 }
@@ -91,6 +105,13 @@ export const DEFAULT_STAND_IN_SETTINGS: StandInSettings = {
   uploadFilesPerHour: 60,
   uploadBytesPerHour: 100 * 1024 * 1024,
   cryptoThreads: Math.max(1, availableParallelism() - 1),
+  matchPayDeadlineMs: 2 * 60 * MINUTE,
+  confirmDeadlineMs: 12 * 60 * MINUTE,
+  holdingPeriodMs: 24 * 60 * MINUTE,
+  cancelBanMs: 7 * 24 * 60 * MINUTE,
+  withdrawDelayMs: 3 * MINUTE,
+  quotaCycleOrders: 50,
+  sweepIntervalMs: 30_000,
   logger: false,
 };
 
@@ -169,6 +190,13 @@ export function settingsFromEnv(env: Record<string, string | undefined>, overrid
     uploadFilesPerHour: positive(env.LQ_UPLOAD_FILES_PER_HOUR, d.uploadFilesPerHour),
     uploadBytesPerHour: positive(env.LQ_UPLOAD_BYTES_PER_HOUR, d.uploadBytesPerHour),
     cryptoThreads: whole(env.LQ_CRYPTO_THREADS, d.cryptoThreads),
+    matchPayDeadlineMs: positive(env.LQ_MATCH_PAY_DEADLINE_MS, d.matchPayDeadlineMs),
+    confirmDeadlineMs: positive(env.LQ_CONFIRM_DEADLINE_MS, d.confirmDeadlineMs),
+    holdingPeriodMs: whole(env.LQ_HOLDING_PERIOD_MS, d.holdingPeriodMs),
+    cancelBanMs: whole(env.LQ_CANCEL_BAN_MS, d.cancelBanMs),
+    withdrawDelayMs: whole(env.LQ_WITHDRAW_DELAY_MS, d.withdrawDelayMs),
+    quotaCycleOrders: positive(env.LQ_QUOTA_CYCLE_ORDERS, d.quotaCycleOrders),
+    sweepIntervalMs: positive(env.LQ_SWEEP_INTERVAL_MS, d.sweepIntervalMs),
     logger: env.LQ_LOG === '1',
   };
   return { ...fromEnv, ...overrides };
