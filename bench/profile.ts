@@ -1,0 +1,153 @@
+// `npm run bench -- --profile`: where the main thread's time goes on a cold start at 4× CPU throttle
+// until the first order card is drawn (a CPU profile of the Chrome DevTools Protocol, mapped back to
+// the app's modules through the build's source maps), and which modules and styles the bytes of the
+// entry screen belong to.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+import type { Request } from 'playwright-core';
+import { CPU_THROTTLE, marksOf, throttledPage, watchMarks } from './page';
+import type { BenchContext } from './setup';
+import { ENTRY_FRAME, FIRST_ROW } from './startup';
+
+/** The parts of a CDP CPU profile read here. */
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** Where a module comes from: a package of node_modules or a folder of the app. */
+function owner(source: string): string {
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?:es\/|lib\/|dist\/)?([^/]+)?/.exec(source);
+  if (pkg) return pkg[1] === 'vant' && pkg[2] ? `vant/${pkg[2]}` : pkg[1]!;
+  const app = /app\/src\/(.+?)(?:\/[^/]*)?$/.exec(source);
+  return app ? `app/${app[1]}` : source;
+}
+
+class SourceMaps {
+  private readonly maps = new Map<string, SourceMapConsumer | null>();
+  constructor(private readonly dist: string) {}
+
+  /** The consumer of a built asset's map, by the asset's URL. */
+  of(url: string): SourceMapConsumer | null {
+    const file = new URL(url).pathname.replace(/^\//, '');
+    if (!this.maps.has(file)) {
+      const path = join(this.dist, `${file}.map`);
+      this.maps.set(file, existsSync(path) ? new SourceMapConsumer(JSON.parse(readFileSync(path, 'utf8')) as RawSourceMap) : null);
+    }
+    return this.maps.get(file) ?? null;
+  }
+}
+
+const ms = (us: number) => us / 1000;
+const table = (title: string, rows: [string, number][], unit: string, limit = 20) => {
+  const sorted = rows.sort((a, b) => b[1] - a[1]).slice(0, limit);
+  const w = Math.max(...sorted.map(([k]) => k.length), 10);
+  return [title, ...sorted.map(([k, v]) => `  ${k.padEnd(w)}  ${v.toFixed(1).padStart(8)} ${unit}`)].join('\n');
+};
+const add = (m: Map<string, number>, k: string, v: number) => m.set(k, (m.get(k) ?? 0) + v);
+
+function cpuBreakdown(profile: CpuProfile, maps: SourceMaps): string {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const kinds = new Map<string, number>();
+  const files = new Map<string, number>();
+  const owners = new Map<string, number>();
+  const functions = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  samples.forEach((id, i) => {
+    const us = deltas[i + 1] ?? 0;
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame) return;
+    if (frame.functionName.startsWith('(')) return void add(kinds, frame.functionName, us);
+    add(kinds, 'script', us);
+    const file = frame.url ? new URL(frame.url).pathname.split('/').pop()! : '(no file)';
+    add(files, file, us);
+    const original = frame.url ? maps.of(frame.url)?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber }) : undefined;
+    const source = original?.source ? owner(original.source) : file;
+    add(owners, source, us);
+    add(functions, `${original?.name ?? frame.functionName ?? '(anonymous)'} ${source}`, us);
+  });
+  const busy = [...kinds].filter(([k]) => k !== '(idle)').reduce((n, [, v]) => n + v, 0);
+  return [
+    `Main thread busy ${ms(busy).toFixed(0)} ms until the first card ("(program)" is the browser's own work: parsing, style, layout, paint)`,
+    table('  by kind', [...kinds].map(([k, v]) => [k, ms(v)]), 'ms'),
+    table('  script by file', [...files].map(([k, v]) => [k, ms(v)]), 'ms', 12),
+    table('  script by module owner', [...owners].map(([k, v]) => [k, ms(v)]), 'ms', 25),
+    table('  script by function (self time)', [...functions].map(([k, v]) => [k, ms(v)]), 'ms', 25),
+  ].join('\n');
+}
+
+/** Minified bytes of each module owner in the scripts, and of each Vant widget and the icon font in the styles. */
+function byteBreakdown(bodies: { url: string; body: Buffer }[], maps: SourceMaps): string {
+  const js = new Map<string, number>();
+  const css = new Map<string, number>();
+  const files: [string, number][] = [];
+  for (const { url, body } of bodies) {
+    const name = new URL(url).pathname.split('/').pop() ?? url;
+    files.push([`${name} (gzip)`, gzipSync(body).length / 1024]);
+    if (name.endsWith('.js')) {
+      const map = maps.of(url);
+      if (!map) continue;
+      const lines = body.toString('utf8').split('\n');
+      // Each mapping owns the generated text up to the next mapping on its line.
+      let last: { line: number; column: number; source: string } | undefined;
+      const close = (line: number, column: number) => {
+        if (!last) return;
+        const text = last.line === line ? lines[line - 1]!.slice(last.column, column) : lines[last.line - 1]!.slice(last.column);
+        add(js, owner(last.source), Buffer.byteLength(text) / 1024);
+      };
+      map.eachMapping((m) => {
+        close(m.generatedLine, m.generatedColumn);
+        last = m.source ? { line: m.generatedLine, column: m.generatedColumn, source: m.source } : undefined;
+      });
+      close(Number.MAX_SAFE_INTEGER, 0);
+    } else if (name.endsWith('.css')) {
+      for (const rule of body.toString('utf8').split(/(?<=\})/)) {
+        const widget = rule.includes('@font-face') ? '@font-face (icon font)' : (/\.van-([a-z]+(?:-[a-z]+)*?)(?:__|--|[\s,.:{[>]|$)/.exec(rule)?.[1] ?? (rule.includes('--van-') ? 'theme variables' : 'app'));
+        add(css, widget.startsWith('@') || widget === 'app' || widget === 'theme variables' ? widget : `van-${widget}`, Buffer.byteLength(rule) / 1024);
+      }
+    }
+  }
+  return [
+    table('Files loaded until the first card', files, 'KB', 40),
+    table('  scripts by module owner (minified)', [...js], 'KB', 30),
+    table('  styles by Vant widget (minified)', [...css], 'KB', 30),
+  ].join('\n');
+}
+
+export async function profileEntry(ctx: BenchContext): Promise<string> {
+  const maps = new SourceMaps(ctx.appDist);
+  const t = await throttledPage(ctx.browser);
+  try {
+    await watchMarks(t.page, { frame: ENTRY_FRAME, rows: FIRST_ROW });
+    const finished: Request[] = [];
+    t.page.on('requestfinished', (r) => finished.push(r));
+    await t.cdp.send('Performance.enable');
+    await t.cdp.send('Profiler.enable');
+    await t.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await t.cdp.send('Profiler.start');
+    await t.page.goto(ctx.appUrl);
+    const marks = await marksOf(t.page);
+    const { profile } = (await t.cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    const { metrics } = await t.cdp.send('Performance.getMetrics');
+    const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+    const timeOrigin = (await t.page.evaluate('performance.timeOrigin')) as number;
+    const bodies: { url: string; body: Buffer }[] = [];
+    for (const r of finished) {
+      if (r.timing().startTime > timeOrigin + marks.rows! || !r.url().startsWith(ctx.standIn.urls.app)) continue;
+      const body = await (await r.response())?.body().catch(() => undefined);
+      if (body) bodies.push({ url: r.url(), body });
+    }
+    return [
+      `Entry screen, cold, ${CPU_THROTTLE}× CPU throttle: entry frame ${marks.frame!.toFixed(0)} ms, first card ${marks.rows!.toFixed(0)} ms`,
+      `Browser metrics: tasks ${metric('TaskDuration').toFixed(0)} ms, script ${metric('ScriptDuration').toFixed(0)} ms, style ${metric('RecalcStyleDuration').toFixed(0)} ms, layout ${metric('LayoutDuration').toFixed(0)} ms`,
+      cpuBreakdown(profile, maps),
+      byteBreakdown(bodies, maps),
+    ].join('\n\n');
+  } finally {
+    await t.close();
+  }
+}
