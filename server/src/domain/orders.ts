@@ -1,5 +1,6 @@
 import type { OrderRecord, OrderStatus, OrderType, PaymentMethodRecord } from '@lanqi/contract';
 import type { Db } from '../db';
+import { statement } from '../db/statements';
 import { unitsToNumber } from './money';
 import { feeRates, nowPriceUnits, sellerFee } from './prices';
 import { Refusal } from './refusal';
@@ -87,24 +88,64 @@ export interface SquareQuery {
   pageSize: number;
 }
 
-/** The market square, newest first; the fixed "status IN (0, 1)" lets the planner use the partial index. */
+/** The newest standing orders a quantity filter first looks among, at the least. */
+const SQUARE_PROBE = 256;
+/** Up to this many standing orders in a quantity range are sorted by age rather than walked past. */
+const SQUARE_RANGE_CAP = 4096;
+
+/**
+ * The market square, newest first. Without a quantity filter the newest standing orders of the type
+ * are read in order from the square's index. A quantity filter is answered by whichever of two
+ * indexes reads less, the cost of either depending on how many orders match and how recent they are:
+ * first the newest orders (enough when matches are common), then the quantity index when its range
+ * holds few orders (the matches are rare or old), else the walk through every standing order.
+ */
 export function squareList(db: Db, q: SquareQuery): OrderRecord[] {
-  const where = ['order_type = ?', 'status IN (0, 1)', `status IN (${q.statuses.map((s) => (s === OPEN ? 0 : 1)).join(', ')})`];
-  const args: number[] = [q.orderType];
+  const statuses = `status IN (${q.statuses.map((s) => (s === OPEN ? 0 : 1)).join(', ')})`;
+  const filters: string[] = [statuses];
+  const args: number[] = [];
   const bound = (sql: string, v: number | null) => {
     if (v === null) return;
-    where.push(sql);
+    filters.push(sql);
     args.push(v);
   };
   bound('amount >= ?', q.amountMin);
   bound('amount <= ?', q.amountMax);
   bound('price >= ?', q.priceMin);
   bound('price <= ?', q.priceMax);
-  args.push(q.pageSize, (q.pageNumber - 1) * q.pageSize);
-  return db
-    .prepare<number[], OrderRow>(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args)
-    .map(orderRecord);
+  const where = filters.join(' AND ');
+  const offset = (q.pageNumber - 1) * q.pageSize;
+  const page = [q.pageSize, offset];
+  // The fixed "status IN (0, 1)" is what lets each partial index serve the query.
+  const standing = 'order_type = ? AND status IN (0, 1)';
+  const rowsOf = (ids: string, ...params: number[]) =>
+    statement<number[], OrderRow>(db, `SELECT * FROM orders WHERE id IN (${ids}) ORDER BY id DESC`)
+      .all(...params)
+      .map(orderRecord);
+  const walk = () => rowsOf(`SELECT id FROM orders INDEXED BY orders_square WHERE ${standing} AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, q.orderType, ...args, ...page);
+  if (q.amountMin === null && q.amountMax === null) return walk();
+
+  const newest = Math.max(SQUARE_PROBE, 4 * (offset + q.pageSize));
+  const recent = rowsOf(
+    `SELECT id FROM (SELECT id, status, amount, price FROM orders INDEXED BY orders_square WHERE ${standing} ORDER BY id DESC LIMIT ?)
+     WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    q.orderType,
+    newest,
+    ...args,
+    ...page,
+  );
+  // A full page among the newest orders is the page: they are a prefix of the whole list.
+  if (recent.length === q.pageSize) return recent;
+  const amounts = filters.filter((f) => f.startsWith('amount'));
+  const amountArgs = [q.amountMin, q.amountMax].filter((v): v is number => v !== null);
+  const inRange =
+    statement<number[], { n: number }>(db, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders INDEXED BY orders_square_amount WHERE ${standing} AND ${amounts.join(' AND ')} LIMIT ?)`).get(
+      q.orderType,
+      ...amountArgs,
+      SQUARE_RANGE_CAP,
+    )?.n ?? 0;
+  if (inRange >= SQUARE_RANGE_CAP) return walk();
+  return rowsOf(`SELECT id FROM orders INDEXED BY orders_square_amount WHERE ${standing} AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, q.orderType, ...args, ...page);
 }
 
 /** Why an order cannot be taken by this user, or nothing. */
