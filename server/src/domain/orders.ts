@@ -73,7 +73,7 @@ export function orderRecord(r: OrderRow): OrderRecord {
 }
 
 export function getOrder(db: Db, orderId: number): OrderRow | undefined {
-  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(orderId);
+  return statement<[number], OrderRow>(db, 'SELECT * FROM orders WHERE id = ?').get(orderId);
 }
 
 export interface SquareQuery {
@@ -168,14 +168,12 @@ function takeable(db: Db, orderId: number, userId: number, type: OrderType): Ord
 /** Moves free coins to the held balance; refused, and nothing moved, when they do not suffice. */
 function holdCoins(db: Db, userId: number, held: number, destroyed = 0): void {
   const debit = held + destroyed;
-  const changes = db
-    .prepare('UPDATE users SET amount = amount - ?, anticipation = anticipation + ? WHERE id = ? AND amount >= ?')
-    .run(debit, held, userId, debit).changes;
+  const changes = statement(db, 'UPDATE users SET amount = amount - ?, anticipation = anticipation + ? WHERE id = ? AND amount >= ?').run(debit, held, userId, debit).changes;
   if (changes !== 1) throw new Refusal('denied', ORDER_MESSAGES.lowBalance);
 }
 
 function freeCoins(db: Db, userId: number): number {
-  return db.prepare<[number], { amount: number }>('SELECT amount FROM users WHERE id = ?').get(userId)?.amount ?? 0;
+  return statement<[number], { amount: number }>(db, 'SELECT amount FROM users WHERE id = ?').get(userId)?.amount ?? 0;
 }
 
 function checkNowPrice(db: Db, price: number): void {
@@ -193,14 +191,13 @@ const TAKE_BUY = `UPDATE orders SET status = 1, seller_id = ?, held = ?, fee = f
   WHERE id = ? AND status = 0 AND order_type = 0 AND buyer_id <> ?`;
 
 function takeSell(db: Db, orderId: number, buyerId: number, phone: string | null, t: Timing): void {
-  const changes = db.prepare(TAKE_SELL).run(buyerId, phone, t.now, t.now + t.payDeadlineMs, orderId, buyerId).changes;
+  const changes = statement(db, TAKE_SELL).run(buyerId, phone, t.now, t.now + t.payDeadlineMs, orderId, buyerId).changes;
   if (changes !== 1) throw new Refusal('conflict', ORDER_MESSAGES.taken);
 }
 
 function takeBuy(db: Db, row: OrderRow, seller: SellerSide, fee: number, t: Timing): void {
-  const changes = db
-    .prepare(TAKE_BUY)
-    .run(seller.sellerId, row.amount, fee, JSON.stringify(seller.methods), seller.phone, t.now, t.now + t.payDeadlineMs, row.id, seller.sellerId).changes;
+  const args = [seller.sellerId, row.amount, fee, JSON.stringify(seller.methods), seller.phone, t.now, t.now + t.payDeadlineMs, row.id, seller.sellerId];
+  const changes = statement(db, TAKE_BUY).run(...args).changes;
   if (changes !== 1) throw new Refusal('conflict', ORDER_MESSAGES.taken);
 }
 
@@ -252,16 +249,14 @@ export function checkPublishBuy(db: Db, a: { price: number }): void {
 export function publishBuy(db: Db, a: { buyerId: number; price: number; amount: number } & Timing): Published {
   return db.transaction((): Published => {
     checkPublishBuy(db, a);
-    const match = db
-      .prepare<[number, number, number], { id: number }>('SELECT id FROM orders WHERE order_type = 1 AND status = 0 AND amount = ? AND price = ? AND seller_id <> ? ORDER BY id LIMIT 1')
+    const match = statement<[number, number, number], { id: number }>(db, 'SELECT id FROM orders WHERE order_type = 1 AND status = 0 AND amount = ? AND price = ? AND seller_id <> ? ORDER BY id LIMIT 1')
       .get(a.amount, a.price, a.buyerId);
     if (match) {
       takeSell(db, match.id, a.buyerId, null, a);
       return { orderId: match.id, matchOrNot: true };
     }
-    const id = db
-      .prepare('INSERT INTO orders (order_type, status, publisher_id, buyer_id, price, amount, created_at) VALUES (0, 0, ?, ?, ?, ?, ?)')
-      .run(a.buyerId, a.buyerId, a.price, a.amount, a.now).lastInsertRowid;
+    const insert = 'INSERT INTO orders (order_type, status, publisher_id, buyer_id, price, amount, created_at) VALUES (0, 0, ?, ?, ?, ?, ?)';
+    const id = statement(db, insert).run(a.buyerId, a.buyerId, a.price, a.amount, a.now).lastInsertRowid;
     return { orderId: Number(id), matchOrNot: false };
   }).immediate();
 }
@@ -287,23 +282,21 @@ export function publishSell(db: Db, a: PublishSell & Timing): Published {
   return db.transaction((): Published => {
     checkPublishSell(db, a);
     holdCoins(db, a.sellerId, a.amount, a.fee);
-    const match = db
-      .prepare<[number, number, number], OrderRow>('SELECT * FROM orders WHERE order_type = 0 AND status = 0 AND amount = ? AND price = ? AND buyer_id <> ? ORDER BY id LIMIT 1')
+    const match = statement<[number, number, number], OrderRow>(db, 'SELECT * FROM orders WHERE order_type = 0 AND status = 0 AND amount = ? AND price = ? AND buyer_id <> ? ORDER BY id LIMIT 1')
       .get(a.amount, a.price, a.sellerId);
     let published: Published;
     if (match) {
       takeBuy(db, match, a, a.fee, a);
       published = { orderId: match.id, matchOrNot: true };
     } else {
-      const id = db
-        .prepare(
-          `INSERT INTO orders (order_type, status, publisher_id, seller_id, price, amount, held, fee, payment_methods, seller_phone, created_at)
-           VALUES (1, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(a.sellerId, a.sellerId, a.price, a.amount, a.amount, a.fee, JSON.stringify(a.methods), a.phone, a.now).lastInsertRowid;
+      const id = statement(
+        db,
+        `INSERT INTO orders (order_type, status, publisher_id, seller_id, price, amount, held, fee, payment_methods, seller_phone, created_at)
+         VALUES (1, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(a.sellerId, a.sellerId, a.price, a.amount, a.amount, a.fee, JSON.stringify(a.methods), a.phone, a.now).lastInsertRowid;
       published = { orderId: Number(id), matchOrNot: false };
     }
-    if (a.fee > 0) db.prepare('INSERT INTO destroyed_fees (user_id, order_id, amount, created_at) VALUES (?, ?, ?, ?)').run(a.sellerId, published.orderId, a.fee, a.now);
+    if (a.fee > 0) statement(db, 'INSERT INTO destroyed_fees (user_id, order_id, amount, created_at) VALUES (?, ?, ?, ?)').run(a.sellerId, published.orderId, a.fee, a.now);
     return published;
   }).immediate();
 }
@@ -316,7 +309,7 @@ export interface OrderCounts {
 
 /** The caller's trades by stage: to pay as buyer, to receive as seller, awaiting confirmation in either role. */
 export function orderCounts(db: Db, userId: number): OrderCounts {
-  const count = (sql: string, ...args: number[]) => db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${sql}`).get(...args)?.n ?? 0;
+  const count = (sql: string, ...args: number[]) => statement<number[], { n: number }>(db, `SELECT COUNT(*) AS n FROM orders WHERE ${sql}`).get(...args)?.n ?? 0;
   return {
     waitPay: count('buyer_id = ? AND status = 1', userId),
     waitReceive: count('seller_id = ? AND status = 1', userId),
@@ -326,7 +319,7 @@ export function orderCounts(db: Db, userId: number): OrderCounts {
 
 /** Seconds left to pay the caller's most urgent trade awaiting payment; null when there is none. */
 export function payRemainSeconds(db: Db, userId: number, now: number): number | null {
-  const row = db.prepare<[number], { d: number | null }>('SELECT MIN(pay_deadline) AS d FROM orders WHERE buyer_id = ? AND status = 1').get(userId);
+  const row = statement<[number], { d: number | null }>(db, 'SELECT MIN(pay_deadline) AS d FROM orders WHERE buyer_id = ? AND status = 1').get(userId);
   if (!row || row.d === null) return null;
   return Math.max(0, Math.ceil((row.d - now) / 1000));
 }
