@@ -118,6 +118,45 @@ function byteBreakdown(bodies: { url: string; body: Buffer }[], maps: SourceMaps
   ].join('\n');
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string; beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number; columnNumber: number }[] }; data?: { stackTrace?: { functionName: string; url: string; lineNumber: number; columnNumber: number }[] } };
+}
+
+/** The renderer main thread's top-level work by kind, and the style and layout work that scripts forced. */
+function traceBreakdown(trace: Buffer, maps: SourceMaps): string {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return 'no renderer main thread in the trace';
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+  const kinds = new Map<string, number>();
+  const forced = new Map<string, number>();
+  const interesting = new Set(['EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall', 'ParseHTML', 'ParseAuthorStyleSheet', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'RunMicrotasks', 'HitTest', 'ScheduleStyleRecalculation']);
+  for (const e of own) {
+    if (interesting.has(e.name)) add(kinds, e.name, e.dur! / 1000);
+    const stack = e.args?.beginData?.stackTrace ?? e.args?.data?.stackTrace;
+    if ((e.name === 'Layout' || e.name === 'UpdateLayoutTree') && stack?.length) {
+      // Trace positions count from 1, unlike those of the CPU profile.
+      const where = stack
+        .slice(0, 4)
+        .map((f) => {
+          const original = f.url ? maps.of(f.url)?.originalPositionFor({ line: f.lineNumber, column: f.columnNumber - 1 }) : undefined;
+          return original?.source ? `${owner(original.source)}:${original.line}` : f.functionName || f.url.split('/').pop();
+        })
+        .join(' < ');
+      add(forced, `${e.name === 'Layout' ? 'layout' : 'style'} by ${where}`, e.dur! / 1000);
+    }
+  }
+  return [
+    table('Main thread by event (nested events are counted in their parents too)', [...kinds], 'ms'),
+    forced.size ? table('  style and layout forced by scripts', [...forced], 'ms') : '  no style or layout forced by scripts',
+  ].join('\n');
+}
+
 export async function profileEntry(ctx: BenchContext): Promise<string> {
   const maps = new SourceMaps(ctx.appDist);
   const t = await throttledPage(ctx.browser);
@@ -125,15 +164,16 @@ export async function profileEntry(ctx: BenchContext): Promise<string> {
     await watchMarks(t.page, { frame: ENTRY_FRAME, rows: FIRST_ROW });
     const finished: Request[] = [];
     t.page.on('requestfinished', (r) => finished.push(r));
-    await t.cdp.send('Performance.enable');
+    await ctx.browser.startTracing(t.page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'v8'],
+    });
     await t.cdp.send('Profiler.enable');
     await t.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await t.cdp.send('Profiler.start');
     await t.page.goto(ctx.appUrl);
     const marks = await marksOf(t.page);
     const { profile } = (await t.cdp.send('Profiler.stop')) as { profile: CpuProfile };
-    const { metrics } = await t.cdp.send('Performance.getMetrics');
-    const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+    const trace = await ctx.browser.stopTracing();
     const timeOrigin = (await t.page.evaluate('performance.timeOrigin')) as number;
     const bodies: { url: string; body: Buffer }[] = [];
     for (const r of finished) {
@@ -143,7 +183,7 @@ export async function profileEntry(ctx: BenchContext): Promise<string> {
     }
     return [
       `Entry screen, cold, ${CPU_THROTTLE}× CPU throttle: entry frame ${marks.frame!.toFixed(0)} ms, first card ${marks.rows!.toFixed(0)} ms`,
-      `Browser metrics: tasks ${metric('TaskDuration').toFixed(0)} ms, script ${metric('ScriptDuration').toFixed(0)} ms, style ${metric('RecalcStyleDuration').toFixed(0)} ms, layout ${metric('LayoutDuration').toFixed(0)} ms`,
+      traceBreakdown(trace, maps),
       cpuBreakdown(profile, maps),
       byteBreakdown(bodies, maps),
     ].join('\n\n');

@@ -88,7 +88,7 @@ describe('tab bar', () => {
     shell.nav.setTabBadge(3, 'new');
     shell.nav.setTabBadge(7, 'x');
     await flushPromises();
-    const badges = (): string[] => tabs(shell.wrapper).map((t) => (t.find('.van-badge').exists() ? t.find('.van-badge').text() : ''));
+    const badges = (): string[] => tabs(shell.wrapper).map((t) => (t.find('.lq-tabbar__badge').exists() ? t.find('.lq-tabbar__badge').text() : ''));
     expect(badges()).toEqual(['', '', '3', 'new']);
 
     shell.nav.removeTabBadge(2);

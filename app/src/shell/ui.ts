@@ -1,8 +1,11 @@
-// Toasts, modal dialogs, the loading indicator and action sheets on Vant's function APIs. Their styles
-// are loaded with the shell (./styles.ts).
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast, type DialogOptions, type ToastType } from 'vant';
+// Toasts, modal dialogs, the loading indicator and action sheets on Vant's function APIs. Toasts are
+// there from the start (their styles load with the shell, ./styles.ts); dialogs and sheets load with
+// their styles when the first one is shown.
+import { closeToast, showLoadingToast, showToast, type ToastType } from 'vant';
 import { createApp, h, ref } from 'vue';
 import type { ToastOptions, Ui } from '../platform/types';
+import type { DialogOptions } from './dialogWidget';
+import { TOAST_ICONS } from './toastIcons';
 
 const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
   none: 'text',
@@ -10,6 +13,15 @@ const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
   fail: 'fail',
   loading: 'loading',
 };
+
+const loadDialog = () => import('./dialogWidget');
+const loadSheet = () => import('./sheetWidget');
+
+/** Fetches the dialog and the sheet ahead of their first use, so that they need no network then. */
+export function preloadWidgets(): void {
+  void loadDialog().catch(() => undefined);
+  void loadSheet().catch(() => undefined);
+}
 
 export function createShellUi(): Ui {
   // Toast and loading share one Vant toast: hiding the loading must not close a toast shown after it.
@@ -19,9 +31,12 @@ export function createShellUi(): Ui {
   return {
     toast(text, options = {}) {
       isLoadingShown = false;
+      const type = toastTypes[options.icon ?? 'success'];
       showToast({
         message: text,
-        type: toastTypes[options.icon ?? 'success'],
+        type,
+        // A toast given its own icon loses its kind's class; it keeps it here.
+        ...(type === 'success' || type === 'fail' ? { icon: TOAST_ICONS[type], className: `van-toast--${type}` } : {}),
         ...(options.duration === undefined ? {} : { duration: options.duration }),
       });
     },
@@ -50,8 +65,16 @@ export function createShellUi(): Ui {
             if (!show) setTimeout(() => settle(false), 0);
           },
         };
-        showDialog(dialog).then(
-          () => settle(true),
+        loadDialog().then(
+          ({ showDialog }) => {
+            // Replaced by another modal while loading: it never shows.
+            if (isSettled) return;
+            showDialog(dialog).then(
+              () => settle(true),
+              () => settle(false),
+            );
+          },
+          // A question that cannot be asked is not answered yes.
           () => settle(false),
         );
       });
@@ -67,7 +90,10 @@ export function createShellUi(): Ui {
       isLoadingShown = false;
     },
 
-    actionSheet({ title, items }) {
+    async actionSheet({ title, items }) {
+      const loaded = await loadSheet().catch(() => undefined);
+      if (!loaded) return -1;
+      const { ActionSheet } = loaded;
       return new Promise<number>((resolve) => {
         const host = document.createElement('div');
         document.body.appendChild(host);
