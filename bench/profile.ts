@@ -181,8 +181,14 @@ export async function profileEntry(ctx: BenchContext): Promise<string> {
       const body = await (await r.response())?.body().catch(() => undefined);
       if (body) bodies.push({ url: r.url(), body });
     }
+    const timeline = finished
+      .map((r) => ({ r, start: r.timing().startTime - timeOrigin }))
+      .filter(({ start }) => start <= marks.rows!)
+      .sort((a, b) => a.start - b.start)
+      .map(({ r, start }) => `  ${start.toFixed(0).padStart(6)} → ${(start + r.timing().responseEnd).toFixed(0).padStart(6)} ms  ${new URL(r.url()).pathname}`);
     return [
       `Entry screen, cold, ${CPU_THROTTLE}× CPU throttle: entry frame ${marks.frame!.toFixed(0)} ms, first card ${marks.rows!.toFixed(0)} ms`,
+      ['Requests until the first card, from navigation start', ...timeline].join('\n'),
       traceBreakdown(trace, maps),
       cpuBreakdown(profile, maps),
       byteBreakdown(bodies, maps),
