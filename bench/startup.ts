@@ -59,6 +59,9 @@ const kb = (bytes: readonly number[]) => bytes.map((b) => b / 1024);
 export async function startupSection(ctx: BenchContext, runs: number): Promise<Figure[]> {
   const app: ColdStart[] = [];
   const minimal: ColdStart[] = [];
+  // A first pair warms the browser and the host; it is not counted.
+  await coldStart(ctx.browser, ctx.appUrl, { frame: ENTRY_FRAME, rows: FIRST_ROW }, 'rows');
+  await coldStart(ctx.browser, ctx.minimalUrl, { frame: MINIMAL_FRAME }, 'frame');
   // Interleaved, so that a drift of the machine weighs on both alike.
   for (let i = 0; i < runs; i++) {
     app.push(await coldStart(ctx.browser, ctx.appUrl, { frame: ENTRY_FRAME, rows: FIRST_ROW }, 'rows'));
