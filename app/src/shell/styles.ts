@@ -8,3 +8,4 @@ import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
 import 'vant/es/pull-refresh/index.css';
 import './toastIcons.css';
+import './layout.css';
