@@ -157,6 +157,49 @@ function traceBreakdown(trace: Buffer, maps: SourceMaps): string {
   ].join('\n');
 }
 
+interface AnimationFrame {
+  startTime: number;
+  duration: number;
+  renderStart: number;
+  styleAndLayoutStart: number;
+  scripts: { invoker: string; sourceURL: string; sourceCharPosition: number; duration: number; forcedStyleAndLayoutDuration: number }[];
+}
+
+/** Frames longer than 50 ms until the first card, each with its scripts, from a run without profiler or tracing. */
+async function longFrames(ctx: BenchContext, maps: SourceMaps): Promise<string> {
+  const t = await throttledPage(ctx.browser);
+  try {
+    await t.page.addInitScript(`(() => {
+      window.__lqFrames = [];
+      new PerformanceObserver((list) => window.__lqFrames.push(...list.getEntries().map((e) => e.toJSON()))).observe({ type: 'long-animation-frame', buffered: true });
+    })()`);
+    await watchMarks(t.page, { rows: FIRST_ROW });
+    await t.page.goto(ctx.appUrl);
+    const marks = await marksOf(t.page);
+    const frames = ((await t.page.evaluate('window.__lqFrames')) as AnimationFrame[]).filter((f) => f.startTime <= marks.rows!);
+    const sources = new Map<string, string>();
+    const where = async (url: string, position: number) => {
+      if (!url.startsWith(ctx.standIn.urls.app) || position < 0) return url.split('/').pop() ?? url;
+      if (!sources.has(url)) sources.set(url, (await (await fetch(url)).text()) as string);
+      const before = sources.get(url)!.slice(0, position).split('\n');
+      const original = maps.of(url)?.originalPositionFor({ line: before.length, column: before[before.length - 1]!.length });
+      return original?.source ? `${owner(original.source)}:${original.line}` : (url.split('/').pop() ?? url);
+    };
+    const lines = [`Frames over 50 ms until the first card (${marks.rows!.toFixed(0)} ms), without profiler: start, length, of it style and layout; its scripts`];
+    for (const f of frames) {
+      const render = f.renderStart > 0 ? f.startTime + f.duration - (f.styleAndLayoutStart || f.renderStart) : 0;
+      lines.push(`  ${f.startTime.toFixed(0).padStart(6)} ms  ${f.duration.toFixed(0).padStart(4)} ms  style+layout ${render.toFixed(0).padStart(3)} ms`);
+      for (const s of [...f.scripts].sort((a, b) => b.duration - a.duration).slice(0, 3)) {
+        const forced = s.forcedStyleAndLayoutDuration > 1 ? `, forced style+layout ${s.forcedStyleAndLayoutDuration.toFixed(0)} ms` : '';
+        lines.push(`      ${s.duration.toFixed(0).padStart(4)} ms  ${s.invoker.slice(0, 60)} at ${await where(s.sourceURL, s.sourceCharPosition)}${forced}`);
+      }
+    }
+    return lines.join('\n');
+  } finally {
+    await t.close();
+  }
+}
+
 export async function profileEntry(ctx: BenchContext): Promise<string> {
   const maps = new SourceMaps(ctx.appDist);
   const t = await throttledPage(ctx.browser);
@@ -187,7 +230,8 @@ export async function profileEntry(ctx: BenchContext): Promise<string> {
       .sort((a, b) => a.start - b.start)
       .map(({ r, start }) => `  ${start.toFixed(0).padStart(6)} → ${(start + r.timing().responseEnd).toFixed(0).padStart(6)} ms  ${new URL(r.url()).pathname}`);
     return [
-      `Entry screen, cold, ${CPU_THROTTLE}× CPU throttle: entry frame ${marks.frame!.toFixed(0)} ms, first card ${marks.rows!.toFixed(0)} ms`,
+      await longFrames(ctx, maps),
+      `Entry screen, cold, ${CPU_THROTTLE}× CPU throttle, profiled and traced (which slows it): entry frame ${marks.frame!.toFixed(0)} ms, first card ${marks.rows!.toFixed(0)} ms`,
       ['Requests until the first card, from navigation start', ...timeline].join('\n'),
       traceBreakdown(trace, maps),
       cpuBreakdown(profile, maps),
