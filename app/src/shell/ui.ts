@@ -17,10 +17,12 @@ const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
 const loadDialog = () => import('./dialogWidget');
 const loadSheet = () => import('./sheetWidget');
 
-/** Fetches the dialog and the sheet ahead of their first use, so that they need no network then. */
+/**
+ * Fetches the dialog ahead of its first use, so that a question (the retry of discovery among them)
+ * can still be asked once the network is gone. Sheets only follow a tap, with the network at hand.
+ */
 export function preloadWidgets(): void {
   void loadDialog().catch(() => undefined);
-  void loadSheet().catch(() => undefined);
 }
 
 export function createShellUi(): Ui {
