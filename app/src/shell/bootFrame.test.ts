@@ -44,6 +44,7 @@ describe('the top screen counts as drawn', () => {
 
   it('once the stand-in of a screen that failed to load has mounted', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const shell = await mountShell({ loaders: { [ROUTES.index]: () => Promise.reject(new Error('chunk failed')) } });
     await expect(topScreenDrawn(shell.navigator, 60_000)).resolves.toBeUndefined();
   });
