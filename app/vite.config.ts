@@ -20,6 +20,8 @@ export default defineConfig({
   define: {
     __LQ_SETTINGS__: JSON.stringify(buildSettings(process.env, fileSettings)),
     __APP_VERSION__: JSON.stringify({ name: pkg.version, code: 150 }),
+    // Every component is written with setup(): Vue's options API need not ship.
+    __VUE_OPTIONS_API__: 'false',
   },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
   server: {

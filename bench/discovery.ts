@@ -1,42 +1,93 @@
-// Discovery in Node against the real stand-in, with dead candidates ahead of the live one.
-import { buildSettings, type Settings } from '../app/settings';
-import { blackhole } from './ports';
+// Discovery as the app runs it in the page, warm (the app loaded before in the same context), at 4×
+// CPU throttle: from the request of the first list to the answer of the chosen server's own list,
+// read from the page's resource timing after the fact.
+import type { Browser } from 'playwright-core';
+import { blackhole, freePort } from './ports';
+import { CPU_THROTTLE, throttledPage } from './page';
+import type { BenchContext } from './setup';
+import { summarize } from './stats';
+import { boundFigure, type Figure } from './table';
 
-export interface DiscoveryTiming {
-  dead: number;
-  ms: number;
-  boundMs: number;
+export type DeadKind = 'none' | 'refused' | 'silent';
+
+export interface DiscoveryRuns {
+  /** Milliseconds of discovery per run, by what stands ahead of the live candidate. */
+  ms: Record<DeadKind, number[]>;
 }
 
-/** Dead candidates alternate between refused connections and addresses that never answer. */
-export async function measureDiscovery(opts: {
-  appSettings: Record<string, string>;
-  liveUrl: string;
-  refusedPort: number;
-  setCandidates(list: string): void;
-  counts: number[];
-}): Promise<DiscoveryTiming[]> {
-  (globalThis as { __LQ_SETTINGS__?: Settings }).__LQ_SETTINGS__ = buildSettings({}, opts.appSettings);
-  const { setPlatform } = await import('../app/src/platform');
-  const { createTestPlatform } = await import('../app/src/platform/memory');
-  const { createFetchHttp } = await import('../app/src/platform/web/http');
-  const { validateUrls, DISCOVERY_TIMEOUT } = await import('../app/src/js/validateUrls');
+interface Entry {
+  name: string;
+  startTime: number;
+  responseEnd: number;
+}
 
-  const results: DiscoveryTiming[] = [];
-  for (const dead of opts.counts) {
-    const holes = await Promise.all(Array.from({ length: Math.floor(dead / 2) }, () => blackhole()));
-    const deadUrls = Array.from({ length: dead }, (_, i) => (i % 2 === 0 ? `http://127.0.0.1:${opts.refusedPort}` : holes[(i - 1) / 2]!.url));
-    opts.setCandidates([...deadUrls, opts.liveUrl].join(','));
-    const platform = createTestPlatform();
-    platform.http = createFetchHttp();
-    setPlatform(platform);
-    const start = performance.now();
-    const found = await validateUrls('production');
-    const ms = performance.now() - start;
-    await Promise.all(holes.map((h) => h.close()));
-    if (found !== opts.liveUrl) throw new Error(`discovery found ${found ?? 'nothing'}, not ${opts.liveUrl}`);
-    // First list, one time-out per dead candidate, the live probe and its list.
-    results.push({ dead, ms, boundMs: DISCOVERY_TIMEOUT * (dead + 3) });
+export async function measureDiscovery(o: {
+  browser: Browser;
+  appUrl: string;
+  liveUrl: string;
+  refusedUrl: string;
+  setCandidates(list: string[]): void;
+  runs: number;
+}): Promise<DiscoveryRuns> {
+  const silent = await blackhole();
+  const t = await throttledPage(o.browser);
+  const lists: Record<DeadKind, string[]> = {
+    none: [o.liveUrl],
+    refused: [o.refusedUrl, o.liveUrl],
+    silent: [silent.url, o.liveUrl],
+  };
+  const ms: Record<DeadKind, number[]> = { none: [], refused: [], silent: [] };
+  const once = async (kind: DeadKind): Promise<number> => {
+    o.setCandidates(lists[kind]);
+    const chosenList = t.page.waitForResponse((r) => r.url().startsWith(`${o.liveUrl}/conf/lq_list.data`), { timeout: 30_000 });
+    await t.page.goto(o.appUrl);
+    await chosenList;
+    const handle = await t.page.waitForFunction(
+      `(() => {
+        const all = performance.getEntriesByType('resource').map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd }));
+        return all.some((e) => e.name.startsWith(${JSON.stringify(`${o.liveUrl}/conf/lq_list.data`)})) && all;
+      })()`,
+      null,
+      { polling: 50, timeout: 10_000 },
+    );
+    const entries = (await handle.jsonValue()) as Entry[];
+    const first = entries.find((e) => e.name.includes('/res/lq_list.data'));
+    const last = entries.find((e) => e.name.startsWith(`${o.liveUrl}/conf/lq_list.data`));
+    if (!first || !last) throw new Error('discovery left no trace in the resource timing');
+    return last.responseEnd - first.startTime;
+  };
+  try {
+    // The first load fills the cache and the code cache; it is not counted.
+    await once('none');
+    for (let i = 0; i < o.runs; i++) {
+      for (const kind of ['none', 'refused', 'silent'] as const) ms[kind].push(await once(kind));
+    }
+  } finally {
+    await t.close();
+    await silent.close();
+    o.setCandidates([o.liveUrl]);
   }
-  return results;
+  return { ms };
+}
+
+/** The longest a dead candidate may cost: the time-out of its probe. */
+const DEAD_CANDIDATE_BOUND_MS = 2000;
+
+export async function discoverySection(ctx: BenchContext, runs: number): Promise<Figure[]> {
+  const { ms } = await measureDiscovery({
+    browser: ctx.browser,
+    appUrl: ctx.appUrl,
+    liveUrl: ctx.standIn.urls.server,
+    refusedUrl: `http://127.0.0.1:${await freePort()}`,
+    setCandidates: ctx.setCandidates,
+    runs,
+  });
+  const section = `discovery in the page, warm, ${CPU_THROTTLE}× CPU throttle, vs a list with no dead candidate`;
+  const baseline = summarize(ms.none);
+  // Runs of one round are paired: each extra is against the clean list of its own round.
+  const extra = (kind: DeadKind) => ms[kind].map((v, i) => v - ms.none[i]!);
+  return [
+    boundFigure({ section, name: 'extra cost of one refused candidate', values: extra('refused'), baseline, unit: 'ms', bound: { max: DEAD_CANDIDATE_BOUND_MS } }),
+    boundFigure({ section, name: 'extra cost of one silent candidate', values: extra('silent'), baseline, unit: 'ms', bound: { max: DEAD_CANDIDATE_BOUND_MS } }),
+  ];
 }

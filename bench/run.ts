@@ -1,73 +1,57 @@
-// `npm run bench`: every measurement printed as a ratio against a baseline measured in the same run.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startStandIn } from '../server/src/main';
-import { prepareData } from '../server/src/init';
-import { setCandidates } from '../server/src/domain/config';
-import { launchBrowser } from '../e2e/browser';
-import { buildApp, buildMinimal, initialBytes } from './size';
-import { measureDiscovery } from './discovery';
-import { timeToText } from './startup';
-import { serveStatic } from './static';
-import { freePort } from './ports';
-import { benchSquareList } from './square';
-import { measureSquareScroll, seedOpenBuyOrders } from './squareScroll';
+// `npm run bench`: every figure beside a baseline measured in the same run, its goal and whether it
+// is met. `npm run bench -- --only=startup,buy` runs some sections; `--runs=N` repeats each
+// measurement N times (at least 5 unless asked otherwise); `--profile` profiles the entry screen instead.
+import { parseArgs } from 'node:util';
+import { buySection } from './buy';
+import { discoverySection } from './discovery';
+import { profileEntry } from './profile';
+import { withBench, type BenchContext } from './setup';
+import { squareListSection } from './square';
+import { seedOpenBuyOrders, squareScrollSection, SQUARE_ROWS } from './squareScroll';
+import { startupSection } from './startup';
+import { formatTable, type Figure } from './table';
 
-const root = mkdtempSync(join(tmpdir(), 'lanqi-bench-'));
-const dataDir = join(root, 'data');
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-const ratio = (a: number, b: number) => (a / b).toFixed(2);
+/** A section measures with the shared context and gives its figures; `runs` is how often to repeat. */
+export type Section = (ctx: BenchContext, runs: number) => Promise<Figure[]>;
 
-try {
-  const ports = { appPort: await freePort(), serverPort: await freePort(), partnerPort: await freePort() };
-  prepareData({ dataDir, settings: ports, env: {} }).close();
-  const settingsFile = join(dataDir, 'app-settings.json');
-  const appDist = join(root, 'app');
-  const minimalDist = join(root, 'minimal');
-  await buildApp(appDist, { LQ_APP_SETTINGS: settingsFile });
-  await buildMinimal(minimalDist);
+// Sections in the order they run; one line each.
+const sections: Record<string, Section> = {
+  startup: startupSection,
+  discovery: discoverySection,
+  scroll: squareScrollSection,
+  buy: buySection,
+  square: squareListSection,
+};
 
-  const app = initialBytes(appDist);
-  const minimal = initialBytes(minimalDist);
-  console.log('Initial bytes (gzip)            app             minimal Vite + Vue   ratio');
-  console.log(`  JavaScript                    ${kb(app.js).padEnd(16)}${kb(minimal.js).padEnd(21)}${ratio(app.js, minimal.js)}`);
-  console.log(`  CSS                           ${kb(app.css).padEnd(16)}${kb(minimal.css).padEnd(21)}${minimal.css ? ratio(app.css, minimal.css) : '(baseline has none)'}`);
-  console.log(`  JavaScript + CSS              ${kb(app.js + app.css).padEnd(16)}${kb(minimal.js + minimal.css).padEnd(21)}${ratio(app.js + app.css, minimal.js + minimal.css)}`);
+// Sections that start stand-ins of their own and report in sentences, after the table.
+const reports: Record<string, () => Promise<string>> = {
+  reliability: async () => `Reliability: hostile clients against the stand-in in its own process\n${await (await import('./reliability')).benchReliability()}`,
+};
 
-  const stack = await startStandIn({ dataDir, ...ports, appDist, env: {} });
-  const baseline = await serveStatic(minimalDist);
-  const browser = await launchBrowser();
-  try {
-    const appMs = await timeToText(browser, stack.urls.app + '/', '首页');
-    const minimalMs = await timeToText(browser, baseline.url, '首页');
-    console.log('\nNavigation to entry screen drawn (median of 7, headless Chromium)');
-    console.log(`  app ${appMs.toFixed(0)} ms, minimal page ${minimalMs.toFixed(0)} ms, ratio ${ratio(appMs, minimalMs)}`);
+const { values } = parseArgs({ options: { only: { type: 'string' }, runs: { type: 'string' }, profile: { type: 'boolean' } } });
+const runs = values.runs === undefined ? 7 : Number(values.runs);
+if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number, not ${values.runs}`);
+const known = [...Object.keys(sections), ...Object.keys(reports)];
+const chosen = values.only?.split(',') ?? known;
+for (const name of chosen) if (!known.includes(name)) throw new Error(`no section ${name}; there are ${known.join(', ')}`);
 
-    const timings = await measureDiscovery({
-      appSettings: JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, string>,
-      liveUrl: stack.urls.server,
-      refusedPort: await freePort(),
-      setCandidates: (list) => setCandidates(stack.db, list, Date.now()),
-      counts: [1, 3, 5],
-    });
-    console.log('\nDiscovery with dead candidates ahead of the live one (refused and never-answering, alternating)');
-    for (const t of timings) {
-      console.log(`  ${t.dead} dead: ${t.ms.toFixed(0)} ms of a bound of ${t.boundMs} ms, ratio ${ratio(t.ms, t.boundMs)}`);
-    }
-
-    seedOpenBuyOrders(stack, 1000);
-    const scroll = await measureSquareScroll(browser, `${stack.urls.app}/`);
-    console.log(`\nSquare growing to ${scroll.rows} rows by pages of 20 (headless Chromium)`);
-    console.log(`  first append ${scroll.firstAppendMs.toFixed(0)} ms, last append ${scroll.lastAppendMs.toFixed(0)} ms, ratio ${ratio(scroll.lastAppendMs, scroll.firstAppendMs)}`);
-    console.log(`  longest frame ${scroll.longestFrameMs.toFixed(1)} ms, ratio to a 60 Hz frame ${ratio(scroll.longestFrameMs, 1000 / 60)}`);
-  } finally {
-    await browser.close();
-    await baseline.close();
-    await stack.close();
+await withBench(async (ctx) => {
+  // The square's first tab, on the entry screen and in the scrolling figures.
+  seedOpenBuyOrders(ctx.db, SQUARE_ROWS);
+  if (values.profile) {
+    console.log(await profileEntry(ctx));
+    return;
   }
-  console.log(`\nSquare list, first page answered by the stand-in\n${await benchSquareList()}`);
-  console.log(`\nReliability: hostile clients against the stand-in in its own process\n${await (await import('./reliability')).benchReliability()}`);
-} finally {
-  rmSync(root, { recursive: true, force: true });
-}
+  const figures: Figure[] = [];
+  const texts: string[] = [];
+  for (const name of chosen) {
+    const started = Date.now();
+    process.stderr.write(`bench: ${name}...`);
+    const section = sections[name];
+    if (section) figures.push(...(await section(ctx, runs)));
+    else texts.push(await reports[name]!());
+    process.stderr.write(` ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+  }
+  console.log(`\n${formatTable(figures)}`);
+  for (const text of texts) console.log(`\n${text}`);
+});

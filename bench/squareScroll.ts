@@ -1,61 +1,145 @@
-// Appending pages to the square in headless Chromium as the list grows to 1 000 rows.
+// The square growing to 1 000 rows by pages of 20 at 4× CPU throttle. The page records, without
+// reading any layout: every frame's time (requestAnimationFrame), long tasks, and for each page of
+// cards the time after the frame that first shows it; the bench reads them after the fact.
 import type { Browser } from 'playwright-core';
-import type { StandIn } from '../server/src/main';
+import type { Db } from '../server/src/db';
 import { userIdForAccount } from '../server/src/domain/users';
+import { CPU_THROTTLE, throttledPage } from './page';
+import type { BenchContext } from './setup';
+import { ENTRY_ROW_SELECTOR } from './startup';
+import { percentile, summarize } from './stats';
+import { boundFigure, ratioFigure, type Figure } from './table';
 
-export interface ScrollResult {
+export interface ScrollRun {
   rows: number;
+  /** From the squareList answer to the frame showing its cards: the first page appended and the last. */
   firstAppendMs: number;
   lastAppendMs: number;
-  longestFrameMs: number;
+  framesOver50: number;
+  p95FrameMs: number;
+  /** The p95 frame of the same page standing idle for a second before it grows. */
+  idleP95FrameMs: number;
+  longestTaskMs: number;
 }
 
-/** Puts open buy orders on the square directly, as many users would have published them. */
-export function seedOpenBuyOrders(stack: StandIn, count: number): void {
-  const buyer = userIdForAccount(stack.db, '13800000002');
-  const insert = stack.db.prepare(
+/** Open buy orders straight in the database, as many users would have published them. */
+export function seedOpenBuyOrders(db: Db, count: number): void {
+  const buyer = userIdForAccount(db, '13800000002');
+  const insert = db.prepare(
     `INSERT INTO orders (order_type, status, publisher_id, seller_id, buyer_id, price, amount, created_at)
      VALUES (0, 0, @buyer, NULL, @buyer, 35000, @amount, @at)`,
   );
-  stack.db.transaction(() => {
+  db.transaction(() => {
     for (let i = 0; i < count; i++) insert.run({ buyer, amount: 100_000 + i * 1000, at: Date.now() - i });
   })();
 }
 
-export async function measureSquareScroll(browser: Browser, appUrl: string, target = 1000): Promise<ScrollResult> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  const cards = page.locator('.lq-order');
-  await cards.first().waitFor();
-  // Every frame's length while the list grows; the longest is the worst stutter a user would see.
-  await page.evaluate(`(() => {
-    window.__frames = [];
-    let last = performance.now();
-    const tick = (now) => { window.__frames.push(now - last); last = now; requestAnimationFrame(tick); };
-    requestAnimationFrame(tick);
-  })()`);
-  const appends: number[] = [];
-  let rows = await cards.count();
-  await page.mouse.move(195, 500);
-  while (rows < target) {
-    const start = performance.now();
-    const before = rows;
-    // The wheel reaches the bottom once the last page has been laid out; until then, scroll again.
-    for (let attempt = 0; rows === before; attempt++) {
-      if (attempt === 50) throw new Error(`the square stopped growing at ${rows} rows`);
-      await page.mouse.wheel(0, 20_000);
-      await page.waitForFunction((n) => document.querySelectorAll('.lq-order').length > n, before, { timeout: 200 }).catch(() => undefined);
-      rows = await cards.count();
+// Windowed lists keep only some cards in the document, so rows are counted from the answers, and
+// a page's render time runs from its answer to the frame after the first change of the document.
+const RECORDER = `(() => {
+  const rec = (window.__lqScroll = { frames: [], tasks: [], changes: [] });
+  performance.setResourceTimingBufferSize(2000);
+  const tick = (now) => { rec.frames.push(now); requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) rec.tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  let open;
+  new MutationObserver(() => {
+    if (open) return;
+    const change = (open = { seen: performance.now(), drawn: 0 });
+    rec.changes.push(change);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        change.drawn = performance.now();
+        open = undefined;
+      };
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+})()`;
+
+interface Recorded {
+  frames: number[];
+  tasks: { start: number; duration: number }[];
+  changes: { seen: number; drawn: number }[];
+  answers: number[];
+}
+
+export async function measureSquareScroll(browser: Browser, appUrl: string, squareListUrl: string, target = 1000): Promise<ScrollRun> {
+  const t = await throttledPage(browser);
+  try {
+    await t.page.addInitScript(RECORDER);
+    let rows = 0;
+    t.page.on('response', (r) => {
+      if (r.url() !== squareListUrl) return;
+      void r.json().then((body: { rows?: unknown[] }) => {
+        rows += body.rows?.length ?? 0;
+      });
+    });
+    await t.page.goto(appUrl);
+    await t.page.locator(ENTRY_ROW_SELECTOR).first().waitFor({ timeout: 60_000 });
+    // Past the start-up's own work (the mask's wait, the notice, the counts) before the idle second.
+    await new Promise((r) => setTimeout(r, 1000));
+    const idleFrom = (await t.page.evaluate('performance.now()')) as number;
+    await new Promise((r) => setTimeout(r, 1000));
+    const startedAt = (await t.page.evaluate('performance.now()')) as number;
+    await t.page.mouse.move(195, 500);
+    while (rows < target) {
+      const before = rows;
+      // A wheel far past the end reaches the bottom once the last page has been laid out; until then, again.
+      for (let attempt = 0; rows === before; attempt++) {
+        if (attempt === 100) throw new Error(`the square stopped growing at ${rows} rows`);
+        await t.page.mouse.wheel(0, 20_000);
+        for (let wait = 0; wait < 10 && rows === before; wait++) await new Promise((r) => setTimeout(r, 100));
+      }
     }
-    appends.push(performance.now() - start);
+    // The last answer's change and its frame.
+    await new Promise((r) => setTimeout(r, 1000));
+    const rec = (await t.page.evaluate(`({
+      ...window.__lqScroll,
+      answers: performance.getEntriesByType('resource').filter((e) => e.name === ${JSON.stringify(squareListUrl)}).map((e) => e.responseEnd),
+    })`)) as Recorded;
+    const answers = rec.answers.filter((a) => a > startedAt);
+    if (answers.length < 2) throw new Error(`only ${answers.length} pages were appended`);
+    const renderMs = (answer: number) => {
+      const change = rec.changes.find((c) => c.seen >= answer && c.drawn > 0);
+      if (!change) throw new Error('an answer changed nothing on the screen');
+      return change.drawn - answer;
+    };
+    const end = renderMs(answers[answers.length - 1]!) + answers[answers.length - 1]!;
+    const gapsOf = (from: number, to: number) => {
+      const frames = rec.frames.filter((f) => f >= from && f <= to);
+      return frames.slice(1).map((f, i) => f - frames[i]!);
+    };
+    const gaps = gapsOf(startedAt, end);
+    const tasks = rec.tasks.filter((task) => task.start >= startedAt && task.start <= end);
+    return {
+      rows,
+      firstAppendMs: renderMs(answers[0]!),
+      lastAppendMs: renderMs(answers[answers.length - 1]!),
+      framesOver50: gaps.filter((g) => g > 50).length,
+      p95FrameMs: percentile(gaps, 0.95),
+      idleP95FrameMs: percentile(gapsOf(idleFrom, startedAt), 0.95),
+      longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+    };
+  } finally {
+    await t.close();
   }
-  const frames = (await page.evaluate('window.__frames')) as number[];
-  await context.close();
-  return {
-    rows,
-    firstAppendMs: appends[0] ?? 0,
-    lastAppendMs: appends[appends.length - 1] ?? 0,
-    longestFrameMs: Math.max(...frames.slice(1)),
-  };
+}
+
+export const SQUARE_ROWS = 1000;
+
+export async function squareScrollSection(ctx: BenchContext, runs: number): Promise<Figure[]> {
+  const results: ScrollRun[] = [];
+  for (let i = 0; i < runs; i++) results.push(await measureSquareScroll(ctx.browser, ctx.appUrl, `${ctx.standIn.urls.server}/api/order/squareList`, SQUARE_ROWS));
+  const section = `square grown to ${SQUARE_ROWS} rows by pages of 20, ${CPU_THROTTLE}× CPU throttle`;
+  const of = (k: keyof ScrollRun) => results.map((r) => r[k]);
+  return [
+    ratioFigure({ section, name: 'last page appended vs the first: answer to frame', values: of('lastAppendMs'), baselines: of('firstAppendMs'), unit: 'ms', maxRatio: 1.5 }),
+    boundFigure({ section, name: 'p95 frame while growing, vs idle', values: of('p95FrameMs'), baseline: summarize(of('idleP95FrameMs')), unit: 'ms', bound: { max: 50 } }),
+    boundFigure({ section, name: 'frames over 50 ms while growing', values: of('framesOver50'), unit: '' }),
+    boundFigure({ section, name: 'longest task while growing', values: of('longestTaskMs'), unit: 'ms' }),
+  ];
 }

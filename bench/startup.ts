@@ -1,28 +1,95 @@
-// Time from navigation to the entry screen drawn, in headless Chromium.
-import type { Browser } from 'playwright-core';
+// A cold start at 4× CPU throttle: the entry frame (header tabs and tab bar) drawn, the square's first
+// order card drawn, and the bytes of every request made until then.
+import { gzipSync } from 'node:zlib';
+import type { Browser, Request } from 'playwright-core';
+import { CPU_THROTTLE, marksOf, throttledPage, watchMarks, type Watch } from './page';
+import type { BenchContext } from './setup';
+import { summarize } from './stats';
+import { boundFigure, ratioFigure, type Figure } from './table';
 
-/** Median over runs of the moment the text first stands on a drawn frame, from navigation start. */
-export async function timeToText(browser: Browser, url: string, text: string, runs = 7): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    // A string, not a function: the TypeScript loader would wrap a function with helpers the page lacks.
-    await page.addInitScript(`(() => {
-      const wanted = ${JSON.stringify(text)};
-      const observer = new MutationObserver(() => {
-        if (window.__drawnAt === undefined && document.body && document.body.innerText.includes(wanted)) {
-          observer.disconnect();
-          requestAnimationFrame(() => { window.__drawnAt = performance.now(); });
-        }
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
-    })()`);
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, { timeout: 30_000 });
-    times.push(await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt));
-    await context.close();
+/** What stands on the entry frame: the header's two tabs and the tab bar's texts. */
+export const ENTRY_FRAME: Watch = { texts: ['预入', '预出', '首页', '发布', '栗晶甄选'] };
+/** An order card of the square. */
+export const ENTRY_ROW_SELECTOR = '.lq-order';
+export const FIRST_ROW: Watch = { selector: ENTRY_ROW_SELECTOR };
+/** What the baseline page draws. */
+export const MINIMAL_FRAME: Watch = { texts: ['首页'] };
+
+export interface LoadedBytes {
+  /** Bodies as served, gzipped here: what a compressing host sends. */
+  gzip: number;
+  /** Bodies as the host really sent them, compressed or not. */
+  transferred: number;
+  requests: { url: string; gzip: number; transferred: number }[];
+}
+
+export interface ColdStart {
+  marks: Record<string, number>;
+  bytes: LoadedBytes;
+}
+
+/** One cold load; bytes count the requests that started before the mark named `until`. */
+export async function coldStart(browser: Browser, url: string, watches: Record<string, Watch>, until: string): Promise<ColdStart> {
+  const t = await throttledPage(browser);
+  try {
+    await watchMarks(t.page, watches);
+    const finished: Request[] = [];
+    t.page.on('requestfinished', (r) => finished.push(r));
+    await t.page.goto(url);
+    const marks = await marksOf(t.page);
+    const timeOrigin = (await t.page.evaluate('performance.timeOrigin')) as number;
+    const cutoff = timeOrigin + marks[until]!;
+    const requests: LoadedBytes['requests'] = [];
+    for (const r of finished) {
+      if (r.timing().startTime > cutoff || r.url().startsWith('data:')) continue;
+      const response = await r.response();
+      const body = (await response?.body().catch(() => undefined)) ?? Buffer.alloc(0);
+      const sizes = await r.sizes();
+      requests.push({ url: r.url(), gzip: body.length ? gzipSync(body).length : 0, transferred: sizes.responseBodySize });
+    }
+    const sum = (k: 'gzip' | 'transferred') => requests.reduce((n, r) => n + r[k], 0);
+    return { marks, bytes: { gzip: sum('gzip'), transferred: sum('transferred'), requests } };
+  } finally {
+    await t.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+}
+
+const kb = (bytes: readonly number[]) => bytes.map((b) => b / 1024);
+
+export async function startupSection(ctx: BenchContext, runs: number): Promise<Figure[]> {
+  const app: ColdStart[] = [];
+  const minimal: ColdStart[] = [];
+  // A first pair warms the browser and the host; it is not counted.
+  await coldStart(ctx.browser, ctx.appUrl, { frame: ENTRY_FRAME, rows: FIRST_ROW }, 'rows');
+  await coldStart(ctx.browser, ctx.minimalUrl, { frame: MINIMAL_FRAME }, 'frame');
+  // Interleaved, so that a drift of the machine weighs on both alike.
+  for (let i = 0; i < runs; i++) {
+    app.push(await coldStart(ctx.browser, ctx.appUrl, { frame: ENTRY_FRAME, rows: FIRST_ROW }, 'rows'));
+    minimal.push(await coldStart(ctx.browser, ctx.minimalUrl, { frame: MINIMAL_FRAME }, 'frame'));
+  }
+  const section = `entry screen, cold, ${CPU_THROTTLE}× CPU throttle, vs a minimal Vite + Vue page`;
+  const baseline = minimal.map((m) => m.marks.frame!);
+  const staticHost = (c: ColdStart) => c.bytes.requests.filter((r) => r.url.startsWith(ctx.standIn.urls.app));
+  const sum = (rs: LoadedBytes['requests'], k: 'gzip' | 'transferred') => rs.reduce((n, r) => n + r[k], 0);
+  return [
+    ratioFigure({ section, name: 'entry frame drawn (header tabs, tab bar)', values: app.map((a) => a.marks.frame!), baselines: baseline, unit: 'ms', maxRatio: 1.5 }),
+    ratioFigure({ section, name: 'first order card drawn', values: app.map((a) => a.marks.rows!), baselines: baseline, unit: 'ms', maxRatio: 3 }),
+    boundFigure({
+      section,
+      name: 'bytes until the first card, gzip',
+      values: kb(app.map((a) => a.bytes.gzip)),
+      baseline: summarize(kb(minimal.map((m) => m.bytes.gzip))),
+      unit: 'KB',
+      digits: 1,
+      bound: { max: 90 },
+    }),
+    ratioFigure({
+      section,
+      name: 'static host: bytes sent vs the same gzipped',
+      values: kb(app.map((a) => sum(staticHost(a), 'transferred'))),
+      baselines: kb(app.map((a) => sum(staticHost(a), 'gzip'))),
+      unit: 'KB',
+      digits: 1,
+    }),
+  ];
 }

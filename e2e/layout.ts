@@ -98,7 +98,7 @@ function layoutProblems(): string[] {
   });
 
   // The tab bar's labels stay on one line.
-  for (const label of Array.from(document.querySelectorAll('.lq-shell__tabbar .van-tabbar-item__text'))) {
+  for (const label of Array.from(document.querySelectorAll('.lq-tabbar__text'))) {
     const range = document.createRange();
     range.selectNodeContents(label);
     const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));

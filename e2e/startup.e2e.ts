@@ -42,6 +42,33 @@ describe('start-up', () => {
     }
   });
 
+  it('draws the entry frame before its scripts run, and the app takes it over in place', async () => {
+    const stack = await startStack();
+    const page = await browser.newPage();
+    try {
+      // The scripts wait until the frame has been looked at.
+      const held: (() => Promise<void>)[] = [];
+      let isReleased = false;
+      await page.route('**/assets/*.js', (route) => (isReleased ? route.continue() : void held.push(() => route.continue())));
+      await page.goto(appUrl(), { waitUntil: 'commit' });
+      const frame = page.locator('#lq-boot');
+      await frame.getByText('栗晶甄选').waitFor();
+      expect(await page.locator('.lq-shell__tabbar').count()).toBe(0);
+      const boxes = async (root: string) =>
+        Promise.all(['.lq-index__header', '.lq-index__tab', '.lq-tabbar', '.lq-tabbar__item--active'].map((part) => page.locator(`${root} ${part}`).first().boundingBox()));
+      const drawnEarly = await boxes('#lq-boot');
+
+      isReleased = true;
+      await Promise.all(held.map((release) => release()));
+      await frame.waitFor({ state: 'detached' });
+      await page.locator('.lq-shell__tabbar').waitFor();
+      expect(await boxes('#app')).toEqual(drawnEarly);
+    } finally {
+      await page.close();
+      await stack.close();
+    }
+  });
+
   it('offers a retry while no candidate answers, and "重试" succeeds once the server is up', async () => {
     const stack = await startWithoutServer();
     const page = await browser.newPage();

@@ -7,6 +7,8 @@ import { createWebPlatform } from './platform/web';
 import { isNativeShell } from './platform/native/detect';
 import { createWebHistory } from './platform/web/history';
 import { installShell } from './shell/install';
+import { removeBootFrame, topScreenDrawn } from './shell/bootFrame';
+import { preloadWidgets } from './shell/ui';
 import { APP_VERSION, env } from './env';
 import { toNative } from './js/toNative';
 import { Tips } from './js/tips';
@@ -16,6 +18,8 @@ import { raiseMask } from './js/mask';
 import { whenLaunched } from './launch';
 import { createSessionStore } from './store';
 import { installWatermark } from './components/hkWatermark';
+
+const WIDGET_PRELOAD_DELAY = 3000;
 
 const app = createApp(App);
 const shell = installShell(app, { history: createWebHistory() });
@@ -50,7 +54,12 @@ async function start(): Promise<void> {
   // 6. The root, whose launch handler runs as it is created (it installs the route guard); 7. the entry screen.
   app.mount('#app');
   await shell.navigator.start();
+  // The entry frame of index.html, and in the shells the launch image, stay until the screen has drawn.
+  await topScreenDrawn(shell.navigator);
+  removeBootFrame();
   if (platform.name !== 'web') void import('./platform/native').then((native) => native.hideLaunchImage());
+  // Off the start's path, but at hand before the network may be gone.
+  setTimeout(preloadWidgets, WIDGET_PRELOAD_DELAY);
 }
 
 void start();

@@ -3,11 +3,11 @@ import { STATUS_CODES } from 'node:http';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import type { Db } from './db';
 import type { StandInKeys } from './crypto/keys';
 import { encryptServerList } from './crypto/serverList';
 import { candidatesText } from './domain/config';
+import { registerAppFiles, registerCompression, REVALIDATE } from './http/appFiles';
 import { escapeHtml, PAGE_CSP } from './http/html';
 import { loggerOptions } from './http/service';
 import { guardConnections, connectionOptions } from './http/connections';
@@ -29,6 +29,7 @@ export async function buildListHost(o: ListHostOptions): Promise<FastifyInstance
   const app = Fastify({ logger: loggerOptions(o.settings), ...connectionOptions(o.settings) });
   guardConnections(app, o.settings);
   securityHeaders(app, o);
+  await registerCompression(app);
   await app.register(cors, { origin: (origin, cb) => cb(null, origin !== undefined && allowedOrigins(o.settings).has(origin)), methods: ['GET'] });
 
   // Fastify's own answer would carry the error's message; this host tells nothing about its insides.
@@ -46,14 +47,14 @@ export async function buildListHost(o: ListHostOptions): Promise<FastifyInstance
 
   const root = resolve(o.appDist);
   const built = existsSync(join(root, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root, index: ['index.html'], cacheControl: false });
+  if (built) await registerAppFiles(app, root);
 
   app.setNotFoundHandler((request, reply) => {
     const last = request.url.split('?')[0]?.split('/').pop() ?? '';
     const isPage = request.method === 'GET' && !last.includes('.');
     if (!isPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     // Unknown page paths belong to the app's router.
-    if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (built) return reply.header('cache-control', REVALIDATE).sendFile('index.html');
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', PAGE_CSP)

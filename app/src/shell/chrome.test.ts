@@ -88,7 +88,7 @@ describe('tab bar', () => {
     shell.nav.setTabBadge(3, 'new');
     shell.nav.setTabBadge(7, 'x');
     await flushPromises();
-    const badges = (): string[] => tabs(shell.wrapper).map((t) => (t.find('.van-badge').exists() ? t.find('.van-badge').text() : ''));
+    const badges = (): string[] => tabs(shell.wrapper).map((t) => (t.find('.lq-tabbar__badge').exists() ? t.find('.lq-tabbar__badge').text() : ''));
     expect(badges()).toEqual(['', '', '3', 'new']);
 
     shell.nav.removeTabBadge(2);
@@ -126,7 +126,7 @@ describe('landmarks', () => {
 describe('tab bar by keyboard', () => {
   const key = (el: Element | undefined, name: string) => el?.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
 
-  it('moves along the tabs with the arrow keys, round the ends, and opens one with Enter or Space', async () => {
+  it('moves along the tabs with the arrow keys, round the ends; each tab is a button, so Enter and Space open it', async () => {
     const items = tabs(shell.wrapper).map((t) => t.element as HTMLElement);
     items[0]?.focus();
     key(items[0], 'ArrowLeft');
@@ -134,13 +134,13 @@ describe('tab bar by keyboard', () => {
     key(items[3], 'ArrowRight');
     key(items[0], 'ArrowRight');
     expect(document.activeElement).toBe(items[1]);
-
-    key(items[1], 'Enter');
+    key(items[1], 'End');
+    expect(document.activeElement).toBe(items[3]);
+    // The browser turns Enter and Space on a button into a click.
+    expect(items.every((item) => item instanceof HTMLButtonElement && item.type === 'button')).toBe(true);
+    items[1]?.click();
     await flushPromises();
     expect(topScreen(shell.wrapper).attributes('data-route')).toBe(ROUTES.release);
-    key(tabs(shell.wrapper)[3]?.element, ' ');
-    await flushPromises();
-    expect(topScreen(shell.wrapper).attributes('data-route')).toBe(ROUTES.mine);
   });
 });
 

@@ -1,9 +1,9 @@
 // The page stack. Tab screens are created on their first visit and live for the whole run; the stack
 // holds at most one tab screen, at its bottom, with the pushed screens over it.
-import { defineAsyncComponent, defineComponent, h, inject, reactive, shallowReactive, type AsyncComponentLoader, type Component, type InjectionKey } from 'vue';
+import { defineAsyncComponent, defineComponent, h, inject, onMounted, reactive, shallowReactive, type AsyncComponentLoader, type Component, type InjectionKey } from 'vue';
 import { ENTRY_ROUTE, DEFAULT_TITLE, findRoute, routePath, tabBar, isTabRoute, type RouteDef, type RoutePath } from '../routes';
 import type { BrowserHistory } from '../platform/web/history';
-import { PageContext, type Query, type ScreenEntry } from './page';
+import { PageContext, useScreen, type Query, type ScreenEntry } from './page';
 
 export type NavigationOp = 'push' | 'replace' | 'restart' | 'switchTab';
 /** Returns false (or a promise of false) to cancel the navigation. */
@@ -40,7 +40,14 @@ export function parseQuery(url: string): Record<string, string> {
   return query;
 }
 
-const EmptyScreen = defineComponent({ name: 'EmptyScreen', render: () => h('div', { class: 'lq-empty-screen' }) });
+const EmptyScreen = defineComponent({
+  name: 'EmptyScreen',
+  setup() {
+    const screen = useScreen();
+    onMounted(() => screen?.page.mounted());
+    return () => h('div', { class: 'lq-empty-screen' });
+  },
+});
 
 export interface NavigatorOptions {
   history?: BrowserHistory;

@@ -37,8 +37,16 @@ export class PageContext {
   private hooks: PageHooks[] = [];
   private visible = false;
   private unloaded = false;
+  private markDrawn: () => void = () => {};
+  /** Settles once the screen's component has mounted: its first frame can be drawn. */
+  readonly drawn: Promise<void> = new Promise((resolve) => (this.markDrawn = resolve));
 
   constructor(readonly query: Query) {}
+
+  /** The screen's component has mounted; a screen that failed to load counts once its stand-in has. */
+  mounted(): void {
+    this.markDrawn();
+  }
 
   get isVisible(): boolean {
     return this.visible;
@@ -113,7 +121,10 @@ export function usePage(hooks: PageHooks): void {
   const page = entry?.page ?? new PageContext({});
   if (!entry) page.show();
   page.attach(hooks);
-  onMounted(() => call(hooks.onReady?.bind(hooks)));
+  onMounted(() => {
+    page.mounted();
+    call(hooks.onReady?.bind(hooks));
+  });
   onBeforeUnmount(() => {
     if (entry) page.detach(hooks);
     else page.unload();

@@ -1,11 +1,11 @@
-// Styles of the Vant widgets the shell uses; the function APIs (toast, dialog) are not covered by the
-// build's automatic style import.
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
-import 'vant/es/nav-bar/style';
-import 'vant/es/icon/style';
-import 'vant/es/tabbar/style';
-import 'vant/es/tabbar-item/style';
-import 'vant/es/badge/style';
-import 'vant/es/pull-refresh/style';
+// Styles of the Vant widgets that the shell shows from the start: the toast (discovery's loading
+// indicator among them) and pull-down refresh. Their CSS files are imported one by one, since the
+// widgets' style entries would bring the icon font along; dialogs and sheets load theirs when first shown.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/pull-refresh/index.css';
+import './toastIcons.css';
+import './layout.css';

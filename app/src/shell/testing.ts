@@ -3,7 +3,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { createMemoryHistory, type MemoryHistory } from '../platform/memory/history';
 import type { Navigation } from '../platform/types';
-import { createNavigator, NAVIGATOR_KEY, type Interceptor, type Navigator } from './navigator';
+import { createNavigator, NAVIGATOR_KEY, type Interceptor, type Navigator, type PageRegistry } from './navigator';
 import { createShellNavigation } from './navigation';
 import AppShell from './AppShell.vue';
 
@@ -17,6 +17,8 @@ export interface ShellFixture {
 export interface MountShellOptions {
   /** Screen components by route. */
   pages?: Record<string, Component>;
+  /** Screen loaders by route, for screens whose loading the test controls; over `pages`. */
+  loaders?: PageRegistry;
   /** The route in the address when the app starts (a deep link or a reload). */
   address?: string;
   interceptor?: Interceptor;
@@ -26,7 +28,7 @@ export interface MountShellOptions {
 
 export async function mountShell(options: MountShellOptions = {}): Promise<ShellFixture> {
   const history = options.history ?? createMemoryHistory(options.address ?? '');
-  const pages = Object.fromEntries(Object.entries(options.pages ?? {}).map(([path, c]) => [path, async () => c]));
+  const pages = { ...Object.fromEntries(Object.entries(options.pages ?? {}).map(([path, c]) => [path, async () => c])), ...options.loaders };
   const navigator = createNavigator({ history, pages });
   if (options.interceptor) navigator.setInterceptor(options.interceptor);
   const wrapper = mount(AppShell, { attachTo: document.body, global: { provide: { [NAVIGATOR_KEY as symbol]: navigator } } });

@@ -17,6 +17,9 @@ function dialog(): HTMLElement | undefined {
   return [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none');
 }
 
+/** Dialogs and sheets load when first shown: wait until one stands on screen. */
+const shown = (find: () => unknown) => vi.waitFor(() => expect(find()).toBeTruthy());
+
 function button(text: string): HTMLElement {
   const found = [...document.querySelectorAll<HTMLElement>('button')].find(
     (b) => b.textContent?.trim() === text && b.closest<HTMLElement>('.van-dialog, .van-action-sheet')?.style.display !== 'none',
@@ -30,6 +33,7 @@ afterEach(async () => {
   closeDialog();
   vi.useRealTimers();
   await flushPromises();
+  await vi.waitFor(() => expect(dialog()).toBeUndefined());
 });
 
 describe('toast', () => {
@@ -92,7 +96,7 @@ describe('modal', () => {
     ['取消', false],
   ])('answers %s with %s', async (text, answer) => {
     const result = ui.modal({ title: '提示', content: '确认收款？' });
-    await flushPromises();
+    await shown(() => dialog()?.textContent?.includes('确认收款？'));
     expect(dialog()?.textContent).toContain('提示');
     expect(dialog()?.textContent).toContain('确认收款？');
     button(text).click();
@@ -125,14 +129,14 @@ describe('modal', () => {
 
   it('takes the given buttons, or only the confirming one', async () => {
     const result = ui.modal({ content: '已提交', showCancel: false, confirmText: '我知道了', confirmColor: '#ff0000' });
-    await flushPromises();
+    await shown(() => dialog()?.textContent?.includes('已提交'));
     expect([...(dialog()?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim())).toEqual(['我知道了']);
     expect(button('我知道了').style.color).toBe('#ff0000');
     button('我知道了').click();
     await expect(result).resolves.toBe(true);
 
     const named = ui.modal({ content: '退出登录？', cancelText: '再想想', confirmText: '退出' });
-    await flushPromises();
+    await shown(() => dialog()?.textContent?.includes('退出登录？'));
     button('再想想').click();
     await expect(named).resolves.toBe(false);
   });
@@ -141,8 +145,8 @@ describe('modal', () => {
     const first = ui.modal({ content: '第一个' });
     const second = ui.modal({ content: '第二个' });
     await expect(first).resolves.toBe(false);
-    await flushPromises();
-    expect(dialog()?.textContent).toContain('第二个');
+    await shown(() => dialog()?.textContent?.includes('第二个'));
+    expect(dialog()?.textContent).not.toContain('第一个');
 
     document.defaultView?.dispatchEvent(new PopStateEvent('popstate'));
     await expect(second).resolves.toBe(false);
@@ -155,7 +159,7 @@ describe('action sheet', () => {
     ['取消', -1],
   ])('answers %s with %s', async (text, index) => {
     const result = ui.actionSheet({ items: ['从相册选择', '拍照'] });
-    await flushPromises();
+    await shown(() => document.querySelector('.van-action-sheet'));
     button(text).click();
     await expect(result).resolves.toBe(index);
     await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).toBeNull());

@@ -1,12 +1,15 @@
-// Toasts, modal dialogs, the loading indicator and action sheets on Vant's function APIs. Their styles
-// are loaded with the shell (./styles.ts).
+// Toasts, modal dialogs, the loading indicator and action sheets on Vant's function APIs. Toasts are
+// there from the start (their styles load with the shell, ./styles.ts); dialogs and sheets load with
+// their styles when the first one is shown.
 //
 // For screen readers: toasts are drawn inside one polite live region that exists from the start, so
 // that each one is announced; dialogs and sheets are named by their title (Vant labels its dialog with
 // the title text, which is no element id) and give the focus back to what had it when they close.
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast, type DialogOptions, type ToastType } from 'vant';
+import { closeToast, showLoadingToast, showToast, type ToastType } from 'vant';
 import { createApp, h, ref } from 'vue';
 import type { ToastOptions, Ui } from '../platform/types';
+import type { DialogOptions } from './dialogWidget';
+import { TOAST_ICONS } from './toastIcons';
 import { rememberFocus } from './focus';
 
 const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
@@ -32,6 +35,17 @@ function liveRegion(): HTMLElement {
 /** A toast is a message in the live region, not a dialog, and takes no focus. */
 const TOAST_ATTRS = { role: undefined, tabindex: undefined };
 
+const loadDialog = () => import('./dialogWidget');
+const loadSheet = () => import('./sheetWidget');
+
+/**
+ * Fetches the dialog ahead of its first use, so that a question (the retry of discovery among them)
+ * can still be asked once the network is gone. Sheets only follow a tap, with the network at hand.
+ */
+export function preloadWidgets(): void {
+  void loadDialog().catch(() => undefined);
+}
+
 export function createShellUi(): Ui {
   const region = liveRegion();
   // Toast and loading share one Vant toast: hiding the loading must not close a toast shown after it.
@@ -41,11 +55,14 @@ export function createShellUi(): Ui {
   return {
     toast(text, options = {}) {
       isLoadingShown = false;
+      const type = toastTypes[options.icon ?? 'success'];
       showToast({
         ...TOAST_ATTRS,
         teleport: region,
         message: text,
-        type: toastTypes[options.icon ?? 'success'],
+        type,
+        // A toast given its own icon loses its kind's class; it keeps it here.
+        ...(type === 'success' || type === 'fail' ? { icon: TOAST_ICONS[type], className: `van-toast--${type}` } : {}),
         ...(options.duration === undefined ? {} : { duration: options.duration }),
       });
     },
@@ -83,8 +100,16 @@ export function createShellUi(): Ui {
             if (!show) setTimeout(() => settle(false), 0);
           },
         };
-        showDialog(dialog).then(
-          () => settle(true),
+        loadDialog().then(
+          ({ showDialog }) => {
+            // Replaced by another modal while loading: it never shows.
+            if (isSettled) return;
+            showDialog(dialog).then(
+              () => settle(true),
+              () => settle(false),
+            );
+          },
+          // A question that cannot be asked is not answered yes.
           () => settle(false),
         );
       });
@@ -100,7 +125,10 @@ export function createShellUi(): Ui {
       isLoadingShown = false;
     },
 
-    actionSheet({ title, items }) {
+    async actionSheet({ title, items }) {
+      const loaded = await loadSheet().catch(() => undefined);
+      if (!loaded) return -1;
+      const { ActionSheet } = loaded;
       return new Promise<number>((resolve) => {
         const host = document.createElement('div');
         const giveFocusBack = rememberFocus(() => host);

@@ -59,4 +59,13 @@ export const marketMigrations: Migration[] = [
       )`);
     },
   },
+  {
+    version: 60,
+    name: 'square index by quantity',
+    up(db) {
+      // The square's quantity filters: the standing orders of one type by amount, with what the
+      // other filters and the newest-first order test, so that a range is read without the table.
+      db.exec('CREATE INDEX IF NOT EXISTS orders_square_amount ON orders (order_type, amount, id, status, price) WHERE status IN (0, 1)');
+    },
+  },
 ];

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { statement } from '../db/statements';
 import { burnPasswordCheck, hashPasswordSync, verifyPassword } from './passwords';
 import { beginTry, isLocked, type LockPolicy } from './failures';
 import { loginLockedMessage, MESSAGES, Refusal } from './refusal';
@@ -16,11 +17,11 @@ export interface PartnerAccountRow {
 const COLUMNS = 'id, account, login_hash, pay_hash, nickname, avatar, phone';
 
 export function findAccount(db: Db, account: string): PartnerAccountRow | undefined {
-  return db.prepare<[string], PartnerAccountRow>(`SELECT ${COLUMNS} FROM partner_accounts WHERE account = ?`).get(account);
+  return statement<[string], PartnerAccountRow>(db, `SELECT ${COLUMNS} FROM partner_accounts WHERE account = ?`).get(account);
 }
 
 export function accountById(db: Db, id: number): PartnerAccountRow | undefined {
-  return db.prepare<[number], PartnerAccountRow>(`SELECT ${COLUMNS} FROM partner_accounts WHERE id = ?`).get(id);
+  return statement<[number], PartnerAccountRow>(db, `SELECT ${COLUMNS} FROM partner_accounts WHERE id = ?`).get(id);
 }
 
 const LOGIN_SCOPE = 'login';
@@ -80,11 +81,10 @@ export function createPartnerAccount(db: Db, a: NewPartnerAccount, now: number):
   const pay = a.payPassword === null ? null : hashPasswordSync(a.payPassword);
   return db.transaction(() => {
     const id = Number(
-      db
-        .prepare('INSERT INTO partner_accounts (account, login_hash, pay_hash, nickname, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      statement(db, 'INSERT INTO partner_accounts (account, login_hash, pay_hash, nickname, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(a.account, login, pay, a.nickname, a.phone ?? null, now).lastInsertRowid,
     );
-    db.prepare('UPDATE partner_accounts SET avatar = ? WHERE id = ?').run(`/avatar/${id}.svg`, id);
+    statement(db, 'UPDATE partner_accounts SET avatar = ? WHERE id = ?').run(`/avatar/${id}.svg`, id);
     return id;
   })();
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { statement } from '../db/statements';
 
 export interface LockPolicy {
   maxPasswordFailures: number;
@@ -15,8 +16,7 @@ interface Subject {
 const subjects = new WeakMap<Db, Map<string, Subject>>();
 
 function rowsInWindow(db: Db, scope: string, subject: string, now: number, policy: LockPolicy): number {
-  const row = db
-    .prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM password_failures WHERE scope = ? AND subject = ? AND at > ?')
+  const row = statement<[string, string, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM password_failures WHERE scope = ? AND subject = ? AND at > ?')
     .get(scope, subject, now - policy.lockWindowMs);
   return row?.n ?? 0;
 }
@@ -74,8 +74,8 @@ export async function beginTry(db: Db, scope: string, subject: string, now: numb
       return null;
     }
     if (rows < policy.maxPasswordFailures) {
-      db.prepare('DELETE FROM password_failures WHERE scope = ? AND subject = ? AND at <= ?').run(scope, subject, now - policy.lockWindowMs);
-      const id = Number(db.prepare('INSERT INTO password_failures (scope, subject, at) VALUES (?, ?, ?)').run(scope, subject, now).lastInsertRowid);
+      statement(db, 'DELETE FROM password_failures WHERE scope = ? AND subject = ? AND at <= ?').run(scope, subject, now - policy.lockWindowMs);
+      const id = Number(statement(db, 'INSERT INTO password_failures (scope, subject, at) VALUES (?, ?, ?)').run(scope, subject, now).lastInsertRowid);
       s.inFlight.add(id);
       return settleOnce(db, scope, subject, key, s, id);
     }
@@ -97,17 +97,17 @@ function settleOnce(db: Db, scope: string, subject: string, key: string, s: Subj
     succeeded: () =>
       settle(() => {
         // Rows of other tries still under way stay: they are not failures yet, and may become ones.
-        db.prepare('DELETE FROM password_failures WHERE scope = ? AND subject = ? AND id NOT IN (SELECT value FROM json_each(?))').run(
+        statement(db, 'DELETE FROM password_failures WHERE scope = ? AND subject = ? AND id NOT IN (SELECT value FROM json_each(?))').run(
           scope,
           subject,
           JSON.stringify([...s.inFlight]),
         );
       }),
     failed: () => settle(() => {}),
-    abandoned: () => settle(() => db.prepare('DELETE FROM password_failures WHERE id = ?').run(id)),
+    abandoned: () => settle(() => statement(db, 'DELETE FROM password_failures WHERE id = ?').run(id)),
   };
 }
 
 export function clearFailures(db: Db, scope: string, subject: string): void {
-  db.prepare('DELETE FROM password_failures WHERE scope = ? AND subject = ?').run(scope, subject);
+  statement(db, 'DELETE FROM password_failures WHERE scope = ? AND subject = ?').run(scope, subject);
 }

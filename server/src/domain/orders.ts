@@ -10,6 +10,7 @@ import {
   type RowOf,
 } from '@lanqi/contract';
 import type { Db } from '../db';
+import { statement } from '../db/statements';
 import { moveCoins } from './ledger';
 import { unitsToNumber } from './money';
 import { feeRates, nowPriceUnits, sellerFee } from './prices';
@@ -105,7 +106,7 @@ export function orderRecord(r: OrderRow, now: number): SettlementOrderRecord {
 }
 
 export function getOrder(db: Db, orderId: number): OrderRow | undefined {
-  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(orderId);
+  return statement<[number], OrderRow>(db, 'SELECT * FROM orders WHERE id = ?').get(orderId);
 }
 
 export interface SquareQuery {
@@ -121,24 +122,64 @@ export interface SquareQuery {
   now: number;
 }
 
-/** The market square, newest first; the fixed "status IN (0, 1)" lets the planner use the partial index. */
+/** The newest standing orders a quantity filter first looks among, at the least. */
+const SQUARE_PROBE = 256;
+/** Up to this many standing orders in a quantity range are sorted by age rather than walked past. */
+const SQUARE_RANGE_CAP = 4096;
+
+/**
+ * The market square, newest first. Without a quantity filter the newest standing orders of the type
+ * are read in order from the square's index. A quantity filter is answered by whichever of two
+ * indexes reads less, the cost of either depending on how many orders match and how recent they are:
+ * first the newest orders (enough when matches are common), then the quantity index when its range
+ * holds few orders (the matches are rare or old), else the walk through every standing order.
+ */
 export function squareList(db: Db, q: SquareQuery): SettlementOrderRecord[] {
-  const where = ['order_type = ?', `status IN (${OPEN}, ${EXCHANGING})`, `status IN (${q.statuses.map((s) => (s === OPEN ? OPEN : EXCHANGING)).join(', ')})`];
-  const args: number[] = [q.orderType];
+  const statuses = `status IN (${q.statuses.map((s) => (s === OPEN ? OPEN : EXCHANGING)).join(', ')})`;
+  const filters: string[] = [statuses];
+  const args: number[] = [];
   const bound = (sql: string, v: number | null) => {
     if (v === null) return;
-    where.push(sql);
+    filters.push(sql);
     args.push(v);
   };
   bound('amount >= ?', q.amountMin);
   bound('amount <= ?', q.amountMax);
   bound('price >= ?', q.priceMin);
   bound('price <= ?', q.priceMax);
-  args.push(q.pageSize, (q.pageNumber - 1) * q.pageSize);
-  return db
-    .prepare<number[], OrderRow>(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args)
-    .map((r) => orderRecord(r, q.now));
+  const where = filters.join(' AND ');
+  const offset = (q.pageNumber - 1) * q.pageSize;
+  const page = [q.pageSize, offset];
+  // The fixed "status IN (0, 1)" is what lets each partial index serve the query.
+  const standing = `order_type = ? AND status IN (${OPEN}, ${EXCHANGING})`;
+  const rowsOf = (ids: string, ...params: number[]) =>
+    statement<number[], OrderRow>(db, `SELECT * FROM orders WHERE id IN (${ids}) ORDER BY id DESC`)
+      .all(...params)
+      .map((r) => orderRecord(r, q.now));
+  const walk = () => rowsOf(`SELECT id FROM orders INDEXED BY orders_square WHERE ${standing} AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, q.orderType, ...args, ...page);
+  if (q.amountMin === null && q.amountMax === null) return walk();
+
+  const newest = Math.max(SQUARE_PROBE, 4 * (offset + q.pageSize));
+  const recent = rowsOf(
+    `SELECT id FROM (SELECT id, status, amount, price FROM orders INDEXED BY orders_square WHERE ${standing} ORDER BY id DESC LIMIT ?)
+     WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    q.orderType,
+    newest,
+    ...args,
+    ...page,
+  );
+  // A full page among the newest orders is the page: they are a prefix of the whole list.
+  if (recent.length === q.pageSize) return recent;
+  const amounts = filters.filter((f) => f.startsWith('amount'));
+  const amountArgs = [q.amountMin, q.amountMax].filter((v): v is number => v !== null);
+  const inRange =
+    statement<number[], { n: number }>(db, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders INDEXED BY orders_square_amount WHERE ${standing} AND ${amounts.join(' AND ')} LIMIT ?)`).get(
+      q.orderType,
+      ...amountArgs,
+      SQUARE_RANGE_CAP,
+    )?.n ?? 0;
+  if (inRange >= SQUARE_RANGE_CAP) return walk();
+  return rowsOf(`SELECT id FROM orders INDEXED BY orders_square_amount WHERE ${standing} AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, q.orderType, ...args, ...page);
 }
 
 /** Why an order cannot be taken by this user, or nothing. */
@@ -168,11 +209,11 @@ function holdCoins(db: Db, a: { userId: number; orderId: number; held: number; d
   moveCoins(db, { userId: a.userId, kind: 'order.hold', amount: -a.held, anticipation: a.held, orderId: a.orderId, now: a.now, refusal: ORDER_MESSAGES.lowBalance });
   if (destroyed === 0) return;
   moveCoins(db, { userId: a.userId, kind: 'order.fee', amount: -destroyed, orderId: a.orderId, now: a.now, refusal: ORDER_MESSAGES.lowBalance });
-  db.prepare('INSERT INTO destroyed_fees (user_id, order_id, amount, created_at) VALUES (?, ?, ?, ?)').run(a.userId, a.orderId, destroyed, a.now);
+  statement(db, 'INSERT INTO destroyed_fees (user_id, order_id, amount, created_at) VALUES (?, ?, ?, ?)').run(a.userId, a.orderId, destroyed, a.now);
 }
 
 function freeCoins(db: Db, userId: number): number {
-  return db.prepare<[number], { amount: number }>('SELECT amount FROM users WHERE id = ?').get(userId)?.amount ?? 0;
+  return statement<[number], { amount: number }>(db, 'SELECT amount FROM users WHERE id = ?').get(userId)?.amount ?? 0;
 }
 
 function checkNowPrice(db: Db, price: number): void {
@@ -194,8 +235,7 @@ export interface BuyBan {
 export function checkBuyingAllowed(db: Db, buyerId: number, ban: BuyBan): void {
   if (ban.cancelBanMs <= 0) return;
   // A taken order cancelled by hand is a buyer's cancelPay; a withdrawn publication was never taken.
-  const recent = db
-    .prepare<[number, number, number, number], { id: number }>(
+  const recent = statement<[number, number, number, number], { id: number }>(db, 
       'SELECT id FROM orders WHERE buyer_id = ? AND status = ? AND sub_status = ? AND taken_at IS NOT NULL AND cancel_at > ? LIMIT 1',
     )
     .get(buyerId, CANCELLED, ORDER_SUB_STATUS.MANUAL_CANCEL, ban.now - ban.cancelBanMs);
@@ -208,13 +248,12 @@ const TAKE_BUY = `UPDATE orders SET status = ${EXCHANGING}, seller_id = ?, held 
   WHERE id = ? AND status = ${OPEN} AND order_type = ${BUY} AND buyer_id <> ?`;
 
 function takeSell(db: Db, orderId: number, buyerId: number, phone: string | null, t: Timing): void {
-  const changes = db.prepare(TAKE_SELL).run(buyerId, phone, t.now, t.now + t.payDeadlineMs, orderId, buyerId).changes;
+  const changes = statement(db, TAKE_SELL).run(buyerId, phone, t.now, t.now + t.payDeadlineMs, orderId, buyerId).changes;
   if (changes !== 1) throw new Refusal('conflict', ORDER_MESSAGES.taken);
 }
 
 function takeBuy(db: Db, row: OrderRow, seller: SellerSide, fee: number, t: Timing): void {
-  const changes = db
-    .prepare(TAKE_BUY)
+  const changes = statement(db, TAKE_BUY)
     .run(seller.sellerId, row.amount, fee, JSON.stringify(seller.methods), seller.phone, t.now, t.now + t.payDeadlineMs, row.id, seller.sellerId).changes;
   if (changes !== 1) throw new Refusal('conflict', ORDER_MESSAGES.taken);
 }
@@ -269,15 +308,13 @@ export function checkPublishBuy(db: Db, a: { buyerId: number; price: number } & 
 export function publishBuy(db: Db, a: { buyerId: number; price: number; amount: number } & Timing & BuyBan): Published {
   return db.transaction((): Published => {
     checkPublishBuy(db, a);
-    const match = db
-      .prepare<[number, number, number], { id: number }>(`SELECT id FROM orders WHERE order_type = ${SELL} AND status = ${OPEN} AND amount = ? AND price = ? AND seller_id <> ? ORDER BY id LIMIT 1`)
+    const match = statement<[number, number, number], { id: number }>(db, `SELECT id FROM orders WHERE order_type = ${SELL} AND status = ${OPEN} AND amount = ? AND price = ? AND seller_id <> ? ORDER BY id LIMIT 1`)
       .get(a.amount, a.price, a.buyerId);
     if (match) {
       takeSell(db, match.id, a.buyerId, null, a);
       return { orderId: match.id, matchOrNot: true };
     }
-    const id = db
-      .prepare(`INSERT INTO orders (order_type, status, publisher_id, buyer_id, price, amount, created_at) VALUES (${BUY}, ${OPEN}, ?, ?, ?, ?, ?)`)
+    const id = statement(db, `INSERT INTO orders (order_type, status, publisher_id, buyer_id, price, amount, created_at) VALUES (${BUY}, ${OPEN}, ?, ?, ?, ?, ?)`)
       .run(a.buyerId, a.buyerId, a.price, a.amount, a.now).lastInsertRowid;
     return { orderId: Number(id), matchOrNot: false };
   }).immediate();
@@ -303,16 +340,14 @@ export function checkPublishSell(db: Db, a: PublishSell): void {
 export function publishSell(db: Db, a: PublishSell & Timing): Published {
   return db.transaction((): Published => {
     checkPublishSell(db, a);
-    const match = db
-      .prepare<[number, number, number], OrderRow>(`SELECT * FROM orders WHERE order_type = ${BUY} AND status = ${OPEN} AND amount = ? AND price = ? AND buyer_id <> ? ORDER BY id LIMIT 1`)
+    const match = statement<[number, number, number], OrderRow>(db, `SELECT * FROM orders WHERE order_type = ${BUY} AND status = ${OPEN} AND amount = ? AND price = ? AND buyer_id <> ? ORDER BY id LIMIT 1`)
       .get(a.amount, a.price, a.sellerId);
     let published: Published;
     if (match) {
       takeBuy(db, match, a, a.fee, a);
       published = { orderId: match.id, matchOrNot: true };
     } else {
-      const id = db
-        .prepare(
+      const id = statement(db, 
           `INSERT INTO orders (order_type, status, publisher_id, seller_id, price, amount, held, fee, payment_methods, seller_phone, created_at)
            VALUES (${SELL}, ${OPEN}, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
@@ -332,7 +367,7 @@ export interface OrderCounts {
 
 /** The caller's trades by stage: to pay as buyer, to receive as seller, awaiting confirmation in either role. */
 export function orderCounts(db: Db, userId: number): OrderCounts {
-  const count = (sql: string, ...args: number[]) => db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${sql}`).get(...args)?.n ?? 0;
+  const count = (sql: string, ...args: number[]) => statement<number[], { n: number }>(db, `SELECT COUNT(*) AS n FROM orders WHERE ${sql}`).get(...args)?.n ?? 0;
   return {
     waitPay: count(`buyer_id = ? AND status = ${EXCHANGING}`, userId),
     waitReceive: count(`seller_id = ? AND status = ${EXCHANGING}`, userId),
@@ -342,7 +377,7 @@ export function orderCounts(db: Db, userId: number): OrderCounts {
 
 /** Seconds left to pay the caller's most urgent trade awaiting payment; null when there is none. */
 export function payRemainSeconds(db: Db, userId: number, now: number): number | null {
-  const row = db.prepare<[number], { d: number | null }>(`SELECT MIN(pay_deadline) AS d FROM orders WHERE buyer_id = ? AND status = ${EXCHANGING}`).get(userId);
+  const row = statement<[number], { d: number | null }>(db, `SELECT MIN(pay_deadline) AS d FROM orders WHERE buyer_id = ? AND status = ${EXCHANGING}`).get(userId);
   if (!row || row.d === null) return null;
   return Math.max(0, Math.ceil((row.d - now) / 1000));
 }

@@ -1,5 +1,6 @@
 import type { UserRecord } from '@lanqi/contract';
 import type { Db } from '../db';
+import { statement } from '../db/statements';
 import { accountById } from './accounts';
 import { unitsToNumber } from './money';
 
@@ -27,18 +28,18 @@ export const ATTR_CAN_GIFT = 1;
 export function ensureUser(db: Db, partnerAccountId: number, now: number): number {
   const account = accountById(db, partnerAccountId);
   if (!account) throw new Error(`no partner account ${partnerAccountId}`);
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO users (partner_account_id, nickname, avatar, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (partner_account_id) DO UPDATE SET nickname = excluded.nickname, avatar = excluded.avatar`,
   ).run(partnerAccountId, account.nickname, account.avatar, now);
-  const row = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE partner_account_id = ?').get(partnerAccountId);
+  const row = statement<[number], { id: number }>(db, 'SELECT id FROM users WHERE partner_account_id = ?').get(partnerAccountId);
   if (!row) throw new Error('user row vanished');
   return row.id;
 }
 
 function userRow(db: Db, userId: number): UserRow | undefined {
-  return db
-    .prepare<[number], UserRow>(
+  return statement<[number], UserRow>(db, 
       `SELECT u.id, u.partner_account_id, u.nickname, u.avatar, u.contact_phone, u.amount, u.preload, u.anticipation,
               u.quota, u.reserve, u.attr, a.account, a.phone, a.pay_hash
        FROM users u JOIN partner_accounts a ON a.id = u.partner_account_id WHERE u.id = ?`,
@@ -47,13 +48,12 @@ function userRow(db: Db, userId: number): UserRow | undefined {
 }
 
 export function userIdForAccount(db: Db, account: string): number | undefined {
-  return db
-    .prepare<[string], { id: number }>('SELECT u.id FROM users u JOIN partner_accounts a ON a.id = u.partner_account_id WHERE a.account = ?')
+  return statement<[string], { id: number }>(db, 'SELECT u.id FROM users u JOIN partner_accounts a ON a.id = u.partner_account_id WHERE a.account = ?')
     .get(account)?.id;
 }
 
 export function partnerAccountOfUser(db: Db, userId: number): number | undefined {
-  return db.prepare<[number], { partner_account_id: number }>('SELECT partner_account_id FROM users WHERE id = ?').get(userId)?.partner_account_id;
+  return statement<[number], { partner_account_id: number }>(db, 'SELECT partner_account_id FROM users WHERE id = ?').get(userId)?.partner_account_id;
 }
 
 function absolute(path: string | null, base: string): string | null {

@@ -1,5 +1,4 @@
 // The platform of a browser or WebView: what a browser really has, and a clear "unsupported" for the rest.
-import { zipSync, strToU8 } from 'fflate';
 import { createCrypto } from '../shared/crypto';
 import { blobFile, createFetchHttp } from './http';
 import {
@@ -104,10 +103,18 @@ export function createWebPlatform(deps: { ui: Ui; nav: Navigation; version: { na
           language: navigator.language,
           screenWidth: window.screen.width,
           screenHeight: window.screen.height,
-          windowWidth: window.innerWidth,
-          windowHeight: window.innerHeight,
+          // Read when asked for: the window's size makes the browser lay the page out first, and most
+          // callers (the status-bar spacer, while its screen renders) want another member.
+          get windowWidth() {
+            return window.innerWidth;
+          },
+          get windowHeight() {
+            return window.innerHeight;
+          },
           statusBarHeight: 0,
-          deviceId: webDeviceId(),
+          get deviceId() {
+            return webDeviceId();
+          },
         };
       },
       // The browser draws its own status bar.
@@ -196,6 +203,8 @@ export function createWebPlatform(deps: { ui: Ui; nav: Navigation; version: { na
       },
       async zip(source, target) {
         const text = source === logName ? logLines.join('\n') : (files.get(source) ?? '');
+        // The zip library loads with the first log upload, not at every start.
+        const { zipSync, strToU8 } = await import('fflate');
         const data = zipSync({ [source.split('/').pop() ?? 'log.txt']: strToU8(text) });
         return blobFile(new Blob([data as BlobPart], { type: 'application/zip' }), target.split('/').pop() ?? 'log.zip');
       },
