@@ -3,3 +3,4 @@ export * from './envelope';
 export * from './records';
 export * from './requests';
 export * from './market';
+export * from './account';

@@ -1,6 +1,7 @@
 // Request and answer data of the operations, by name. Operations not listed take an object and
 // answer with data the screen that uses it reads.
 import type { UserRecord } from './records';
+import type { OauthIdData, SetPhoneRequest } from './account';
 import type {
   BuyRequest,
   Decimal,
@@ -43,6 +44,10 @@ export interface OperationTypes {
   calculateSellerFee: { req: undefined; data: SellerFeeData };
   payMethod: { req: Record<string, never>; data: unknown; row: PaymentMethodRecord };
   paymentMethodAdd: { req: PaymentMethodAddRequest; data: unknown };
+  setPhone: { req: SetPhoneRequest; data: unknown };
+  getOauthId: { req: Record<string, never>; data: OauthIdData };
+  /** The contacts travel as JSON text in `msg`, not in `data`. */
+  getCustomerConfigKey: { req: undefined; data: unknown };
 }
 
 /** The answer of an id-in-path operation that returns a list as its data. */

@@ -11,6 +11,7 @@ import { endNotice, postNotice } from './domain/notices';
 import { unitsToNumber } from './domain/money';
 import { feeRates, nowPriceUnits, setFeeRates, setNowPrice } from './domain/prices';
 import { ensureUser } from './domain/users';
+import { customerEntries, setCustomerEntries } from './domain/customerService';
 import { header, objectSchema, serverEnvelopes as env } from './http/service';
 import { prepareData } from './init';
 
@@ -93,6 +94,8 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
         setCandidates(ctx.db, request.body.candidates, ctx.clock.now());
         return env.success(candidatesText(ctx.db, ctx.settings));
       });
+      scope.get('/customers', async () => env.success(customerEntries(ctx.db)));
+      scope.post('/customers', { schema: { body: { type: 'array' } } }, async (request) => env.success(setCustomerEntries(ctx.db, request.body, ctx.clock.now())));
     },
     { prefix: '/admin' },
   );
@@ -110,7 +113,9 @@ const USAGE = `usage: npm run admin -w server -- <command>
   set-fees <fee> <booth>    set the handling and booth fee rates (fractions: 0.05 0.1)
   post-notice <title> <html> [frequency]
                             post a notice (frequency 0: shown at most once a day, the default)
-  end-notice <id>           take a notice down`;
+  end-notice <id>           take a notice down
+  get-customers             print the customer-service contacts
+  set-customers <json>      replace the customer-service contacts (a JSON array)`;
 
 /** Runs one command against the data folder; the services need not be running. */
 export function runAdmin(args: string[], out: (line: string) => void = console.log, options: { dataDir?: string } = {}): number {
@@ -167,6 +172,13 @@ export function runAdmin(args: string[], out: (line: string) => void = console.l
         if (!arg || !/^\d{1,15}$/.test(arg)) break;
         endNotice(ctx.db, Number(arg));
         out(`ended notice ${arg}`);
+        return 0;
+      case 'get-customers':
+        out(JSON.stringify(customerEntries(ctx.db), null, 2));
+        return 0;
+      case 'set-customers':
+        if (!arg) break;
+        out(JSON.stringify(setCustomerEntries(ctx.db, JSON.parse(arg) as unknown, now), null, 2));
         return 0;
     }
     out(USAGE);

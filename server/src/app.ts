@@ -13,6 +13,7 @@ import { userRoutes } from './routes/server/user';
 import { uploadRoutes } from './routes/server/upload';
 import { marketRoutes } from './routes/server/market';
 import { paymentMethodRoutes } from './routes/server/paymentMethods';
+import { customerServiceRoutes } from './routes/server/customerService';
 import { adminRoutes } from './admin';
 
 export interface ServerOptions {
@@ -33,6 +34,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await uploadRoutes(app, ctx);
   marketRoutes(app, ctx);
   paymentMethodRoutes(app, ctx);
+  customerServiceRoutes(app, ctx);
   adminRoutes(app, ctx);
   return app;
 }

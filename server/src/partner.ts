@@ -8,6 +8,7 @@ import { authRoutes } from './routes/partner/auth';
 import { deviceRoutes } from './routes/partner/device';
 import { oauthRoutes } from './routes/partner/oauth';
 import { avatarRoutes } from './routes/partner/avatar';
+import { shopRoutes } from './routes/partner/shop';
 
 export interface PartnerOptions {
   db: Db;
@@ -16,12 +17,13 @@ export interface PartnerOptions {
   settings: StandInSettings;
 }
 
-/** The partner's authentication service: password sign-in, one-time codes, device reports, the authorisation page. */
+/** The partner's authentication service: password sign-in, one-time codes, device reports, the authorisation page, and the operator's shop. */
 export async function buildPartner(options: PartnerOptions): Promise<FastifyInstance> {
   const app = await createService(options.settings, partnerEnvelopes);
   authRoutes(app, options);
   deviceRoutes(app, options);
   oauthRoutes(app, options);
   avatarRoutes(app, options);
+  shopRoutes(app, options);
   return app;
 }

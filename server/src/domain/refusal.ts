@@ -33,6 +33,8 @@ export const MESSAGES = {
   accountUnknown: '账号不存在',
   redirectNotAllowed: '回调地址不在允许范围内',
   foreignForm: '请在授权页面内提交',
+  wrongPhone: '请输入正确的手机号',
+  shopAuthorizationInvalid: '授权已失效，请从岚栖重新进入店铺',
 } as const;
 
 export function loginLockedMessage(lockWindowMs: number): string {

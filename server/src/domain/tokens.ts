@@ -42,4 +42,5 @@ export function purgeExpired(db: Db, now: number): void {
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
   db.prepare('DELETE FROM one_time_codes WHERE expires_at <= ?').run(now);
   db.prepare('DELETE FROM seen_nonces WHERE expires_at <= ?').run(now);
+  db.prepare('DELETE FROM shop_authorizations WHERE expires_at <= ?').run(now);
 }

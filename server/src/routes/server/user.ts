@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '@lanqi/contract';
+import { endpoints, isContactPhone } from '@lanqi/contract';
 import type { ServerContext } from '../../context';
 import { redeemCode } from '../../domain/codes';
 import { issueToken, revokeToken } from '../../domain/tokens';
-import { ensureUser, userRecord } from '../../domain/users';
+import { ensureUser, setContactPhone, userRecord } from '../../domain/users';
+import { checkPaymentPassword } from '../../domain/payPassword';
+import { issueOauthId } from '../../domain/shopAuthorizations';
 import { MESSAGES, Refusal } from '../../domain/refusal';
 import { header, objectSchema, serverEnvelopes as env } from '../../http/service';
 import { publicUrls } from '../../settings';
@@ -38,5 +40,27 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const token = header(request, 'authorization');
     if (token) revokeToken(db, 'server', token, clock.now());
     return env.success(undefined, { msg: '退出成功' });
+  });
+
+  app.post<{ Body: { password: string; phone: string } }>(
+    endpoints.setPhone.path,
+    {
+      config: { fieldMessages: { phone: MESSAGES.wrongPhone, password: MESSAGES.wrongPayPassword } },
+      schema: { body: objectSchema({ password: { type: 'string', minLength: 1, maxLength: 2048 }, phone: { type: 'string', maxLength: 32 } }) },
+    },
+    async (request) => {
+      const userId = requireUser(ctx, request);
+      const { phone, password } = request.body;
+      // The app checks the rule too; a number that fails it costs no password try.
+      if (!isContactPhone(phone)) throw new Refusal('invalid', MESSAGES.wrongPhone);
+      await checkPaymentPassword({ db, userId, envelope: password, now: clock.now(), serverPrivateKeyPem: ctx.keys.server.privateKeyPem, policy: settings });
+      setContactPhone(db, userId, phone);
+      return env.success(null, { msg: '设置成功' });
+    },
+  );
+
+  app.post(endpoints.getOauthId.path, { schema: { body: objectSchema({}) } }, async (request) => {
+    const userId = requireUser(ctx, request);
+    return env.success({ oauthId: issueOauthId(db, userId, clock.now(), settings.oauthIdTtlMs) });
   });
 }
