@@ -4,6 +4,7 @@ import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Device } from '@capacitor/device';
+import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { createWebPlatform } from '../web';
 import { UnsupportedError, type ActivityRequest, type ActivityResult, type DeviceInfo, type Navigation, type Platform, type Ui } from '../types';
 
@@ -64,6 +65,22 @@ export async function createNativePlatform(deps: { ui: Ui; nav: Navigation; vers
         return LanqiLaunch.startActivityForResult(request);
       },
       ownPackageName: () => APP_PACKAGE,
+    },
+    // The app's WebView runs on its own origin (https or capacitor://), where an http shop in a
+    // frame would be mixed content: the shop gets a native web view of its own.
+    webView: {
+      mode: 'window',
+      frameSandbox: web.webView.frameSandbox,
+      async open(url) {
+        const closed = new Promise<void>((resolve) => {
+          const listening = InAppBrowser.addListener('browserClosed', () => {
+            void listening.then((h) => h.remove());
+            resolve();
+          });
+        });
+        await InAppBrowser.openInWebView({ url, options: { ...DefaultWebViewOptions, showURL: false, showNavigationButtons: false, closeButtonText: '关闭' } });
+        await closed;
+      },
     },
   };
 }
