@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@lanqi/contract';
 import type { ServerContext } from '../../context';
 import { BUILT_IN_PICTURE_PATH, builtInPicture, customerEntries } from '../../domain/customerService';
-import { objectSchema, serverEnvelopes as env } from '../../http/service';
+import { serverEnvelopes as env } from '../../http/service';
+import { routeSchema } from '../routeSchema';
 
 export function customerServiceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Support contacts are for anyone who needs help, signed in or not. The list travels as JSON text
   // in `msg`, where the app reads it.
-  app.get(endpoints.getCustomerConfigKey.path, { schema: { querystring: objectSchema({}) } }, async () =>
+  app.get(endpoints.getCustomerConfigKey.path, { schema: routeSchema('getCustomerConfigKey') }, async () =>
     env.success(undefined, { msg: JSON.stringify(customerEntries(ctx.db)) }),
   );
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints, isContactPhone } from '@lanqi/contract';
+import { endpoints, type CheckedRequestOf } from '@lanqi/contract';
 import type { ServerContext } from '../../context';
 import { redeemCode } from '../../domain/codes';
 import { issueToken, revokeToken } from '../../domain/tokens';
@@ -7,16 +7,17 @@ import { ensureUser, setContactPhone, userRecord } from '../../domain/users';
 import { checkPaymentPassword } from '../../domain/payPassword';
 import { issueOauthId } from '../../domain/shopAuthorizations';
 import { MESSAGES, Refusal } from '../../domain/refusal';
-import { header, objectSchema, serverEnvelopes as env } from '../../http/service';
+import { header, serverEnvelopes as env } from '../../http/service';
+import { routeSchema } from '../routeSchema';
 import { publicUrls } from '../../settings';
 import { deviceId, requireUser } from './session';
 
 export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, settings } = ctx;
 
-  app.post<{ Body: { code: string } }>(
+  app.post<{ Body: CheckedRequestOf<'userLogin'> }>(
     endpoints.userLogin.path,
-    { schema: { body: objectSchema({ code: { type: 'string', minLength: 1, maxLength: 256 } }) } },
+    { schema: routeSchema('userLogin') },
     async (request) => {
       const now = clock.now();
       const token = db.transaction(() => {
@@ -28,7 +29,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.get(endpoints.userInfo.path, async (request) => {
+  app.get(endpoints.userInfo.path, { schema: routeSchema('userInfo') }, async (request) => {
     const userId = requireUser(ctx, request);
     const record = userRecord(db, userId, publicUrls(settings).partner);
     if (!record) throw new Refusal('unauthorized', MESSAGES.sessionExpired);
@@ -36,30 +37,26 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // Signing out always succeeds, so that an app holding an expired token is never stuck signed in.
-  app.get(endpoints.logout.path, async (request) => {
+  app.get(endpoints.logout.path, { schema: routeSchema('logout') }, async (request) => {
     const token = header(request, 'authorization');
     if (token) revokeToken(db, 'server', token, clock.now());
     return env.success(undefined, { msg: '退出成功' });
   });
 
-  app.post<{ Body: { password: string; phone: string } }>(
+  // A number that breaks the rule is refused by the schema, before any password try.
+  app.post<{ Body: CheckedRequestOf<'setPhone'> }>(
     endpoints.setPhone.path,
-    {
-      config: { fieldMessages: { phone: MESSAGES.wrongPhone, password: MESSAGES.wrongPayPassword } },
-      schema: { body: objectSchema({ password: { type: 'string', minLength: 1, maxLength: 2048 }, phone: { type: 'string', maxLength: 32 } }) },
-    },
+    { config: { fieldMessages: { phone: MESSAGES.wrongPhone, password: MESSAGES.wrongPayPassword } }, schema: routeSchema('setPhone') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const { phone, password } = request.body;
-      // The app checks the rule too; a number that fails it costs no password try.
-      if (!isContactPhone(phone)) throw new Refusal('invalid', MESSAGES.wrongPhone);
       await checkPaymentPassword({ db, userId, envelope: password, now: clock.now(), serverPrivateKeyPem: ctx.keys.server.privateKeyPem, policy: settings });
       setContactPhone(db, userId, phone);
       return env.success(null, { msg: '设置成功' });
     },
   );
 
-  app.post(endpoints.getOauthId.path, { schema: { body: objectSchema({}) } }, async (request) => {
+  app.post(endpoints.getOauthId.path, { schema: routeSchema('getOauthId') }, async (request) => {
     const userId = requireUser(ctx, request);
     return env.success({ oauthId: issueOauthId(db, userId, clock.now(), settings.oauthIdTtlMs) });
   });

@@ -1,7 +1,6 @@
 // The customer-service list: the contacts the server publishes as JSON text in `msg`, those marked
 // for showing, with their pictures made addresses of the server.
 import { shallowRef } from 'vue';
-import { isServerSuccess } from '@lanqi/contract';
 import * as api from '../../../api';
 import { fileUrl, requestBaseUrl } from '../../../js/baseUrl';
 import { toNative } from '../../../js/toNative';
@@ -45,7 +44,7 @@ export function useOnlineCustomerList() {
   async function load(): Promise<void> {
     const answer = await api.getCustomerConfigKey().catch(() => undefined);
     // A refusal keeps what is shown; the client has reported it.
-    if (!answer || !isServerSuccess(answer.code)) return;
+    if (!answer?.ok) return;
     rows.value = customerRows(answer.msg, requestBaseUrl());
   }
 

@@ -1,13 +1,12 @@
 // The phone number screen: the contact number for text messages about orders, confirmed with the
 // payment password, then the user record fetched anew.
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
-import { isContactPhone, isServerSuccess } from '@lanqi/contract';
+import { isContactPhone } from '@lanqi/contract';
 import * as api from '../../../api';
 import { Tips } from '../../../js/tips';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { useUserStore } from '../../../store';
-import { isPlainObject } from '../../../store/persist';
 import { usePayAction } from '../../../components/password/usePayAction';
 
 export const BACK_DELAY_MS = 2000;
@@ -37,7 +36,7 @@ export function useSetPhone() {
     async onSuccess() {
       // The number is stored; without a fresh record the screen stays and says nothing.
       const info = await api.userInfo().catch(() => undefined);
-      if (!info || !isServerSuccess(info.code) || !isPlainObject(info.data)) return;
+      if (!info?.ok) return;
       user.setUserInfo(info.data);
       Tips('设置成功！');
       isLeaving = true;

@@ -1,12 +1,10 @@
 // The shop screen: the operator's shop, a web application of its own, shown with a one-time
 // authorisation id that tells it who the user is.
 import { ref } from 'vue';
-import { isServerSuccess } from '@lanqi/contract';
 import * as api from '../../../api';
 import { env } from '../../../env';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
-import { isPlainObject } from '../../../store/persist';
 
 export type ShopState = 'loading' | 'ready' | 'failed';
 
@@ -25,8 +23,7 @@ export function useShop() {
   async function load(): Promise<void> {
     state.value = 'loading';
     const answer = await api.getOauthId().catch(() => undefined);
-    const data: unknown = answer && isServerSuccess(answer.code) ? answer.data : undefined;
-    const oauthId = isPlainObject(data) && typeof data.oauthId === 'string' ? data.oauthId : '';
+    const oauthId = answer?.ok ? answer.data.oauthId : '';
     if (isGone) return;
     if (!oauthId) {
       state.value = 'failed';
