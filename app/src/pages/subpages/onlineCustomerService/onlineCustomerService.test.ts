@@ -40,7 +40,7 @@ const open = () => openScreen({ pages: { [LIST]: onlineCustomerList, [CONTACT]: 
 
 describe('customer-service list', () => {
   it('lists the shown entries in server order from the JSON text of msg', async () => {
-    serve(listed([XIAOQI, HIDDEN, OUTSIDE]));
+    serve(listed([XIAOQI, HIDDEN, { isShow: true, name: 42 }, 'text', OUTSIDE]));
     const screen = await open();
     expect(rowTitles(screen)).toEqual(['客服小栖', '夜班客服']);
   });

@@ -1,11 +1,12 @@
 // The customer-service list: the contacts the server publishes as JSON text in `msg`, those marked
 // for showing, with their pictures made addresses of the server.
 import { shallowRef } from 'vue';
+import * as v from 'valibot';
+import { customerServiceEntry } from '@lanqi/contract';
 import * as api from '../../../api';
 import { fileUrl, requestBaseUrl } from '../../../js/baseUrl';
 import { toNative } from '../../../js/toNative';
 import { usePage } from '../../../shell';
-import { isPlainObject } from '../../../store/persist';
 
 export const CONTACT_ROUTE = '/pages/subpages/onlineCustomerService/onlineCustomerService';
 
@@ -20,7 +21,10 @@ export interface CustomerRow {
 
 const isMember = (v: unknown): v is Member => typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
 
-/** The entries of `msg` that are to be shown, in server order; text that is not a JSON list gives none. */
+/**
+ * The entries of `msg` that are to be shown, in server order; text that is not a JSON list gives none,
+ * and an entry without the fields the screens read is left out.
+ */
 export function customerRows(msg: unknown, baseUrl: string | undefined): CustomerRow[] {
   if (typeof msg !== 'string') return [];
   let parsed: unknown;
@@ -30,11 +34,14 @@ export function customerRows(msg: unknown, baseUrl: string | undefined): Custome
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed.filter((e): e is Record<string, unknown> => isPlainObject(e) && e.isShow === true).map((e, position) => {
+  return parsed.flatMap((raw: unknown, position) => {
+    const checked = v.safeParse(customerServiceEntry, raw);
+    if (!checked.success || !checked.output.isShow) return [];
+    const e = checked.output;
     const entry: Record<string, Member> = {};
-    for (const [k, v] of Object.entries(e)) if (isMember(v)) entry[k] = v;
-    entry.img = fileUrl(typeof e.img === 'string' ? e.img : '', baseUrl);
-    return { key: `${String(entry.index ?? '')}-${position}`, name: typeof e.name === 'string' ? e.name : '', entry };
+    for (const [k, value] of Object.entries(e)) if (isMember(value)) entry[k] = value;
+    entry.img = fileUrl(e.img, baseUrl);
+    return [{ key: `${String(e.index ?? '')}-${position}`, name: e.name, entry }];
   });
 }
 
