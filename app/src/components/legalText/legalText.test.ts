@@ -28,9 +28,9 @@ describe('user agreement', () => {
   it('has a bold title, a preamble, nineteen numbered articles with bracketed headings and clauses, and the date it takes effect', async () => {
     const screen = await open(PROTOCOL);
     const article = screen.view().find('article');
-    expect(article.find('h1 strong').text()).toBe('岚栖用户服务协议');
+    expect(article.find('h2 strong').text()).toBe('岚栖用户服务协议');
     const sections = article.findAll('section');
-    expect(sections.map((s) => s.find('h2').text().replace(/【.+】$/, ''))).toEqual(NUMERALS.map((n) => `第${n}条`));
+    expect(sections.map((s) => s.find('h3').text().replace(/【.+】$/, ''))).toEqual(NUMERALS.map((n) => `第${n}条`));
     for (const section of sections) expect(section.findAll('p').length).toBeGreaterThan(0);
     expect(article.findAll('section strong').length).toBeGreaterThan(0);
     expect(article.findAll('p').at(-1)?.text()).toMatch(/^本协议自\d{4}年\d{1,2}月\d{1,2}日起生效。$/);
@@ -41,8 +41,8 @@ describe('privacy policy', () => {
   it('lists its ten sections, then gives them, and closes with the update and effective dates', async () => {
     const screen = await open(PRIVACY);
     const article = screen.view().find('article');
-    expect(article.find('h1 strong').text()).toBe('岚栖隐私政策');
-    const headings = article.findAll('section h2').map((h) => h.text());
+    expect(article.find('h2 strong').text()).toBe('岚栖隐私政策');
+    const headings = article.findAll('section h3').map((h) => h.text());
     expect(headings.map((h) => h.split('、')[0])).toEqual(NUMERALS.slice(0, 10));
     expect(article.findAll('nav p').map((p) => p.text())).toEqual(headings);
     expect(article.findAll('.lq-legal__closing').map((p) => p.text().replace(/\d{4}年\d{1,2}月\d{1,2}日/, '<date>'))).toEqual(['更新日期：<date>', '生效日期：<date>']);

@@ -122,6 +122,8 @@ describe('customer-service contact', () => {
 
   it('lets the scrolling notice be stopped, and then shows it whole', async () => {
     const screen = await openContact();
+    // A note, not an alert: it is not read out over what the user is doing.
+    expect(screen.view().find('.van-notice-bar').attributes('role')).toBe('note');
     expect(screen.view().find('.van-notice-bar').classes()).not.toContain('van-notice-bar--wrapable');
     await screen.tap('停止滚动');
     expect(screen.view().find('.van-notice-bar').classes()).toContain('van-notice-bar--wrapable');
