@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createPartnerAccount, findAccount } from '../server/src/domain/accounts';
 import { appUrl, useBrowserAndStack } from './stack';
-import { answerDialog, enterPayPassword, expectTabs, openSignIn, session, signIn, storage, tapTab } from './actions';
+import { answerDialog, enterPayPassword, expectTabs, openSignIn, session, signedInPage, storage, tapTab } from './actions';
 
 const { browser, stack } = useBrowserAndStack();
 
@@ -10,15 +10,7 @@ const { browser, stack } = useBrowserAndStack();
 const MARKUP_ACCOUNT = '13800000009';
 const MARKUP_NICKNAME = '栖<img src=x onerror="document.title=1">';
 
-async function signedIn(account: string): Promise<Page> {
-  const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await signIn(page, account);
-  await page.getByText('登录成功！').waitFor();
-  await page.waitForURL(/#\/pages\/index\/index$/);
-  await expectTabs(page);
-  return page;
-}
+const signedIn = (account: string): Promise<Page> => signedInPage(browser(), account);
 
 /** Opens a screen by its address, as a link or a reload would. */
 async function openRoute(page: Page, route: string): Promise<void> {

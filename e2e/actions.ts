@@ -1,5 +1,5 @@
 // Steps of the browser journeys, named as the user's actions.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { appUrl, setupOf } from './stack';
 
 export async function storage(page: Page): Promise<Record<string, unknown>> {
@@ -30,6 +30,17 @@ export async function signIn(page: Page, account: string, password = 'lanqi123')
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByText('已阅读并同意').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** A new phone-sized browser context signed in as the account, on the home tab. */
+export async function signedInPage(browser: Browser, account: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signIn(page, account);
+  await page.getByText('登录成功！').waitFor();
+  await page.waitForURL(/#\/pages\/index\/index$/);
+  await expectTabs(page);
+  return page;
 }
 
 /** The partner's authorisation page, as the partner app would show it, sending the user back to the app. */

@@ -1,5 +1,6 @@
 // One customer-service contact, as the list handed it over: copy the account, save the QR picture.
 import { computed, ref, shallowRef } from 'vue';
+import { copyText, saveImage } from '../../../js/media';
 import { Tips } from '../../../js/tips';
 import { platform } from '../../../platform';
 import { usePage, type Query } from '../../../shell';
@@ -23,34 +24,16 @@ export function useOnlineCustomerService() {
   });
 
   async function onCopy(): Promise<void> {
-    try {
-      await platform.media.setClipboard(accountOrPhone.value);
-    } catch {
-      return;
-    }
-    platform.ui.toast('已复制', { icon: 'success' });
+    await copyText(accountOrPhone.value);
   }
 
-  /** Downloads the picture and saves it; a download that fails or is not 200 says nothing. */
+  /** A download that fails or does not answer 200 says nothing. */
   async function onSave(): Promise<void> {
     if (isSaving || !img.value) return;
     isSaving = true;
     try {
-      let file;
-      try {
-        const download = await platform.http.download(img.value);
-        if (download.status !== 200) return;
-        file = download.file;
-      } catch {
-        return;
-      }
-      try {
-        await platform.media.saveImageToAlbum(file.url);
-      } catch {
-        Tips('保存失败，请稍后重试');
-        return;
-      }
-      Tips('保存成功');
+      const saved = await saveImage(img.value);
+      if (saved !== 'none') Tips(saved === 'saved' ? '保存成功' : '保存失败，请稍后重试');
     } finally {
       isSaving = false;
     }
