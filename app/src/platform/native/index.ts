@@ -72,14 +72,15 @@ export async function createNativePlatform(deps: { ui: Ui; nav: Navigation; vers
       mode: 'window',
       frameSandbox: web.webView.frameSandbox,
       async open(url) {
-        const closed = new Promise<void>((resolve) => {
-          const listening = InAppBrowser.addListener('browserClosed', () => {
-            void listening.then((h) => h.remove());
-            resolve();
-          });
-        });
-        await InAppBrowser.openInWebView({ url, options: { ...DefaultWebViewOptions, showURL: false, showNavigationButtons: false, closeButtonText: '关闭' } });
-        await closed;
+        let onClosed: () => void = () => undefined;
+        const closed = new Promise<void>((resolve) => (onClosed = resolve));
+        const listening = await InAppBrowser.addListener('browserClosed', () => onClosed());
+        try {
+          await InAppBrowser.openInWebView({ url, options: { ...DefaultWebViewOptions, showURL: false, showNavigationButtons: false, closeButtonText: '关闭' } });
+          await closed;
+        } finally {
+          void listening.remove();
+        }
       },
     },
   };
