@@ -20,6 +20,8 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'happy-dom',
+          // A framed page (the shop) is never fetched: tests reach no network.
+          environmentOptions: { happyDOM: { settings: { navigation: { disableChildFrameNavigation: true } } } },
           include: ['src/**/*.test.ts'],
           setupFiles: ['./src/test/setup.ts'],
           // Vant's style imports are CSS files that only a transform can load.

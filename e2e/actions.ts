@@ -1,5 +1,5 @@
 // Steps of the browser journeys, named as the user's actions.
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, setupOf } from './stack';
 
 export async function storage(page: Page): Promise<Record<string, unknown>> {
@@ -35,6 +35,17 @@ export async function submitSignIn(page: Page, account: string, password = 'lanq
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByText('已阅读并同意').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** A new phone-sized browser context signed in as the account, on the home tab. */
+export async function signedInPage(browser: Browser, account: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signIn(page, account);
+  await page.getByText('登录成功！').waitFor();
+  await page.waitForURL(/#\/pages\/index\/index$/);
+  await expectTabs(page);
+  return page;
 }
 
 /** The footer of the sign-in screen: in a browser it opens the partner's authorisation page, which sends the user back signed in. */

@@ -1,20 +1,12 @@
 import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserAndStack } from './stack';
-import { answerDialog, enterPayPassword, expectTabs, PNG, signIn, tapTab } from './actions';
+import { answerDialog, enterPayPassword, PNG, signedInPage, tapTab } from './actions';
 import { expectAccessible } from './a11y';
 
 const { browser } = useBrowserAndStack();
 
-async function signedIn(account: string): Promise<Page> {
-  const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await signIn(page, account);
-  await page.getByText('登录成功！').waitFor();
-  await page.waitForURL(/#\/pages\/index\/index$/);
-  await expectTabs(page);
-  return page;
-}
+const signedIn = (account: string): Promise<Page> => signedInPage(browser(), account);
 
 async function addBankCardAndQrCode(page: Page): Promise<void> {
   await tapTab(page, '发布');

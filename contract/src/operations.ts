@@ -6,3 +6,4 @@ export * from './schemas/market';
 export * from './schemas/paymentMethods';
 export * from './schemas/settlement';
 export * from './schemas/wallet';
+export * from './schemas/account';

@@ -14,6 +14,7 @@ import { endNotice, postNotice } from './domain/notices';
 import { unitsToNumber } from './domain/money';
 import { feeRates, nowPriceUnits, setFeeRates, setNowPrice } from './domain/prices';
 import { ensureUser, userIdForAccount } from './domain/users';
+import { customerEntries, setCustomerEntries } from './domain/customerService';
 import { runDeadlines } from './domain/deadlines';
 import { formatLedger, userLedger } from './domain/ledgerReport';
 import { moveCoupons } from './domain/ledger';
@@ -211,6 +212,8 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
         setCandidates(ctx.db, request.body.candidates, ctx.clock.now());
         return env.success(candidatesText(ctx.db, ctx.settings));
       });
+      scope.get('/customers', async () => env.success(customerEntries(ctx.db)));
+      scope.post('/customers', { schema: { body: { type: 'array' } } }, async (request) => env.success(setCustomerEntries(ctx.db, request.body, ctx.clock.now())));
     },
     { prefix: '/admin' },
   );
@@ -239,7 +242,9 @@ const USAGE = `usage: npm run admin -w server -- <command>
                             send a withdrawal in progress back with the partner's reason code
   credit-coupons <account> <amount>
                             credit ad coupons to a partner account
-  run-deadlines             run every deadline that has passed`;
+  run-deadlines             run every deadline that has passed
+  get-customers             print the customer-service contacts
+  set-customers <json>      replace the customer-service contacts (a JSON array)`;
 
 /** Runs one command against the data folder; the services need not be running. */
 export function runAdmin(args: string[], out: (line: string) => void = console.log, options: { dataDir?: string } = {}): number {
@@ -337,6 +342,13 @@ export function runAdmin(args: string[], out: (line: string) => void = console.l
         return 0;
       case 'run-deadlines':
         out(JSON.stringify(runDeadlines(ctx.db, now, ctx.settings)));
+        return 0;
+      case 'get-customers':
+        out(JSON.stringify(customerEntries(ctx.db), null, 2));
+        return 0;
+      case 'set-customers':
+        if (!arg) break;
+        out(JSON.stringify(setCustomerEntries(ctx.db, JSON.parse(arg) as unknown, now), null, 2));
         return 0;
     }
     out(USAGE);

@@ -15,6 +15,7 @@ import { marketRoutes } from './routes/server/market';
 import { paymentMethodRoutes } from './routes/server/paymentMethods';
 import { settlementRoutes } from './routes/server/settlement';
 import { walletRoutes } from './routes/server/wallet';
+import { customerServiceRoutes } from './routes/server/customerService';
 import { adminRoutes } from './admin';
 import { serverRateLimits } from './http/rateLimits';
 import { runDeadlines } from './domain/deadlines';
@@ -45,6 +46,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   paymentMethodRoutes(app, ctx);
   settlementRoutes(app, ctx);
   walletRoutes(app, ctx);
+  customerServiceRoutes(app, ctx);
   adminRoutes(app, ctx);
   return app;
 }

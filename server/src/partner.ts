@@ -9,6 +9,7 @@ import { deviceRoutes } from './routes/partner/device';
 import { oauthRoutes } from './routes/partner/oauth';
 import { avatarRoutes } from './routes/partner/avatar';
 import { partnerRateLimits } from './http/rateLimits';
+import { shopRoutes } from './routes/partner/shop';
 
 export interface PartnerOptions {
   db: Db;
@@ -17,7 +18,7 @@ export interface PartnerOptions {
   settings: StandInSettings;
 }
 
-/** The partner's authentication service: password sign-in, one-time codes, device reports, the authorisation page. */
+/** The partner's authentication service: password sign-in, one-time codes, device reports, the authorisation page, and the operator's shop. */
 export async function buildPartner(options: PartnerOptions): Promise<FastifyInstance> {
   const app = await createService(options.settings, partnerEnvelopes);
   await partnerRateLimits(app, options);
@@ -25,5 +26,6 @@ export async function buildPartner(options: PartnerOptions): Promise<FastifyInst
   deviceRoutes(app, options);
   oauthRoutes(app, options);
   avatarRoutes(app, options);
+  shopRoutes(app, options);
   return app;
 }

@@ -30,6 +30,8 @@ export interface StandInSettings {
   sessionTtlMs: number;
   partnerTokenTtlMs: number;
   codeTtlMs: number;
+  /** How long the shop's one-time authorisation id stays redeemable. */
+  oauthIdTtlMs: number;
   /** How far a signed timestamp or an envelope's time may lie from the clock. */
   replayWindowMs: number;
   maxPasswordFailures: number;
@@ -91,6 +93,7 @@ export const DEFAULT_STAND_IN_SETTINGS: StandInSettings = {
   sessionTtlMs: 7 * 24 * 60 * MINUTE,
   partnerTokenTtlMs: 2 * 60 * MINUTE,
   codeTtlMs: 5 * MINUTE,
+  oauthIdTtlMs: 2 * MINUTE,
   replayWindowMs: 5 * MINUTE,
   maxPasswordFailures: 5,
   lockWindowMs: 15 * MINUTE,
@@ -176,6 +179,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, overrid
     sessionTtlMs: positive(env.LQ_SESSION_TTL_MS, d.sessionTtlMs),
     partnerTokenTtlMs: positive(env.LQ_PARTNER_TOKEN_TTL_MS, d.partnerTokenTtlMs),
     codeTtlMs: positive(env.LQ_CODE_TTL_MS, d.codeTtlMs),
+    oauthIdTtlMs: positive(env.LQ_OAUTH_ID_TTL_MS, d.oauthIdTtlMs),
     replayWindowMs: positive(env.LQ_REPLAY_WINDOW_MS, d.replayWindowMs),
     maxPasswordFailures: positive(env.LQ_MAX_PASSWORD_FAILURES, d.maxPasswordFailures),
     lockWindowMs: positive(env.LQ_LOCK_WINDOW_MS, d.lockWindowMs),

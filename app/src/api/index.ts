@@ -54,8 +54,8 @@ export const report = op('report', schemas.report);
 export const userLogin = op('userLogin', schemas.userLogin);
 export const userInfo = op('userInfo', schemas.userInfo);
 export const logout = op('logout', schemas.logout);
-export const setPhone = op('setPhone');
-export const getOauthId = op('getOauthId');
+export const setPhone = op('setPhone', schemas.setPhone);
+export const getOauthId = op('getOauthId', schemas.getOauthId);
 export const noticeList = op('noticeList', schemas.noticeList);
 export const squareList = op('squareList', schemas.squareList);
 export const buy = op('buy', schemas.buy);
@@ -94,7 +94,7 @@ export const reserveTransfer = op('reserveTransfer', schemas.reserveTransfer);
 export const reserveList = op('reserveList', schemas.reserveList);
 export const reserveRechargeWithdrawRecordList = op('reserveRechargeWithdrawRecordList', schemas.reserveRechargeWithdrawRecordList);
 export const paymentMethodAdd = op('paymentMethodAdd', schemas.paymentMethodAdd);
-export const getCustomerConfigKey = op('getCustomerConfigKey');
+export const getCustomerConfigKey = op('getCustomerConfigKey', schemas.getCustomerConfigKey);
 
 /** Cancels a purchase: the order id goes into the path, only the password travels as data. */
 export function cancelPay(data: { orderId: Id; password: string }): Call<'cancelPay'> {

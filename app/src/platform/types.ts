@@ -221,6 +221,19 @@ export interface Files {
   zip(sourcePath: string, targetPath: string): Promise<LocalFile>;
 }
 
+/** Showing an outside web page (the shop) inside the app. */
+export interface WebView {
+  /**
+   * "frame": the screen shows the page itself, in an iframe with `frameSandbox`; "window": the
+   * platform shows it in a view of its own over the app, through `open`.
+   */
+  mode: 'frame' | 'window';
+  /** The iframe's sandbox tokens: only what the page needs to run and talk to its own server. */
+  frameSandbox: string;
+  /** Window mode: shows the page and resolves once the user has closed it; elsewhere UnsupportedError. */
+  open(url: string): Promise<void>;
+}
+
 export interface Platform {
   name: PlatformName;
   http: Http;
@@ -234,6 +247,7 @@ export interface Platform {
   media: Media;
   logs: Logs;
   files: Files;
+  webView: WebView;
 }
 
 /** A facility this platform does not have; callers fall back to the "other platform" behaviour. */

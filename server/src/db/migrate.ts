@@ -9,6 +9,7 @@ import { ledgerMigrations } from './ledger';
 import { settlementMigrations } from './settlement';
 import { walletMigrations } from './wallet';
 import { partnerWalletMigrations } from './partnerWallets';
+import { accountMigrations } from './account';
 
 export type Db = Database.Database;
 
@@ -19,7 +20,7 @@ export interface Migration {
 }
 
 /** Every migration in the order it runs; a version number is never reused. */
-export const migrations: Migration[] = [...partnerMigrations, ...userMigrations, ...authMigrations, ...fileMigrations, ...configMigrations, ...marketMigrations, ...ledgerMigrations, ...settlementMigrations, ...walletMigrations, ...partnerWalletMigrations].sort(
+export const migrations: Migration[] = [...partnerMigrations, ...userMigrations, ...authMigrations, ...fileMigrations, ...configMigrations, ...marketMigrations, ...ledgerMigrations, ...settlementMigrations, ...walletMigrations, ...partnerWalletMigrations, ...accountMigrations].sort(
   (a, b) => a.version - b.version,
 );
 

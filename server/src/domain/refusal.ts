@@ -39,6 +39,8 @@ export const MESSAGES = {
   uploadBroken: '上传内容不完整或格式错误，请重新上传',
   oneFileOnly: '每次只能上传一个文件',
   uploadQuota: '上传文件过多，请稍后再试',
+  wrongPhone: '请输入正确的手机号',
+  shopAuthorizationInvalid: '授权已失效，请从岚栖重新进入店铺',
 } as const;
 
 export function loginLockedMessage(lockWindowMs: number): string {

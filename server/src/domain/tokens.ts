@@ -44,4 +44,5 @@ export function purgeExpired(db: Db, now: number, lockWindowMs: number): void {
   statement(db, 'DELETE FROM one_time_codes WHERE expires_at <= ?').run(now);
   statement(db, 'DELETE FROM seen_nonces WHERE expires_at <= ?').run(now);
   statement(db, 'DELETE FROM password_failures WHERE at <= ?').run(now - lockWindowMs);
+  statement(db, 'DELETE FROM shop_authorizations WHERE expires_at <= ?').run(now);
 }

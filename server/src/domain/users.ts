@@ -83,3 +83,8 @@ export function userRecord(db: Db, userId: number, partnerUrl: string): UserReco
     attr: row.attr,
   };
 }
+
+/** The number for text messages about orders; the caller has checked its form. */
+export function setContactPhone(db: Db, userId: number, phone: string): void {
+  db.prepare('UPDATE users SET contact_phone = ? WHERE id = ?').run(phone, userId);
+}

@@ -1,6 +1,7 @@
 // The platform of tests: in-memory storage, a scripted HTTP layer that records every request,
 // recorded toasts, dialogs with programmable answers, loading and navigation, fixed device information.
 import { createCrypto } from '../shared/crypto';
+import { FRAME_SANDBOX } from '../shared/webView';
 import {
   HttpError,
   UnsupportedError,
@@ -67,6 +68,8 @@ export interface TestPlatform extends Platform {
   logEntries: { tag: string; value: unknown }[];
   logFiles: { name: string; filePath: string }[];
   deviceInfo: DeviceInfo;
+  /** Addresses opened in a web view window. */
+  webViewOpens: string[];
   statusBarStyle: 'light' | 'dark' | undefined;
   /** Answer method + address (without query) with a fixed or computed answer. */
   answer(method: string, match: string | RegExp, answer: ScriptedAnswer, options?: { once?: boolean }): void;
@@ -167,6 +170,7 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
     openedPages: [],
     logEntries: [],
     logFiles: [],
+    webViewOpens: [],
     statusBarStyle: undefined,
     deviceInfo: {
       platform: options.name ?? 'android',
@@ -352,6 +356,14 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
       async zip(source) {
         const data = new Uint8Array([0x50, 0x4b, 3, 4]);
         return { name: `${source}.zip`, mime: 'application/zip', size: data.length, url: '', data };
+      },
+    },
+
+    webView: {
+      mode: 'frame',
+      frameSandbox: FRAME_SANDBOX,
+      async open(url) {
+        p.webViewOpens.push(url);
       },
     },
   };

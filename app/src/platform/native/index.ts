@@ -4,6 +4,7 @@ import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Device } from '@capacitor/device';
+import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { createWebPlatform } from '../web';
 import { UnsupportedError, type ActivityRequest, type ActivityResult, type DeviceInfo, type Navigation, type Platform, type Ui } from '../types';
 
@@ -66,6 +67,23 @@ export async function createNativePlatform(deps: { ui: Ui; nav: Navigation; vers
       ownPackageName: () => APP_PACKAGE,
       ownAddress: web.launch.ownAddress,
       openPage: web.launch.openPage,
+    },
+    // The app's WebView runs on its own origin (https or capacitor://), where an http shop in a
+    // frame would be mixed content: the shop gets a native web view of its own.
+    webView: {
+      mode: 'window',
+      frameSandbox: web.webView.frameSandbox,
+      async open(url) {
+        let onClosed: () => void = () => undefined;
+        const closed = new Promise<void>((resolve) => (onClosed = resolve));
+        const listening = await InAppBrowser.addListener('browserClosed', () => onClosed());
+        try {
+          await InAppBrowser.openInWebView({ url, options: { ...DefaultWebViewOptions, showURL: false, showNavigationButtons: false, closeButtonText: '关闭' } });
+          await closed;
+        } finally {
+          void listening.remove();
+        }
+      },
     },
   };
 }

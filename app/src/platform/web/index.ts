@@ -1,5 +1,6 @@
 // The platform of a browser or WebView: what a browser really has, and a clear "unsupported" for the rest.
 import { createCrypto } from '../shared/crypto';
+import { FRAME_SANDBOX } from '../shared/webView';
 import { blobFile, createFetchHttp } from './http';
 import {
   UnsupportedError,
@@ -207,6 +208,13 @@ export function createWebPlatform(deps: { ui: Ui; nav: Navigation; version: { na
         const { zipSync, strToU8 } = await import('fflate');
         const data = zipSync({ [source.split('/').pop() ?? 'log.txt']: strToU8(text) });
         return blobFile(new Blob([data as BlobPart], { type: 'application/zip' }), target.split('/').pop() ?? 'log.zip');
+      },
+    },
+    webView: {
+      mode: 'frame',
+      frameSandbox: FRAME_SANDBOX,
+      async open() {
+        throw new UnsupportedError('a web view window');
       },
     },
   };

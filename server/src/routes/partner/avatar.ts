@@ -19,12 +19,4 @@ export function avatarRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!account) return reply.callNotFound();
     return reply.type('image/svg+xml').header('content-security-policy', PAGE_CSP).header('cache-control', 'public, max-age=3600').send(avatarSvg(account.id, account.nickname));
   });
-
-  // The shop address of the app's settings points here; the real shop is the partner's own web app.
-  app.get('/shop/', async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', PAGE_CSP)
-      .send('<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>栗晶甄选</title></head><body><h1>栗晶甄选</h1><p>这是本地演示环境的商城页面。</p></body></html>'),
-  );
 }

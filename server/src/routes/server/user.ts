@@ -3,8 +3,10 @@ import { endpoints, type CheckedRequestOf } from '@lanqi/contract';
 import type { ServerContext } from '../../context';
 import { redeemCode } from '../../domain/codes';
 import { issueToken, revokeToken } from '../../domain/tokens';
-import { ensureUser, userRecord } from '../../domain/users';
+import { ensureUser, setContactPhone, userRecord } from '../../domain/users';
 import { settleQuota } from '../../domain/quota';
+import { checkPaymentPassword } from '../../domain/payPassword';
+import { issueOauthId } from '../../domain/shopAuthorizations';
 import { MESSAGES, Refusal } from '../../domain/refusal';
 import { header, serverEnvelopes as env } from '../../http/service';
 import { routeSchema } from '../routeSchema';
@@ -42,5 +44,23 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const token = header(request, 'authorization');
     if (token) revokeToken(db, 'server', token, clock.now());
     return env.success(undefined, { msg: '退出成功' });
+  });
+
+  // A number that breaks the rule is refused by the schema, before any password try.
+  app.post<{ Body: CheckedRequestOf<'setPhone'> }>(
+    endpoints.setPhone.path,
+    { config: { fieldMessages: { phone: MESSAGES.wrongPhone, password: MESSAGES.wrongPayPassword } }, schema: routeSchema('setPhone') },
+    async (request) => {
+      const userId = requireUser(ctx, request);
+      const { phone, password } = request.body;
+      await checkPaymentPassword({ db, userId, envelope: password, now: clock.now(), serverPrivateKeyPem: ctx.keys.server.privateKeyPem, policy: settings });
+      setContactPhone(db, userId, phone);
+      return env.success(null, { msg: '设置成功' });
+    },
+  );
+
+  app.post(endpoints.getOauthId.path, { schema: routeSchema('getOauthId') }, async (request) => {
+    const userId = requireUser(ctx, request);
+    return env.success({ oauthId: issueOauthId(db, userId, clock.now(), settings.oauthIdTtlMs) });
   });
 }

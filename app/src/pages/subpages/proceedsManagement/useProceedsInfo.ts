@@ -3,6 +3,7 @@
 import { ref } from 'vue';
 import { PAYMENT_METHOD_TYPE, type PaymentMethodRecord } from '@lanqi/contract';
 import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
+import { copyText, saveImage } from '../../../js/media';
 import { Tips } from '../../../js/tips';
 import { toNative } from '../../../js/toNative';
 import { platform } from '../../../platform';
@@ -46,31 +47,14 @@ export function useProceedsInfo() {
   }
 
   async function copy(text: string): Promise<void> {
-    try {
-      await platform.media.setClipboard(text);
-    } catch {
-      return;
-    }
-    platform.ui.toast('已复制', { icon: 'success' });
+    await copyText(text);
   }
 
   async function save(method: PaymentMethodRecord): Promise<void> {
     method.qrCode = imageUrl(method);
-    let file;
-    try {
-      const download = await platform.http.download(method.qrCode);
-      if (download.status !== 200) return;
-      file = download.file;
-    } catch {
-      return;
-    }
-    try {
-      await platform.media.saveImageToAlbum(file.url);
-    } catch {
-      Tips('保存失败，请稍后重试');
-      return;
-    }
-    platform.ui.toast('保存成功', { icon: 'success' });
+    const saved = await saveImage(method.qrCode);
+    if (saved === 'failed') Tips('保存失败，请稍后重试');
+    else if (saved === 'saved') platform.ui.toast('保存成功', { icon: 'success' });
   }
 
   /** "复制" of the account row and "保存" beside the image. */
