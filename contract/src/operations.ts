@@ -4,3 +4,4 @@
 export * from './schemas/session';
 export * from './schemas/market';
 export * from './schemas/paymentMethods';
+export * from './schemas/wallet';

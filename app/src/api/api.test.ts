@@ -101,7 +101,7 @@ describe('API client', () => {
   ])('fails the call on %s, says so once and hides the indicator', async (_label, answer, kind) => {
     const p = testPlatform();
     p.answer('POST', `${BASE}/api/trade/recordList`, answer);
-    const call = api.recordList({});
+    const call = api.recordList({ pageNumber: 1, pageSize: 10 });
     await expect(call).rejects.toBeInstanceOf(ApiError);
     await expect(call).rejects.toMatchObject({ kind });
     expect(p.loading.shown).toBe(false);
