@@ -6,6 +6,7 @@ import type { PageRegistry } from './shell/navigator';
 export const pages: PageRegistry = {
   '/pages/index/index': () => import('./pages/index/index.vue'),
   '/pages/release/release': () => import('./pages/release/release.vue'),
+  '/pages/mine/mine': () => import('./pages/mine/mine.vue'),
   '/pages/subpages/login/login': () => import('./pages/subpages/login/login.vue'),
   '/pages/subpages/proceedsManagement/proceedsManagement': () => import('./pages/subpages/proceedsManagement/proceedsManagement.vue'),
   '/pages/subpages/proceedsManagement/proceedsType': () => import('./pages/subpages/proceedsManagement/proceedsType.vue'),

@@ -1,0 +1,121 @@
+// A screen inside the real shell, and what the user sees and does on it: buttons and fields by their
+// text, the pull-down and the scroll to the end.
+import { flushPromises, type DOMWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { mountShell, type ShellFixture } from '../shell/testing';
+
+export interface Screen {
+  shell: ShellFixture;
+  /** The screen the user sees now. */
+  view(): DOMWrapper<Element>;
+  /** The first button whose text begins with `text`, or that is named `text`. */
+  button(text: string): DOMWrapper<HTMLButtonElement>;
+  hasButton(text: string): boolean;
+  tap(text: string): Promise<void>;
+  input(placeholder: string): DOMWrapper<HTMLInputElement>;
+  type(placeholder: string, text: string): Promise<void>;
+  tab(text: string): DOMWrapper<Element>;
+  tapTab(text: string): Promise<void>;
+  pullDown(): Promise<void>;
+  scrollToEnd(): Promise<void>;
+  /** Covers the screen with another and comes back, so that it is shown again. */
+  showAgain(): Promise<void>;
+}
+
+export async function settle(): Promise<void> {
+  await flushPromises();
+  await flushPromises();
+}
+
+/** Opens `address` in the shell with the given screens. */
+export async function openScreen(address: string, pages: Record<string, Component>): Promise<Screen> {
+  const shell = await mountShell({ pages, address });
+  await settle();
+  const view = () => {
+    const [top, ...others] = shell.wrapper.findAll('section.lq-screen').filter((s) => s.attributes('inert') === undefined);
+    if (!top || others.length) throw new Error('expected one visible screen');
+    return top;
+  };
+  const buttons = (text: string) =>
+    view()
+      .findAll<HTMLButtonElement>('button')
+      .filter((b) => b.text().startsWith(text) || b.attributes('aria-label') === text);
+  const button = (text: string) => {
+    const found = buttons(text)[0];
+    if (!found) throw new Error(`no button ${text}`);
+    return found;
+  };
+  const input = (placeholder: string) => {
+    const found = view().find<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
+    if (!found.exists()) throw new Error(`no input ${placeholder}`);
+    return found;
+  };
+  const tab = (text: string) => {
+    const found = view()
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === text);
+    if (!found) throw new Error(`no tab ${text}`);
+    return found;
+  };
+  return {
+    shell,
+    view,
+    button,
+    hasButton: (text) => buttons(text).length > 0,
+    input,
+    tab,
+    async tap(text) {
+      await button(text).trigger('click');
+      await settle();
+    },
+    async type(placeholder, text) {
+      await input(placeholder).setValue(text);
+      await settle();
+    },
+    async tapTab(text) {
+      await tab(text).trigger('click');
+      await settle();
+    },
+    async pullDown() {
+      const track = view().find('.van-pull-refresh__track');
+      await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
+      await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 80 }] });
+      await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 200 }] });
+      await track.trigger('touchend');
+      await settle();
+    },
+    async scrollToEnd() {
+      const body = view().element.querySelector('.lq-screen__body') as HTMLElement;
+      Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
+      Object.defineProperty(body, 'clientHeight', { configurable: true, value: 800 });
+      body.scrollTop = 0;
+      body.dispatchEvent(new Event('scroll'));
+      body.scrollTop = 1200;
+      body.dispatchEvent(new Event('scroll'));
+      await settle();
+    },
+    async showAgain() {
+      await shell.nav.push('/pages/subpages/aboutMe/aboutMe');
+      await settle();
+      await shell.nav.back();
+      await settle();
+    },
+  };
+}
+
+/** Enters six digits on the open keypad. */
+export async function enterPassword(screen: Screen, digits = '123456'): Promise<void> {
+  const keypad = screen.view().find('.lq-password');
+  for (const digit of digits) {
+    const key = keypad.findAll('button').find((b) => b.text() === digit);
+    if (!key) throw new Error(`no key ${digit}`);
+    await key.trigger('click');
+  }
+  await settle();
+}
+
+/** Whether the payment-password keypad is open. */
+export function isKeypadOpen(screen: Screen): boolean {
+  const keypad = screen.view().find('.lq-password');
+  return keypad.exists() && keypad.isVisible();
+}
