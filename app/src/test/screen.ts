@@ -8,13 +8,17 @@ export interface Screen {
   shell: ShellFixture;
   /** The screen the user sees now. */
   view(): DOMWrapper<Element>;
-  /** The first button whose text begins with `text`, or that is named `text`. */
+  /** The button that reads or is named `text`, else the first whose text begins with it. */
   button(text: string): DOMWrapper<HTMLButtonElement>;
   hasButton(text: string): boolean;
   tap(text: string): Promise<void>;
   input(placeholder: string): DOMWrapper<HTMLInputElement>;
   type(placeholder: string, text: string): Promise<void>;
   tab(text: string): DOMWrapper<Element>;
+  /** The open dialog titled `title`; undefined when none is open. */
+  dialog(title: string): DOMWrapper<Element> | undefined;
+  /** Taps the button `text` of the open dialog titled `title`. */
+  answer(title: string, text: string): Promise<void>;
   tapTab(text: string): Promise<void>;
   pullDown(): Promise<void>;
   scrollToEnd(): Promise<void>;
@@ -36,10 +40,15 @@ export async function openScreen(address: string, pages: Record<string, Componen
     if (!top || others.length) throw new Error('expected one visible screen');
     return top;
   };
-  const buttons = (text: string) =>
+  const buttons = (text: string, within: DOMWrapper<Element> = view()) => {
+    const all = within.findAll<HTMLButtonElement>('button');
+    const exact = all.filter((b) => b.text() === text || b.attributes('aria-label') === text);
+    return exact.length ? exact : all.filter((b) => b.text().startsWith(text));
+  };
+  const dialog = (title: string) =>
     view()
-      .findAll<HTMLButtonElement>('button')
-      .filter((b) => b.text().startsWith(text) || b.attributes('aria-label') === text);
+      .findAll('.van-dialog')
+      .find((d) => d.isVisible() && d.find('.van-dialog__header').text() === title);
   const button = (text: string) => {
     const found = buttons(text)[0];
     if (!found) throw new Error(`no button ${text}`);
@@ -62,6 +71,15 @@ export async function openScreen(address: string, pages: Record<string, Componen
     view,
     button,
     hasButton: (text) => buttons(text).length > 0,
+    dialog,
+    async answer(title, text) {
+      const open = dialog(title);
+      if (!open) throw new Error(`no dialog ${title}`);
+      const found = buttons(text, open)[0];
+      if (!found) throw new Error(`no button ${text} in ${title}`);
+      await found.trigger('click');
+      await settle();
+    },
     input,
     tab,
     async tap(text) {
