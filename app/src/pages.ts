@@ -12,4 +12,5 @@ export const pages: PageRegistry = {
   '/pages/subpages/proceedsManagement/proceedsType': () => import('./pages/subpages/proceedsManagement/proceedsType.vue'),
   '/pages/subpages/proceedsManagement/proceedsInfo': () => import('./pages/subpages/proceedsManagement/proceedsInfo.vue'),
   '/pages/subpages/rechargeReserve/rechargeReserve': () => import('./pages/subpages/rechargeReserve/rechargeReserve.vue'),
+  '/pages/subpages/reserveTransfer/reserveTransfer': () => import('./pages/subpages/reserveTransfer/reserveTransfer.vue'),
 };
