@@ -13,4 +13,5 @@ export const pages: PageRegistry = {
   '/pages/subpages/proceedsManagement/proceedsInfo': () => import('./pages/subpages/proceedsManagement/proceedsInfo.vue'),
   '/pages/subpages/rechargeReserve/rechargeReserve': () => import('./pages/subpages/rechargeReserve/rechargeReserve.vue'),
   '/pages/subpages/reserveTransfer/reserveTransfer': () => import('./pages/subpages/reserveTransfer/reserveTransfer.vue'),
+  '/pages/subpages/reserveRecord/reserveRecord': () => import('./pages/subpages/reserveRecord/reserveRecord.vue'),
 };

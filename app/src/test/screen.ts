@@ -95,6 +95,8 @@ export async function openScreen(address: string, pages: Record<string, Componen
       await settle();
     },
     async pullDown() {
+      // A pull starts only at the top.
+      (view().element.querySelector('.lq-screen__body') as HTMLElement).scrollTop = 0;
       const track = view().find('.van-pull-refresh__track');
       await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
       await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 80 }] });
