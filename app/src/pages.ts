@@ -14,4 +14,5 @@ export const pages: PageRegistry = {
   '/pages/subpages/rechargeReserve/rechargeReserve': () => import('./pages/subpages/rechargeReserve/rechargeReserve.vue'),
   '/pages/subpages/reserveTransfer/reserveTransfer': () => import('./pages/subpages/reserveTransfer/reserveTransfer.vue'),
   '/pages/subpages/reserveRecord/reserveRecord': () => import('./pages/subpages/reserveRecord/reserveRecord.vue'),
+  '/pages/subpages/recharge/recharge': () => import('./pages/subpages/recharge/recharge.vue'),
 };
