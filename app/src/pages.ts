@@ -15,4 +15,5 @@ export const pages: PageRegistry = {
   '/pages/subpages/reserveTransfer/reserveTransfer': () => import('./pages/subpages/reserveTransfer/reserveTransfer.vue'),
   '/pages/subpages/reserveRecord/reserveRecord': () => import('./pages/subpages/reserveRecord/reserveRecord.vue'),
   '/pages/subpages/recharge/recharge': () => import('./pages/subpages/recharge/recharge.vue'),
+  '/pages/subpages/transfer/transfer': () => import('./pages/subpages/transfer/transfer.vue'),
 };
