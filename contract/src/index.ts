@@ -8,5 +8,3 @@ export { orderRecord, paymentMethodRecord, userRecord, noticeRow } from './schem
 export type { OrderRecord, PaymentMethodRecord, UserRecord, NoticeRow } from './schemas/records';
 export type { Id, Decimal } from './schemas/fields';
 export { uploadFileName } from './schemas/upload';
-export * from './settlement';
-export * from './wallet';

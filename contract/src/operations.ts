@@ -4,4 +4,5 @@
 export * from './schemas/session';
 export * from './schemas/market';
 export * from './schemas/paymentMethods';
+export * from './schemas/settlement';
 export * from './schemas/wallet';

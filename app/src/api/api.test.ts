@@ -55,12 +55,14 @@ describe('API client', () => {
     p.answer('POST', `${BASE}/api/notice/list`, { body: { code: 200, rows: [] } });
     p.answer('POST', `${BASE}/api/order/list`, { body: { code: 200, rows: [] } });
     await api.noticeList({ anything: 1 } as never);
-    await api.useOrderList({ pageNumber: 1 });
-    await api.orderList({ pageNumber: 1 });
+    const mine = { pageNumber: 1, pageSize: 10000, orderStatus: 0, orderType: 1 } as const;
+    const toPay = { pageNumber: 1, pageSize: 10, orderStatus: 1, userIdaOrToUserId: false } as const;
+    await api.useOrderList(mine);
+    await api.orderList(toPay);
     expect(p.requests.map((r) => [r.path, r.json])).toEqual([
       [`${BASE}/api/notice/list`, {}],
-      [`${BASE}/api/order/list`, { pageNumber: 1 }],
-      [`${BASE}/api/order/list`, { pageNumber: 1 }],
+      [`${BASE}/api/order/list`, mine],
+      [`${BASE}/api/order/list`, toPay],
     ]);
   });
 
@@ -101,7 +103,7 @@ describe('API client', () => {
   ])('fails the call on %s, says so once and hides the indicator', async (_label, answer, kind) => {
     const p = testPlatform();
     p.answer('POST', `${BASE}/api/trade/recordList`, answer);
-    const call = api.recordList({ pageNumber: 1, pageSize: 10 });
+    const call = api.recordList({ pageNumber: 1, pageSize: 10, type: 2 });
     await expect(call).rejects.toBeInstanceOf(ApiError);
     await expect(call).rejects.toMatchObject({ kind });
     expect(p.loading.shown).toBe(false);

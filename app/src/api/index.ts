@@ -60,7 +60,7 @@ export const noticeList = op('noticeList', schemas.noticeList);
 export const squareList = op('squareList', schemas.squareList);
 export const buy = op('buy', schemas.buy);
 export const sell = op('sell', schemas.sell);
-export const cancel = idOp('cancel');
+export const cancel = idOp('cancel', schemas.cancel);
 export const orderNumber = op('orderNumber', schemas.orderNumber);
 export const orderPayRemainTime = op('orderPayRemainTime', schemas.orderPayRemainTime);
 export const paymentMethodDetail = idOp('paymentMethodDetail', schemas.paymentMethodDetail);
@@ -69,13 +69,13 @@ export const publishSell = op('publishSell', schemas.publishSell);
 export const nowPrice = op('nowPrice', schemas.nowPrice);
 export const calculateSellerFee = op('calculateSellerFee', schemas.calculateSellerFee);
 export const payMethod = op('payMethod', schemas.payMethod);
-export const useOrderList = op('useOrderList');
-export const orderList = op('orderList');
-export const orderDetils = idOp('orderDetils');
-export const confirm = op('confirm');
-export const customerIn = op('customerIn');
-export const consumerDetail = idOp('consumerDetail');
-export const uploadVerity = op('uploadVerity');
+export const useOrderList = op('useOrderList', schemas.useOrderList);
+export const orderList = op('orderList', schemas.orderList);
+export const orderDetils = idOp('orderDetils', schemas.orderDetils);
+export const confirm = op('confirm', schemas.confirm);
+export const customerIn = op('customerIn', schemas.customerIn);
+export const consumerDetail = idOp('consumerDetail', schemas.consumerDetail);
+export const uploadVerity = op('uploadVerity', schemas.uploadVerity);
 export const rechargeReserve = op('rechargeReserve', schemas.rechargeReserve);
 export const refreshQuota = op('refreshQuota', schemas.refreshQuota);
 export const withDraw = op('withDraw', schemas.withDraw);
@@ -99,5 +99,5 @@ export const getCustomerConfigKey = op('getCustomerConfigKey');
 /** Cancels a purchase: the order id goes into the path, only the password travels as data. */
 export function cancelPay(data: { orderId: Id; password: string }): Call<'cancelPay'> {
   const e: Endpoint = endpoints.cancelPay;
-  return request(e.path + encodeURIComponent(String(data.orderId)), { password: data.password }, options('cancelPay', undefined));
+  return request(e.path + encodeURIComponent(String(data.orderId)), { password: data.password }, options('cancelPay', schemas.cancelPay));
 }

@@ -18,7 +18,7 @@ export function useCreditLineInfo() {
     const answer = await api.creditLineInfo().catch(() => undefined);
     if (!answer?.ok) return;
     info.value = answer.data;
-    count.value = answer.data.times;
+    count.value = answer.data.times ?? 0;
     if (answer.data.maxTimes) cycle.value = answer.data.maxTimes;
   }
 

@@ -16,19 +16,19 @@ export const LEDGER_MESSAGES = {
 
 /** What a coin move is, in detail; its app-facing source follows from it. */
 export const COIN_KINDS = {
-  'order.hold': { source: COIN_SOURCE.payment, text: '预出冻结' },
-  'order.fee': { source: COIN_SOURCE.payment, text: '手续费及展位栗晶销毁' },
-  'order.release': { source: COIN_SOURCE.refund, text: '订单取消，冻结栗晶退回' },
-  'order.settle': { source: COIN_SOURCE.settlement, text: '订单成交，栗晶转给买方' },
-  'order.receive': { source: COIN_SOURCE.settlement, text: '订单成交，栗晶冻结中' },
-  'freeze.release': { source: COIN_SOURCE.settlement, text: '冻结期满，栗晶解冻' },
-  'gift.send': { source: COIN_SOURCE.payment, text: '转赠' },
-  'gift.fee': { source: COIN_SOURCE.payment, text: '转赠手续费销毁' },
-  'gift.receive': { source: COIN_SOURCE.settlement, text: '收到转赠' },
-  'topup.reserve': { source: COIN_SOURCE.reserveTopUp, text: '栗砂兑入' },
-  'topup.queyu': { source: COIN_SOURCE.queyuTopUp, text: '鹊语兑入' },
-  withdraw: { source: COIN_SOURCE.withdrawal, text: '兑出到鹊语广告券' },
-  'withdraw.return': { source: COIN_SOURCE.withdrawalReturned, text: '兑出退回' },
+  'order.hold': { source: COIN_SOURCE.PAYMENT, text: '预出冻结' },
+  'order.fee': { source: COIN_SOURCE.PAYMENT, text: '手续费及展位栗晶销毁' },
+  'order.release': { source: COIN_SOURCE.REFUND, text: '订单取消，冻结栗晶退回' },
+  'order.settle': { source: COIN_SOURCE.SETTLEMENT, text: '订单成交，栗晶转给买方' },
+  'order.receive': { source: COIN_SOURCE.SETTLEMENT, text: '订单成交，栗晶冻结中' },
+  'freeze.release': { source: COIN_SOURCE.SETTLEMENT, text: '冻结期满，栗晶解冻' },
+  'gift.send': { source: COIN_SOURCE.PAYMENT, text: '转赠' },
+  'gift.fee': { source: COIN_SOURCE.PAYMENT, text: '转赠手续费销毁' },
+  'gift.receive': { source: COIN_SOURCE.SETTLEMENT, text: '收到转赠' },
+  'topup.reserve': { source: COIN_SOURCE.RESERVE_TOP_UP, text: '栗砂兑入' },
+  'topup.queyu': { source: COIN_SOURCE.QUEYU_TOP_UP, text: '鹊语兑入' },
+  withdraw: { source: COIN_SOURCE.WITHDRAWAL, text: '兑出到鹊语广告券' },
+  'withdraw.return': { source: COIN_SOURCE.WITHDRAWAL_RETURNED, text: '兑出退回' },
 } as const;
 export type CoinKind = keyof typeof COIN_KINDS;
 
@@ -123,7 +123,7 @@ export function moveReserve(db: Db, m: ReserveMove): number {
       .run(
         m.userId,
         m.source,
-        m.delta > 0 ? RESERVE_TYPE.in : RESERVE_TYPE.out,
+        m.delta > 0 ? RESERVE_TYPE.IN : RESERVE_TYPE.OUT,
         abs(m.delta),
         m.delta,
         after.reserve,

@@ -1,17 +1,25 @@
-import { CUSTOMER_STATUS, ORDER_STATUS, ORDER_SUB_STATUS, ORDER_TYPE, type CustomerStatus, type OrderStatus, type OrderSubStatus, type OrderType, type PaymentMethodRecord, type SettlementOrderRecord } from '@lanqi/contract';
+import {
+  ORDER_STATUS,
+  ORDER_SUB_STATUS,
+  ORDER_TYPE,
+  type CustomerStatus,
+  type OrderStatus,
+  type OrderSubStatus,
+  type OrderType,
+  type PaymentMethodRecord,
+  type RowOf,
+} from '@lanqi/contract';
 import type { Db } from '../db';
 import { moveCoins } from './ledger';
 import { unitsToNumber } from './money';
 import { feeRates, nowPriceUnits, sellerFee } from './prices';
 import { Refusal } from './refusal';
 
-export const { BUY, SELL } = ORDER_TYPE;
-export const BUY_ORDER = BUY;
-export const SELL_ORDER = SELL;
+const { BUY, SELL } = ORDER_TYPE;
+const { OPEN, EXCHANGING, CONFIRMING, COMPLETED, CANCELLED } = ORDER_STATUS;
 
-export const { OPEN, EXCHANGING, CONFIRMING, COMPLETED, CANCELLED } = ORDER_STATUS;
-
-export { CUSTOMER_STATUS, ORDER_SUB_STATUS };
+/** An order record of the order list and the details, with its settlement state. */
+export type SettlementOrderRecord = RowOf<'orderList'>;
 
 export const ORDER_MESSAGES = {
   unknown: '订单不存在',

@@ -29,7 +29,7 @@ const { ALIPAY, BANK_CARD, QR_CODE, USDT } = PAYMENT_METHOD_TYPE;
 const TYPES: readonly number[] = valuesOf(PAYMENT_METHOD_TYPE);
 
 // An Alipay account is a mainland mobile number, an e-mail address or a login name of letters and digits.
-const ALIPAY_FORMS = [/^1[3-9]\d{9}$/, /^[A-Za-z0-9._+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, /^(?=.*[A-Za-z])[A-Za-z0-9]{4,32}$/];
+const ALIPAY_ACCOUNT = [/^1[3-9]\d{9}$/, /^[A-Za-z0-9._+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, /^(?=.*[A-Za-z])[A-Za-z0-9]{4,32}$/];
 
 // USDT addresses by chain: TRC20 is "T" and 33 Base58 characters, ERC20 "0x" and 40 hex digits.
 const TRC20 = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
@@ -59,7 +59,7 @@ const refuse = (message: string) => {
 };
 
 const NUMBER_RULES: Record<number, NumberRule> = {
-  [ALIPAY]: { missing: '请输入支付宝账号', check: (n) => ALIPAY_FORMS.some((r) => r.test(n)) || refuse(METHOD_MESSAGES.alipay) },
+  [ALIPAY]: { missing: '请输入支付宝账号', check: (n) => ALIPAY_ACCOUNT.some((r) => r.test(n)) || refuse(METHOD_MESSAGES.alipay) },
   [BANK_CARD]: {
     missing: '请输入银行卡号',
     check(n) {

@@ -1,20 +1,7 @@
-import type { ConsumerDetail, OrderDetail, OrderType, SettlementOrderRecord } from '@lanqi/contract';
+import { CUSTOMER_STATUS, ORDER_STATUS, ORDER_SUB_STATUS, type DataOf, type OrderType } from '@lanqi/contract';
 import type { Db } from '../db';
 import { moveCoins } from './ledger';
-import {
-  CANCELLED,
-  COMPLETED,
-  CONFIRMING,
-  CUSTOMER_STATUS,
-  EXCHANGING,
-  getOrder,
-  OPEN,
-  ORDER_MESSAGES,
-  ORDER_SUB_STATUS,
-  orderRecord,
-  statusRefusal,
-  type OrderRow,
-} from './orders';
+import { getOrder, ORDER_MESSAGES, orderRecord, statusRefusal, type OrderRow, type SettlementOrderRecord } from './orders';
 import { Refusal } from './refusal';
 import { SERVED_PATH } from './uploads';
 
@@ -41,6 +28,10 @@ export const SETTLEMENT_MESSAGES = {
 } as const;
 
 export const MAX_PROOFS = 6;
+
+const { OPEN, EXCHANGING, CONFIRMING, COMPLETED, CANCELLED } = ORDER_STATUS;
+type OrderDetail = DataOf<'orderDetils'>;
+type ConsumerDetail = NonNullable<DataOf<'consumerDetail'>>;
 
 export interface SettlementTimes {
   /** How long the seller has to confirm once the proof is in. */
@@ -284,13 +275,13 @@ export interface DueCounts {
  */
 export function runOrderDeadlines(db: Db, now: number, times: SettlementTimes): DueCounts {
   const counts: DueCounts = { cancelled: 0, completed: 0, released: 0 };
-  const unpaid = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status = 1 AND pay_deadline <= ? ORDER BY pay_deadline, id').all(now);
+  const unpaid = db.prepare<[number], OrderRow>(`SELECT * FROM orders WHERE status = ${EXCHANGING} AND pay_deadline <= ? ORDER BY pay_deadline, id`).all(now);
   for (const row of unpaid) {
     const at = row.pay_deadline ?? now;
     if (db.transaction(() => cancelTrade(db, row, EXCHANGING, ORDER_SUB_STATUS.AUTO_CANCEL, at)).immediate()) counts.cancelled++;
   }
   const unconfirmed = db
-    .prepare<[number], OrderRow>('SELECT * FROM orders WHERE status = 2 AND customer_status = 0 AND confirm_deadline <= ? ORDER BY confirm_deadline, id')
+    .prepare<[number], OrderRow>(`SELECT * FROM orders WHERE status = ${CONFIRMING} AND customer_status = ${CUSTOMER_STATUS.NONE} AND confirm_deadline <= ? ORDER BY confirm_deadline, id`)
     .all(now);
   for (const row of unconfirmed) {
     const at = row.confirm_deadline ?? now;

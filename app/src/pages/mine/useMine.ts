@@ -69,7 +69,7 @@ export function useMine() {
     anticipation: balanceParts(record.value.anticipation),
   }));
   const canGift = computed(() => ((record.value.attr ?? 0) & CAN_GIFT) === CAN_GIFT);
-  const quotaAmount = computed(() => String(changeDecimal(creditLine.info.value?.timesTotal ?? 0, 2)));
+  const quotaAmount = computed(() => String(changeDecimal(creditLine.info.value?.timesTotal, 2)));
   const badges = computed(() => ({
     waitPay: countBadge(counts.value.waitPay),
     waitReceive: countBadge(counts.value.waitReceive),
