@@ -1,7 +1,7 @@
 // The reserve records: gifts given and received, and exchanges (bought with Queyu coupons, from
 // Ruiting, turned into coins), each tab with its own paging.
 import { ref } from 'vue';
-import type { RowOf } from '@lanqi/contract';
+import { RECORD_STATUS, RESERVE_SOURCE, RESERVE_TYPE, type RowOf } from '@lanqi/contract';
 import * as api from '../../../api';
 import { usePage } from '../../../shell';
 import { usePagedList } from '../../../composables/usePagedList';
@@ -13,13 +13,10 @@ export const EXCHANGES_TAB = 1;
 export type ReserveRecordTab = typeof GIFTS_TAB | typeof EXCHANGES_TAB;
 
 export const PAGE_SIZE = 10;
-export const GIFT_SOURCES = [4, 5];
-export const EXCHANGE_SOURCES = [1, 2, 3];
+export const GIFT_SOURCES = [RESERVE_SOURCE.GIVEN, RESERVE_SOURCE.RECEIVED];
+export const EXCHANGE_SOURCES = [RESERVE_SOURCE.QUEYU, RESERVE_SOURCE.RUITING, RESERVE_SOURCE.TO_COINS];
 
 export type ReserveRow = RowOf<'reserveList'>;
-
-/** `type` of a gift given; every other value is a gift received. */
-const GIVEN = 0;
 
 interface Source {
   label: string;
@@ -28,18 +25,19 @@ interface Source {
 }
 
 const SOURCES: Readonly<Record<number, Source>> = {
-  1: { label: '鹊语', word: '兑入', sign: '+' },
-  2: { label: '鹊语', word: '兑入', sign: '+' },
-  3: { label: '岚栖', word: '兑出', sign: '-' },
+  [RESERVE_SOURCE.QUEYU]: { label: '鹊语', word: '兑入', sign: '+' },
+  [RESERVE_SOURCE.RUITING]: { label: '鹊语', word: '兑入', sign: '+' },
+  [RESERVE_SOURCE.TO_COINS]: { label: '岚栖', word: '兑出', sign: '-' },
 };
 const NO_SOURCE: Source = { label: '', word: '', sign: '-' };
 
-const STATUS_WORDS: Readonly<Record<number, string>> = { 1: '中', 2: '成功', 3: '失败' };
+const STATUS_WORDS: Readonly<Record<number, string>> = { [RECORD_STATUS.PENDING]: '中', [RECORD_STATUS.SUCCEEDED]: '成功', [RECORD_STATUS.FAILED]: '失败' };
 
 const amount2 = (value: ReserveRow['amount']) => String(changeDecimal(value, 2));
 
 export function giftItem(row: ReserveRow, index: number): LedgerItem {
-  const isGiven = row.type === GIVEN;
+  // Every type but a gift given is one received.
+  const isGiven = row.type === RESERVE_TYPE.OUT;
   return {
     key: `${String(row.id ?? '')}-${index}`,
     title: isGiven ? '赠送' : '接收',
