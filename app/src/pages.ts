@@ -16,4 +16,5 @@ export const pages: PageRegistry = {
   '/pages/subpages/reserveRecord/reserveRecord': () => import('./pages/subpages/reserveRecord/reserveRecord.vue'),
   '/pages/subpages/recharge/recharge': () => import('./pages/subpages/recharge/recharge.vue'),
   '/pages/subpages/transfer/transfer': () => import('./pages/subpages/transfer/transfer.vue'),
+  '/pages/subpages/record/record': () => import('./pages/subpages/record/record.vue'),
 };
