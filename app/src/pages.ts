@@ -17,4 +17,5 @@ export const pages: PageRegistry = {
   '/pages/subpages/recharge/recharge': () => import('./pages/subpages/recharge/recharge.vue'),
   '/pages/subpages/transfer/transfer': () => import('./pages/subpages/transfer/transfer.vue'),
   '/pages/subpages/record/record': () => import('./pages/subpages/record/record.vue'),
+  '/pages/subpages/freezeList/freezeList': () => import('./pages/subpages/freezeList/freezeList.vue'),
 };
