@@ -18,4 +18,5 @@ export const pages: PageRegistry = {
   '/pages/subpages/transfer/transfer': () => import('./pages/subpages/transfer/transfer.vue'),
   '/pages/subpages/record/record': () => import('./pages/subpages/record/record.vue'),
   '/pages/subpages/freezeList/freezeList': () => import('./pages/subpages/freezeList/freezeList.vue'),
+  '/pages/subpages/regift/regift': () => import('./pages/subpages/regift/regift.vue'),
 };
