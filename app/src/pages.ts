@@ -19,4 +19,5 @@ export const pages: PageRegistry = {
   '/pages/subpages/record/record': () => import('./pages/subpages/record/record.vue'),
   '/pages/subpages/freezeList/freezeList': () => import('./pages/subpages/freezeList/freezeList.vue'),
   '/pages/subpages/regift/regift': () => import('./pages/subpages/regift/regift.vue'),
+  '/pages/subpages/quota/quota': () => import('./pages/subpages/quota/quota.vue'),
 };
