@@ -73,3 +73,8 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DwnwEIGBkZGRgYAAAmDAIBS2p9rgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** The back button of the screen on top, in its title bar. */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+}
