@@ -22,5 +22,12 @@ export function useCreditLineInfo() {
     if (answer.data.maxTimes) cycle.value = answer.data.maxTimes;
   }
 
-  return { info, count, cycle, percent, loadCreditLineInfo };
+  /** Nothing known: as before the first answer. */
+  function clearCreditLineInfo(): void {
+    info.value = undefined;
+    count.value = 0;
+    cycle.value = undefined;
+  }
+
+  return { info, count, cycle, percent, loadCreditLineInfo, clearCreditLineInfo };
 }

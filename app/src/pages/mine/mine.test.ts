@@ -98,6 +98,19 @@ describe('me screen: who and how much', () => {
     expect(testPlatform().navigations).toEqual([{ op: 'push', url: LOGIN_ROUTE }]);
   });
 
+  it('forgets the figures of the user who signed out', async () => {
+    signIn();
+    serve({ counts: { waitPay: 3 }, credit: { times: 7, maxTimes: 50, timesTotal: 4 } });
+    await open();
+    expect(screen().find('.lq-mine__quota-count').text()).toBe('7/50');
+    useUserStore().cleartUserInfo();
+    await showAgain();
+    expect(screen().findAll('.lq-mine__badge')).toHaveLength(0);
+    expect(screen().find('.lq-mine__quota-count').text()).toBe('0');
+    expect(screen().find('.lq-mine__quota-amount').text()).toBe('0');
+    expect(screen().find('.lq-mine__value').text()).toBe('总价值 --');
+  });
+
   it('reads "--" while the price is 0, and the header of a signed-in user opens nothing', async () => {
     signIn();
     serve({ price: 0 });

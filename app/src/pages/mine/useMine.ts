@@ -94,9 +94,13 @@ export function useMine() {
 
   usePage({
     onShow() {
-      // Signed out there is nothing of one's own to ask for, and each refusal would pop up.
+      // Signed out there is nothing of one's own to ask for, and each refusal would pop up; the
+      // figures of whoever was signed in before go.
       if (!user.isLogin) {
         clearOrderBadge();
+        counts.value = { waitPay: 0, waitReceive: 0, waitConfirm: 0 };
+        price.value = 0;
+        creditLine.clearCreditLineInfo();
         return;
       }
       void loadCounts();
