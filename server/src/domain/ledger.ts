@@ -155,17 +155,25 @@ export function moveQuota(db: Db, m: { userId: number; delta: number; kind: Quot
   );
 }
 
-export type CouponKind = 'reserve.buy' | 'withdraw.receive' | 'operator.credit';
+/** A balance kept outside the users' table: its table, key column and the table of its records. */
+interface OutsideBalance {
+  table: 'partner_coupons' | 'ruiting_accounts';
+  key: 'partner_account_id' | 'id';
+  records: 'coupon_records' | 'ruiting_records';
+  recordKey: 'partner_account_id' | 'ruiting_account_id';
+  refusal: string;
+}
 
-/** Moves ad coupons of a partner account (the partner's side of the ledger). */
-export function moveCoupons(db: Db, m: { partnerAccountId: number; delta: number; kind: CouponKind; reserveRecordId?: number; transferId?: number; now: number }): number {
-  db.prepare('INSERT OR IGNORE INTO partner_coupons (partner_account_id) VALUES (?)').run(m.partnerAccountId);
+const COUPONS: OutsideBalance = { table: 'partner_coupons', key: 'partner_account_id', records: 'coupon_records', recordKey: 'partner_account_id', refusal: LEDGER_MESSAGES.lowCoupons };
+const RUITING: OutsideBalance = { table: 'ruiting_accounts', key: 'id', records: 'ruiting_records', recordKey: 'ruiting_account_id', refusal: LEDGER_MESSAGES.lowRuiting };
+
+function moveOutside(db: Db, b: OutsideBalance, m: { id: number; delta: number; kind: string; reserveRecordId?: number; transferId?: number; now: number }): number {
   const after = db
-    .prepare<[Delta], { balance: number }>('UPDATE partner_coupons SET balance = balance + @d WHERE partner_account_id = @id AND balance + @d >= 0 RETURNING balance')
-    .get({ d: m.delta, id: m.partnerAccountId });
-  if (!after) throw new Refusal('denied', LEDGER_MESSAGES.lowCoupons);
-  db.prepare('INSERT INTO coupon_records (partner_account_id, kind, delta, balance_after, reserve_record_id, transfer_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    m.partnerAccountId,
+    .prepare<[Delta], { balance: number }>(`UPDATE ${b.table} SET balance = balance + @d WHERE ${b.key} = @id AND balance + @d >= 0 RETURNING balance`)
+    .get({ d: m.delta, id: m.id });
+  if (!after) throw new Refusal('denied', b.refusal);
+  db.prepare(`INSERT INTO ${b.records} (${b.recordKey}, kind, delta, balance_after, reserve_record_id, transfer_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
+    m.id,
     m.kind,
     m.delta,
     after.balance,
@@ -176,6 +184,14 @@ export function moveCoupons(db: Db, m: { partnerAccountId: number; delta: number
   return after.balance;
 }
 
+export type CouponKind = 'reserve.buy' | 'withdraw.receive' | 'operator.credit';
+
+/** Moves ad coupons of a partner account (the partner's side of the ledger). */
+export function moveCoupons(db: Db, m: { partnerAccountId: number; delta: number; kind: CouponKind; reserveRecordId?: number; transferId?: number; now: number }): number {
+  db.prepare('INSERT OR IGNORE INTO partner_coupons (partner_account_id) VALUES (?)').run(m.partnerAccountId);
+  return moveOutside(db, COUPONS, { ...m, id: m.partnerAccountId });
+}
+
 export function couponBalance(db: Db, partnerAccountId: number): number {
   return db.prepare<[number], { balance: number }>('SELECT balance FROM partner_coupons WHERE partner_account_id = ?').get(partnerAccountId)?.balance ?? 0;
 }
@@ -184,16 +200,5 @@ export type RuitingKind = 'reserve.convert' | 'operator.credit';
 
 /** Moves units of a Ruiting account (the sibling platform's side). */
 export function moveRuiting(db: Db, m: { ruitingAccountId: number; delta: number; kind: RuitingKind; reserveRecordId?: number; now: number }): void {
-  const after = db
-    .prepare<[Delta], { balance: number }>('UPDATE ruiting_accounts SET balance = balance + @d WHERE id = @id AND balance + @d >= 0 RETURNING balance')
-    .get({ d: m.delta, id: m.ruitingAccountId });
-  if (!after) throw new Refusal('denied', LEDGER_MESSAGES.lowRuiting);
-  db.prepare('INSERT INTO ruiting_records (ruiting_account_id, kind, delta, balance_after, reserve_record_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    m.ruitingAccountId,
-    m.kind,
-    m.delta,
-    after.balance,
-    m.reserveRecordId ?? null,
-    m.now,
-  );
+  moveOutside(db, RUITING, { ...m, id: m.ruitingAccountId });
 }

@@ -293,6 +293,11 @@ export interface Page {
   pageSize: number;
 }
 
+/** The other account of the gift a record `r` (with `user_id` and `gift_id`) came from. */
+const COUNTERPART = `(SELECT a.account FROM gifts g
+  JOIN users u ON u.id = CASE WHEN g.from_user_id = r.user_id THEN g.to_user_id ELSE g.from_user_id END
+  JOIN partner_accounts a ON a.id = u.partner_account_id WHERE g.id = r.gift_id) AS counterpart`;
+
 const limit = (p: Page) => [p.pageSize, (p.pageNumber - 1) * p.pageSize] as const;
 const inList = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
@@ -333,8 +338,7 @@ export function amountRecordList(db: Db, userId: number, q: Page & { sourceList:
       { id: number; source: number; kind: string; amount: number; amount_after: number; order_id: number | null; gift_id: number | null; transfer_id: number | null; counterpart: string | null; created_at: number }
     >(
       `SELECT r.id, r.source, r.kind, r.amount, r.amount_after, r.order_id, r.gift_id, r.transfer_id, r.created_at,
-         (SELECT a.account FROM gifts g JOIN users u ON u.id = CASE WHEN g.from_user_id = r.user_id THEN g.to_user_id ELSE g.from_user_id END
-            JOIN partner_accounts a ON a.id = u.partner_account_id WHERE g.id = r.gift_id) AS counterpart
+         ${COUNTERPART}
        FROM coin_records r WHERE r.user_id = ? AND r.source IN (${inList(q.sourceList.length)}) ORDER BY r.id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, ...q.sourceList, ...limit(q))
@@ -377,8 +381,7 @@ export function reserveRecords(db: Db, userId: number, q: Page & { sourceList: n
   return db
     .prepare<number[], { id: number; type: number; source: number; status: number; amount: number; balance_after: number; gift_id: number | null; counterpart: string | null; created_at: number }>(
       `SELECT r.id, r.type, r.source, r.status, r.amount, r.balance_after, r.gift_id, r.created_at,
-         (SELECT a.account FROM gifts g JOIN users u ON u.id = CASE WHEN g.from_user_id = r.user_id THEN g.to_user_id ELSE g.from_user_id END
-            JOIN partner_accounts a ON a.id = u.partner_account_id WHERE g.id = r.gift_id) AS counterpart
+         ${COUNTERPART}
        FROM reserve_records r WHERE r.user_id = ? AND r.source IN (${inList(q.sourceList.length)}) ORDER BY r.id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, ...q.sourceList, ...limit(q))
