@@ -119,3 +119,8 @@ export async function pressOn(page: Page, target: Locator, key: 'Enter' | ' ' = 
   await tabTo(page, target);
   await page.keyboard.press(key === ' ' ? 'Space' : key);
 }
+
+/** The back button of the screen on top, in its title bar. */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+}

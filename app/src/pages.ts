@@ -6,6 +6,7 @@ import type { PageRegistry } from './shell/navigator';
 export const pages: PageRegistry = {
   '/pages/index/index': () => import('./pages/index/index.vue'),
   '/pages/release/release': () => import('./pages/release/release.vue'),
+  '/pages/mine/mine': () => import('./pages/mine/mine.vue'),
   '/pages/subpages/login/login': () => import('./pages/subpages/login/login.vue'),
   '/pages/subpages/proceedsManagement/proceedsManagement': () => import('./pages/subpages/proceedsManagement/proceedsManagement.vue'),
   '/pages/subpages/proceedsManagement/proceedsType': () => import('./pages/subpages/proceedsManagement/proceedsType.vue'),
@@ -21,4 +22,13 @@ export const pages: PageRegistry = {
   '/pages/subpages/privacy/privacy': () => import('./pages/subpages/privacy/privacy.vue'),
   '/pages/shopEnter/shopEnter': () => import('./pages/shopEnter/shopEnter.vue'),
   '/pages/subpages/shop/shop': () => import('./pages/subpages/shop/shop.vue'),
+  '/pages/subpages/rechargeReserve/rechargeReserve': () => import('./pages/subpages/rechargeReserve/rechargeReserve.vue'),
+  '/pages/subpages/reserveTransfer/reserveTransfer': () => import('./pages/subpages/reserveTransfer/reserveTransfer.vue'),
+  '/pages/subpages/reserveRecord/reserveRecord': () => import('./pages/subpages/reserveRecord/reserveRecord.vue'),
+  '/pages/subpages/recharge/recharge': () => import('./pages/subpages/recharge/recharge.vue'),
+  '/pages/subpages/transfer/transfer': () => import('./pages/subpages/transfer/transfer.vue'),
+  '/pages/subpages/record/record': () => import('./pages/subpages/record/record.vue'),
+  '/pages/subpages/freezeList/freezeList': () => import('./pages/subpages/freezeList/freezeList.vue'),
+  '/pages/subpages/regift/regift': () => import('./pages/subpages/regift/regift.vue'),
+  '/pages/subpages/quota/quota': () => import('./pages/subpages/quota/quota.vue'),
 };

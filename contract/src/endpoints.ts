@@ -53,7 +53,7 @@ export const endpoints = {
   consumerDetail: { method: 'POST', path: '/api/order/consumerDetail/', idInPath: true },
   uploadVerity: { method: 'POST', path: '/api/order/uploadVerity' },
   rechargeReserve: { method: 'POST', path: '/api/trade/rechargeReserve' },
-  refreshQuota: { method: 'GET', path: '/api/order/refreshQuota', empty: true, showErrorMessage: false },
+  refreshQuota: { method: 'GET', path: '/api/order/refreshQuota', empty: true, showErrorMessage: false, showTransportError: false },
   withDraw: { method: 'POST', path: '/api/trade/withDraw' },
   recordList: { method: 'POST', path: '/api/trade/recordList' },
   getAmountRecordList: { method: 'POST', path: '/api/trade/amountRecordList' },

@@ -1,6 +1,7 @@
-// Screens inside the real shell, for tests that go through what the user sees and taps. With
-// `isNavigating` the platform's navigation is the shell's and the route guard watches it, as in the
-// app; without it navigations are only recorded by the memory platform.
+// A screen inside the real shell, and what the user sees and does on it: buttons and fields by their
+// text, the pull-down and the scroll to the end. With `isNavigating` the platform's navigation is the
+// shell's and the route guard watches it, as in the app; without it navigations are only recorded by
+// the memory platform.
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { installRouteGuard } from '../js/guard';
@@ -9,44 +10,63 @@ import { testPlatform } from './setup';
 
 export interface Screen {
   shell: ShellFixture;
-  /** The one screen the user sees now. */
+  /** The screen the user sees now. */
   view(): DOMWrapper<Element>;
   /** The route of the screen the user sees. */
   route(): string | undefined;
-  button(label: string): DOMWrapper<HTMLElement>;
-  /** Taps the button, cell or link with this text or accessible name. */
-  tap(label: string): Promise<void>;
+  /** The button that reads or is named `text`, else the first whose text begins with it. */
+  button(text: string): DOMWrapper<HTMLButtonElement>;
+  hasButton(text: string): boolean;
+  tap(text: string): Promise<void>;
   input(placeholder: string): DOMWrapper<HTMLInputElement>;
   type(placeholder: string, text: string): Promise<void>;
+  tab(text: string): DOMWrapper<Element>;
+  /** The open dialog titled `title`; undefined when none is open. */
+  dialog(title: string): DOMWrapper<Element> | undefined;
+  /** Taps the button `text` of the open dialog titled `title`. */
+  answer(title: string, text: string): Promise<void>;
+  tapTab(text: string): Promise<void>;
+  pullDown(): Promise<void>;
+  scrollToEnd(): Promise<void>;
+  /** Covers the screen with another and comes back, so that it is shown again. */
+  showAgain(): Promise<void>;
 }
 
-export interface OpenOptions {
-  pages: Record<string, Component>;
-  /** The route shown over the home tab when the app starts. */
-  address?: string;
-  isNavigating?: boolean;
+export async function settle(): Promise<void> {
+  await flushPromises();
+  await flushPromises();
 }
 
-export async function openScreen(o: OpenOptions): Promise<Screen> {
-  const shell = await mountShell({ pages: o.pages, address: o.address });
-  if (o.isNavigating) {
+/** Opens `address` (the home tab when empty) in the shell with the given screens. */
+export async function openScreen(address: string, pages: Record<string, Component>, options: { isNavigating?: boolean } = {}): Promise<Screen> {
+  const shell = await mountShell({ pages, address });
+  if (options.isNavigating) {
     testPlatform().nav = shell.nav;
     installRouteGuard((interceptor) => shell.navigator.setInterceptor(interceptor));
   }
-  await flushPromises();
+  await settle();
   const view = () => {
-    const shown = shell.wrapper.findAll('.lq-screen').filter((s) => s.attributes('inert') === undefined);
-    if (shown.length !== 1 || !shown[0]) throw new Error(`expected one visible screen, found ${shown.length}`);
-    return shown[0];
+    const [top, ...others] = shell.wrapper.findAll('.lq-screen').filter((s) => s.attributes('inert') === undefined);
+    if (!top || others.length) throw new Error('expected one visible screen');
+    return top;
   };
-  const button = (label: string) => {
-    const found = view()
-      .findAll<HTMLElement>('button, [role="button"], .van-cell')
-      .find((b) => {
-        const title = b.find('.van-cell__title');
-        return b.text().trim() === label || b.attributes('aria-label') === label || (title.exists() && title.text() === label);
-      });
-    if (!found) throw new Error(`no button ${label}`);
+  // Buttons, and what is drawn as one: an element with the role, a tappable cell read by its title.
+  const buttons = (text: string, within: DOMWrapper<Element> = view()) => {
+    const all = within.findAll<HTMLButtonElement>('button, [role="button"], .van-cell');
+    const cellTitle = (b: DOMWrapper<HTMLButtonElement>) => {
+      const title = b.find('.van-cell__title');
+      return title.exists() ? title.text() : undefined;
+    };
+    const exact = all.filter((b) => b.text().trim() === text || b.attributes('aria-label') === text || cellTitle(b) === text);
+    return exact.length ? exact : all.filter((b) => b.text().startsWith(text));
+  };
+  const dialog = (title: string) =>
+    view()
+      .findAll('.van-dialog')
+      .find((d) => d.isVisible() && d.find('.van-dialog__header').text() === title);
+  const button = (text: string) => {
+    const found = buttons(text)[0];
+    if (!found) throw new Error(`no button ${text}`);
     return found;
   };
   const input = (placeholder: string) => {
@@ -54,19 +74,84 @@ export async function openScreen(o: OpenOptions): Promise<Screen> {
     if (!found.exists()) throw new Error(`no input ${placeholder}`);
     return found;
   };
+  const tab = (text: string) => {
+    const found = view()
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === text);
+    if (!found) throw new Error(`no tab ${text}`);
+    return found;
+  };
   return {
     shell,
     view,
     route: () => view().attributes('data-route'),
     button,
+    hasButton: (text) => buttons(text).length > 0,
+    dialog,
+    async answer(title, text) {
+      const open = dialog(title);
+      if (!open) throw new Error(`no dialog ${title}`);
+      const found = buttons(text, open)[0];
+      if (!found) throw new Error(`no button ${text} in ${title}`);
+      await found.trigger('click');
+      await settle();
+    },
     input,
-    async tap(label) {
-      await button(label).trigger('click');
-      await flushPromises();
+    tab,
+    async tap(text) {
+      await button(text).trigger('click');
+      await settle();
     },
     async type(placeholder, text) {
       await input(placeholder).setValue(text);
-      await flushPromises();
+      await settle();
+    },
+    async tapTab(text) {
+      await tab(text).trigger('click');
+      await settle();
+    },
+    async pullDown() {
+      // A pull starts only at the top.
+      (view().element.querySelector('.lq-screen__body') as HTMLElement).scrollTop = 0;
+      const track = view().find('.van-pull-refresh__track');
+      await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
+      await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 80 }] });
+      await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 200 }] });
+      await track.trigger('touchend');
+      await settle();
+    },
+    async scrollToEnd() {
+      const body = view().element.querySelector('.lq-screen__body') as HTMLElement;
+      Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
+      Object.defineProperty(body, 'clientHeight', { configurable: true, value: 800 });
+      body.scrollTop = 0;
+      body.dispatchEvent(new Event('scroll'));
+      body.scrollTop = 1200;
+      body.dispatchEvent(new Event('scroll'));
+      await settle();
+    },
+    async showAgain() {
+      await shell.nav.push('/pages/subpages/aboutMe/aboutMe');
+      await settle();
+      await shell.nav.back();
+      await settle();
     },
   };
+}
+
+/** Enters six digits on the open keypad. */
+export async function enterPassword(screen: Screen, digits = '123456'): Promise<void> {
+  const keypad = screen.view().find('.lq-password');
+  for (const digit of digits) {
+    const key = keypad.findAll('button').find((b) => b.text() === digit);
+    if (!key) throw new Error(`no key ${digit}`);
+    await key.trigger('click');
+  }
+  await settle();
+}
+
+/** Whether the payment-password keypad is open. */
+export function isKeypadOpen(screen: Screen): boolean {
+  const keypad = screen.view().find('.lq-password');
+  return keypad.exists() && keypad.isVisible();
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { env, useEnv, type EnvRecord } from '../env';
-import { payPasswordEnvelope, withPayPassword } from './envelope';
+import { payPasswordEnvelope, ruitingEnvelope, withPayPassword } from './envelope';
 import { rsaKeyPair } from '../test/testKeys';
 
 const NOW = Date.UTC(2024, 2, 5, 2, 20, 30, 999);
@@ -30,6 +30,13 @@ describe('payPasswordEnvelope', () => {
     const [pa, pb] = [rsaKeyPair().open(a), rsaKeyPair().open(b)];
     expect(pa.slice(0, 18)).toBe(pb.slice(0, 18));
     expect(pa.slice(18)).not.toBe(pb.slice(18));
+  });
+});
+
+describe('ruitingEnvelope', () => {
+  it('seals login password, account, exchange password and milliseconds in that order, without a random part', async () => {
+    const opened = rsaKeyPair().open(await ruitingEnvelope('rt001', 'lo-gin', 'ex'));
+    expect(opened).toBe('lo-gin-rt001-ex-1709605230999');
   });
 });
 

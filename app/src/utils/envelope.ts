@@ -8,6 +8,14 @@ export function payPasswordEnvelope(digits: string): Promise<string> {
   return rsa(`${digits}-${seconds}-${randomn(6)}`);
 }
 
+/**
+ * The Ruiting credentials as they leave the device: rsa("login password-account-exchange
+ * password-milliseconds") with the server's key; no random part, the time in milliseconds.
+ */
+export function ruitingEnvelope(account: string, loginPassword: string, exchangePassword: string): Promise<string> {
+  return rsa(`${loginPassword}-${account}-${exchangePassword}-${Date.now()}`);
+}
+
 /** A copy of `form` carrying the envelope in the field the operation names; the form itself is left as it was. */
 export async function withPayPassword<T extends object, F extends 'pwd' | 'password'>(
   form: T,

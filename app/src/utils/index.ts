@@ -11,3 +11,4 @@ export * from './orderMoney';
 export * from './random';
 export * from './time';
 export * from './version';
+export * from './wallet';

@@ -143,7 +143,8 @@ const creditLine = v.looseObject({
   /** Identifies the line; the argument of `creditLineOrderList`. */
   tradeNo: v.string(),
   type: v.optional(v.number()),
-  amount: decimal,
+  /** A line without one counts nothing toward the exchanged parent coupons. */
+  amount: v.optional(decimal),
   createDate: maybeText,
 });
 

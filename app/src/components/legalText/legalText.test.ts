@@ -11,7 +11,7 @@ const PROTOCOL = '/pages/subpages/protocol/protocol';
 const PRIVACY = '/pages/subpages/privacy/privacy';
 const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三', '十四', '十五', '十六', '十七', '十八', '十九'];
 
-const open = (path: string) => openScreen({ pages: { [PROTOCOL]: protocol, [PRIVACY]: privacy }, address: path });
+const open = (path: string) => openScreen(path, { [PROTOCOL]: protocol, [PRIVACY]: privacy });
 
 describe('bold runs', () => {
   it.each([

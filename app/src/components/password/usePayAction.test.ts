@@ -3,7 +3,7 @@ import { env, useEnv, type EnvRecord } from '../../env';
 import { ApiError } from '../../api';
 import { testPlatform } from '../../test/setup';
 import { rsaKeyPair } from '../../test/testKeys';
-import { useConfirmAction, usePayAction, type ActionAnswer } from './usePayAction';
+import { useConfirmAction, usePayAction, useSendAction, type ActionAnswer } from './usePayAction';
 
 let original: EnvRecord;
 beforeEach(() => {
@@ -97,5 +97,25 @@ describe('useConfirmAction', () => {
     expect(send).toHaveBeenCalledTimes(1);
     expect(testPlatform().modals.map((m) => m.content)).toEqual(['确认 5', '确认 5']);
     expect(onSuccess).toHaveBeenCalledWith({ ok: true, id: 5 });
+  });
+});
+
+describe('useSendAction', () => {
+  it('sends once for two runs while the first is under way, and again after a refusal', async () => {
+    const calls: ((a: ActionAnswer) => void)[] = [];
+    const send = vi.fn(() => new Promise<ActionAnswer>((resolve) => calls.push(resolve)));
+    const onSuccess = vi.fn();
+    const action = useSendAction({ send, onSuccess });
+    const first = action.run();
+    expect(await action.run()).toBe(false);
+    await settle();
+    calls[0]?.({ ok: false });
+    expect(await first).toBe(false);
+    const second = action.run();
+    await settle();
+    calls[1]?.({ ok: true });
+    expect(await second).toBe(true);
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
   });
 });

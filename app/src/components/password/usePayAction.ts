@@ -105,5 +105,18 @@ export function useConfirmAction<T, A extends ActionAnswer>(options: ConfirmActi
   return { isBusy: runner.isBusy, run };
 }
 
+export interface SendActionOptions<A extends ActionAnswer> extends ActionOptions<A> {
+  send(): Promise<A>;
+}
+
+/**
+ * A move confirmed in the screen's own dialog, which stays open after a refusal so that the user may
+ * confirm again: `run()` sends one request, and is ignored while one is under way.
+ */
+export function useSendAction<A extends ActionAnswer>(options: SendActionOptions<A>) {
+  const runner = useRunner();
+  return { isBusy: runner.isBusy, run: () => runner.run(options.send, options) };
+}
+
 /** The user said no: nothing was sent. */
 class Declined extends Error {}

@@ -9,7 +9,7 @@ enableAutoUnmount(afterEach);
 const QUESTIONS = '/pages/subpages/commonProblem/commonProblem';
 const RULES = '/pages/subpages/explain/explain';
 
-const open = (path: string) => openScreen({ pages: { [QUESTIONS]: commonProblem, [RULES]: explain }, address: path });
+const open = (path: string) => openScreen(path, { [QUESTIONS]: commonProblem, [RULES]: explain });
 
 describe('questions screen', () => {
   it('shows 23 pairs, each a question line beginning "问：" and an answer beginning "答："', async () => {

@@ -36,7 +36,7 @@ afterEach(() => {
 const serve = (answer: ScriptedAnswer, once = false) => testPlatform().answer('GET', CONFIG, answer, { once });
 const listed = (entries: unknown[]) => ({ body: { code: 200, msg: JSON.stringify(entries) } });
 const rowTitles = (screen: Screen) => screen.view().findAll('.van-cell__title').map((c) => c.text());
-const open = () => openScreen({ pages: { [LIST]: onlineCustomerList, [CONTACT]: onlineCustomerService }, address: LIST, isNavigating: true });
+const open = () => openScreen(LIST, { [LIST]: onlineCustomerList, [CONTACT]: onlineCustomerService }, { isNavigating: true });
 
 describe('customer-service list', () => {
   it('lists the shown entries in server order from the JSON text of msg', async () => {

@@ -39,7 +39,7 @@ function signIn(contactPhone: string | null): void {
   user.setUserInfo({ ...USER, contactPhone });
 }
 
-const openPhone = () => openScreen({ pages: { [ACCOUNT]: account, [SET_PHONE]: setPhone }, address: SET_PHONE, isNavigating: true });
+const openPhone = () => openScreen(SET_PHONE, { [ACCOUNT]: account, [SET_PHONE]: setPhone }, { isNavigating: true });
 const isKeypadOpen = (screen: Screen) => screen.view().find('.lq-password').exists() && screen.view().find('.lq-password').isVisible();
 const requests = (path: string) => testPlatform().requests.filter((r) => r.path === path);
 const toasts = () => testPlatform().toasts.map((t) => t.text);
@@ -57,7 +57,7 @@ function answer(setPhoneAnswer: ScriptedAnswer, userInfoAnswer: ScriptedAnswer =
 describe('profile screen', () => {
   it('shows the Queyu identity and the number, and opens the phone screen from it', async () => {
     signIn('13800000000');
-    const screen = await openScreen({ pages: { [ACCOUNT]: account, [SET_PHONE]: setPhone }, address: ACCOUNT, isNavigating: true });
+    const screen = await openScreen(ACCOUNT, { [ACCOUNT]: account, [SET_PHONE]: setPhone }, { isNavigating: true });
     expect(screen.view().text()).toContain(`账号${USER.qyAccount}`);
     expect(screen.view().text()).toContain(`昵称${USER.qyNickName}`);
     expect(screen.view().find('[role="img"][aria-label="头像"]').exists()).toBe(true);
@@ -68,7 +68,7 @@ describe('profile screen', () => {
 
   it('offers "去设置" without a contact phone, which opens the phone screen empty', async () => {
     signIn(null);
-    const screen = await openScreen({ pages: { [ACCOUNT]: account, [SET_PHONE]: setPhone }, address: ACCOUNT, isNavigating: true });
+    const screen = await openScreen(ACCOUNT, { [ACCOUNT]: account, [SET_PHONE]: setPhone }, { isNavigating: true });
     await screen.tap('去设置');
     expect(screen.route()).toBe(SET_PHONE);
     expect(screen.input(PLACEHOLDER).element.value).toBe('');
@@ -96,7 +96,7 @@ describe('phone number screen', () => {
   it('sends the number with the password envelope, refreshes the record and goes back 2000 ms after "设置成功！"', async () => {
     signIn('13800000000');
     answer({ body: { code: 200, msg: '设置成功' } });
-    const screen = await openScreen({ pages: { [ACCOUNT]: account, [SET_PHONE]: setPhone }, address: ACCOUNT, isNavigating: true });
+    const screen = await openScreen(ACCOUNT, { [ACCOUNT]: account, [SET_PHONE]: setPhone }, { isNavigating: true });
     await screen.tap('13800000000');
     await screen.type(PLACEHOLDER, ' 13912345678 ');
     await screen.tap('保持手机号');

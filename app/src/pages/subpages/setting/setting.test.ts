@@ -23,7 +23,7 @@ function signIn(): void {
   user.setUserInfo({ ...USER });
 }
 
-const open = () => openScreen({ pages: { [SETTING]: setting }, address: SETTING });
+const open = () => openScreen(SETTING, { [SETTING]: setting });
 const logoutRequests = () => testPlatform().requests.filter((r) => r.path === LOGOUT);
 
 describe('settings screen', () => {

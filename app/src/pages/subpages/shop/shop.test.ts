@@ -46,7 +46,7 @@ function signIn(): void {
 const serveId = (answer: ScriptedAnswer) => testPlatform().answer('POST', OAUTH, answer);
 
 async function tapShopTab(): Promise<Screen> {
-  const screen = await openScreen({ pages: { [INDEX]: named('home'), [SHOP_ENTER]: shopEnter, [SHOP]: shop, [LOGIN]: named('login') }, isNavigating: true });
+  const screen = await openScreen('', { [INDEX]: named('home'), [SHOP_ENTER]: shopEnter, [SHOP]: shop, [LOGIN]: named('login') }, { isNavigating: true });
   screen.shell.navigator.tapTab(SHOP_TAB);
   await flushPromises();
   await flushPromises();

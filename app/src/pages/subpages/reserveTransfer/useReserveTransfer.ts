@@ -1,0 +1,34 @@
+// The reserve gifting screen: reserve units to another account, without fee, on the keypad.
+import { ref } from 'vue';
+import * as api from '../../../api';
+import { Tips } from '../../../js/tips';
+import { MONEY_ACCURACY2, useAmountInput } from '../../../utils';
+import { usePayAction } from '../../../components/password/usePayAction';
+import { useLeaveAfterTips } from '../../../composables/useLeaveAfterTips';
+
+export function useReserveTransfer() {
+  const toAccount = ref('');
+  const amount = useAmountInput(MONEY_ACCURACY2);
+  const { leaveAfterTips } = useLeaveAfterTips();
+
+  const action = usePayAction({
+    send: (pwd) => api.reserveTransfer({ toAccount: toAccount.value, amount: amount.value, pwd }),
+    onSuccess: (answer) => leaveAfterTips(answer.msg),
+    // The gift is made; the screen is leaving.
+    isOnce: true,
+  });
+
+  function onConfirm(): void {
+    if (amount.value === '') {
+      Tips('请输入受赠栗砂数量');
+      return;
+    }
+    if (toAccount.value === '') {
+      Tips('请输入受赠账号');
+      return;
+    }
+    action.open();
+  }
+
+  return { toAccount, amount, keypad: action.keypad, onConfirm, onPasswordDone: action.onInputDone };
+}
