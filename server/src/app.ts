@@ -13,7 +13,10 @@ import { userRoutes } from './routes/server/user';
 import { uploadRoutes } from './routes/server/upload';
 import { marketRoutes } from './routes/server/market';
 import { paymentMethodRoutes } from './routes/server/paymentMethods';
+import { settlementRoutes } from './routes/server/settlement';
+import { walletRoutes } from './routes/server/wallet';
 import { adminRoutes } from './admin';
+import { runDeadlines } from './domain/deadlines';
 
 export interface ServerOptions {
   db: Db;
@@ -28,11 +31,18 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const ctx: ServerContext = { ...options, uploadDir: options.uploadDir ?? mkdtempSync(join(tmpdir(), 'lanqi-uploads-')) };
   const app = await createService(options.settings, serverEnvelopes);
+  // Deadlines that have passed are run before any request reads or moves what they change, so an
+  // answer never shows a state that the clock has already moved on; the main timer catches up the rest.
+  app.addHook('preHandler', async () => {
+    runDeadlines(ctx.db, ctx.clock.now(), ctx.settings);
+  });
   probeRoutes(app, ctx);
   userRoutes(app, ctx);
   await uploadRoutes(app, ctx);
   marketRoutes(app, ctx);
   paymentMethodRoutes(app, ctx);
+  settlementRoutes(app, ctx);
+  walletRoutes(app, ctx);
   adminRoutes(app, ctx);
   return app;
 }

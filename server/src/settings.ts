@@ -33,8 +33,22 @@ export interface StandInSettings {
   replayWindowMs: number;
   maxPasswordFailures: number;
   lockWindowMs: number;
-  /** How long a buyer has to pay a taken order. */
+  /** How long a buyer has to pay a sell order taken from the square. */
   payDeadlineMs: number;
+  /** How long a buyer has to pay an order matched at publication or a buy order sold to. */
+  matchPayDeadlineMs: number;
+  /** How long the seller has to confirm receipt once the proof is in, before the order completes by itself. */
+  confirmDeadlineMs: number;
+  /** How long coins received in a trade stay frozen. */
+  holdingPeriodMs: number;
+  /** How long a buyer who cancelled a purchase may not buy. */
+  cancelBanMs: number;
+  /** How long the partner takes to settle a withdrawal. */
+  withdrawDelayMs: number;
+  /** Completed sell orders that make one direct-sale credit line. */
+  quotaCycleOrders: number;
+  /** How often the running stand-in runs the deadlines that have passed. */
+  sweepIntervalMs: number;
   /** Fastify logging; off in tests. */
   logger: boolean;
 }
@@ -63,6 +77,13 @@ export const DEFAULT_STAND_IN_SETTINGS: StandInSettings = {
   maxPasswordFailures: 5,
   lockWindowMs: 15 * MINUTE,
   payDeadlineMs: 30 * MINUTE,
+  matchPayDeadlineMs: 2 * 60 * MINUTE,
+  confirmDeadlineMs: 12 * 60 * MINUTE,
+  holdingPeriodMs: 24 * 60 * MINUTE,
+  cancelBanMs: 7 * 24 * 60 * MINUTE,
+  withdrawDelayMs: 3 * MINUTE,
+  quotaCycleOrders: 50,
+  sweepIntervalMs: 30_000,
   logger: false,
 };
 
@@ -77,6 +98,13 @@ function positive(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`not a positive whole number: ${value}`);
+  return n;
+}
+
+function nonNegative(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`);
   return n;
 }
 
@@ -117,6 +145,13 @@ export function settingsFromEnv(env: Record<string, string | undefined>, overrid
     maxPasswordFailures: positive(env.LQ_MAX_PASSWORD_FAILURES, d.maxPasswordFailures),
     lockWindowMs: positive(env.LQ_LOCK_WINDOW_MS, d.lockWindowMs),
     payDeadlineMs: positive(env.LQ_PAY_DEADLINE_MS, d.payDeadlineMs),
+    matchPayDeadlineMs: positive(env.LQ_MATCH_PAY_DEADLINE_MS, d.matchPayDeadlineMs),
+    confirmDeadlineMs: positive(env.LQ_CONFIRM_DEADLINE_MS, d.confirmDeadlineMs),
+    holdingPeriodMs: nonNegative(env.LQ_HOLDING_PERIOD_MS, d.holdingPeriodMs),
+    cancelBanMs: nonNegative(env.LQ_CANCEL_BAN_MS, d.cancelBanMs),
+    withdrawDelayMs: nonNegative(env.LQ_WITHDRAW_DELAY_MS, d.withdrawDelayMs),
+    quotaCycleOrders: positive(env.LQ_QUOTA_CYCLE_ORDERS, d.quotaCycleOrders),
+    sweepIntervalMs: positive(env.LQ_SWEEP_INTERVAL_MS, d.sweepIntervalMs),
     logger: env.LQ_LOG === '1',
   };
   return { ...fromEnv, ...overrides };

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { METHOD_MESSAGES } from '../src/domain/paymentMethods';
 import { storeUpload } from '../src/domain/uploads';
 import { market, type Market, type Trader } from './market';
 
+const TRC20 = 'TXa9bC3dE5fG7hJ9kL1mN3pQ5rS7tU9vWx';
+const ERC20 = '0x52908400098527886E0F7030069857D2E4169EE7';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const upload = async (m: Market, who: Trader) => (await storeUpload(m.db, m.uploadDir, who.userId, null, PNG, { ext: 'png', mime: 'image/png', isImage: true }, m.clock.now())).fileName;
 
@@ -13,9 +16,9 @@ describe('adding payment methods', () => {
     const m = await market();
     const qr = await upload(m, m.a);
     const added = [
-      await add(m, m.a, { type: 4, name: 'TRC20', number: 'TXa9bC3dE5fG7hJ9kL1mN3pQ5rS7tU9vW' }),
+      await add(m, m.a, { type: 4, name: 'TRC20', number: TRC20 }),
       await add(m, m.a, { type: 2, number: '6222 0212 3456 7890 123' }),
-      await add(m, m.a, { type: 1, number: '1380 0000 001' }),
+      await add(m, m.a, { type: 1, number: 'Zhang.San+pay@example.com' }),
       await add(m, m.a, { type: 3, qrCode: qr }),
     ];
     for (const a of added) expect(a).toMatchObject({ code: 200, msg: '添加成功' });
@@ -41,8 +44,14 @@ describe('adding payment methods', () => {
     ['no card number', {}, '请输入银行卡号'],
     ['a card number not in groups of four', { number: '6222-0000-1111-2222' }, '银行卡号格式不正确'],
     ['a card number too short', { number: '6222 0000 11' }, '银行卡号格式不正确'],
-    ['letters in an Alipay account', { type: 1, number: 'abc@example.com' }, '支付宝账号格式不正确'],
-    ['a USDT address with symbols', { type: 4, name: 'TRC20', number: 'TXa9bC3d-E5fG7hJ9' }, 'USDT收款账号格式不正确'],
+    ['an Alipay account in groups of digits', { type: 1, number: '1380 0000 001' }, METHOD_MESSAGES.alipay],
+    ['an Alipay account of digits that is no phone number', { type: 1, number: '12345678' }, METHOD_MESSAGES.alipay],
+    ['an Alipay e-mail without a domain', { type: 1, number: 'zhang@example' }, METHOD_MESSAGES.alipay],
+    ['a USDT address with symbols', { type: 4, name: 'TRC20', number: 'TXa9bC3d-E5fG7hJ9' }, METHOD_MESSAGES.usdt],
+    ['a USDT address of no chain\'s form', { type: 4, name: 'USDT', number: 'TXa9bC3dE5fG7hJ9kL1mN3pQ5rS7tU9vW' }, METHOD_MESSAGES.usdt],
+    ['a Base58 address with a 0', { type: 4, name: 'TRC20', number: 'T0a9bC3dE5fG7hJ9kL1mN3pQ5rS7tU9vWx' }, METHOD_MESSAGES.usdt],
+    ['an ERC20 address under a TRC20 chain', { type: 4, name: 'TRC20', number: ERC20 }, METHOD_MESSAGES.chainMismatch],
+    ['a TRC20 address under an ERC20 chain', { type: 4, name: 'ERC-20', number: TRC20 }, METHOD_MESSAGES.chainMismatch],
     ['a QR-code method without an image', { type: 3 }, '请上传收款码'],
     ['a QR-code method with a number', { type: 3, number: '1234', qrCode: 'https://pay.example/qr.png' }, '二维码收款方式不填写账号'],
     ['an image on a bank card', { number: '6222 0000 1111 2222', qrCode: 'https://pay.example/qr.png' }, '该类型收款方式不上传收款码'],
@@ -55,12 +64,24 @@ describe('adding payment methods', () => {
     expect((await m.call('/api/paymentMethod/list', {}, m.a)).rows).toEqual([]);
   });
 
-  it('takes a QR image only from the caller\'s own uploads or an outside address', async () => {
+  it('takes a QR image only from the caller\'s own uploads here', async () => {
     const m = await market();
     const othersImage = await upload(m, m.b);
     expect(await add(m, m.a, { type: 3, qrCode: othersImage })).toMatchObject({ code: 400, msg: '收款码图片无效，请重新上传' });
-    expect(await add(m, m.a, { type: 3, qrCode: 'https://pay.example/qr.png' })).toMatchObject({ code: 200 });
-    expect(await add(m, m.a, { type: 1, number: '1380 0000 001', qrCode: await upload(m, m.a) })).toMatchObject({ code: 200 });
+    expect(await add(m, m.a, { type: 3, qrCode: 'https://pay.example/qr.png' })).toMatchObject({ code: 400, msg: '收款码图片无效，请重新上传' });
+    expect(await add(m, m.a, { type: 3, qrCode: await upload(m, m.a) })).toMatchObject({ code: 200 });
+    expect(await add(m, m.a, { type: 1, number: '13800000001', qrCode: await upload(m, m.a) })).toMatchObject({ code: 200 });
+  });
+
+  it.each([
+    ['Alipay', 1, 'zhangsan2024', ''],
+    ['Alipay', 1, '13800000001', ''],
+    ['USDT', 4, ERC20, 'ERC20'],
+    ['USDT', 4, TRC20, '波场'],
+    ['USDT', 4, ERC20, 'USDT'],
+  ])('keeps an %s account as typed: %s', async (_label, type, number, chain) => {
+    const m = await market();
+    expect(await add(m, m.a, { type, number, name: chain || '张三' })).toMatchObject({ code: 200, data: { number } });
   });
 
   it('needs a session for the list and for adding', async () => {

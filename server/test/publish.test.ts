@@ -24,7 +24,7 @@ describe('publishing a sell order', () => {
   it('stores the stored records, not the text the app sent, and refuses methods of someone else', async () => {
     const m = await market();
     const own = await m.addMethod(m.a);
-    const foreign = await m.addMethod(m.b, { type: 1, number: '1380 0000 002' });
+    const foreign = await m.addMethod(m.b, { type: 1, number: '13800000002' });
     const edited = JSON.stringify([{ ...own, name: '李四', number: '1111 1111 1111 1111' }]);
     const ok = await publishSell(m, m.a, '1', { paymentMethod: edited });
     expect(JSON.parse(getOrder(m.db, (ok.data as { orderId: number }).orderId)!.payment_methods!)).toEqual([own]);
@@ -160,7 +160,7 @@ describe('publishing against a standing opposite order', () => {
     await publishSell(m, m.a, '6');
     const answer = await publishBuy(m, m.c, '5');
     expect(answer).toMatchObject({ code: 200, msg: '匹配成功', data: { matchOrNot: true, orderId: (first.data as { orderId: number }).orderId } });
-    expect(getOrder(m.db, (first.data as { orderId: number }).orderId)).toMatchObject({ status: 1, seller_id: m.a.userId, buyer_id: m.c.userId, taken_at: m.clock.now(), pay_deadline: m.clock.now() + 30 * 60_000 });
+    expect(getOrder(m.db, (first.data as { orderId: number }).orderId)).toMatchObject({ status: 1, seller_id: m.a.userId, buyer_id: m.c.userId, taken_at: m.clock.now(), pay_deadline: m.clock.now() + 2 * 60 * 60_000 });
     expect(count(m, 'orders')).toBe(3);
   });
 

@@ -135,7 +135,8 @@ describe('counts and the payment deadline', () => {
     expect((await remain(m.c)).data).toBe(25 * 60);
     expect((await remain(m.a)).data).toBeNull();
     expect((await remain()).data).toBeNull();
+    // Past the deadline the order cancels itself: nothing is left to pay.
     m.clock.advance(60 * 60_000);
-    expect((await remain(m.c)).data).toBe(0);
+    expect((await remain(m.c)).data).toBeNull();
   });
 });

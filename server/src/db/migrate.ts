@@ -5,6 +5,10 @@ import { authMigrations } from './auth';
 import { fileMigrations } from './files';
 import { configMigrations } from './config';
 import { marketMigrations } from './market';
+import { ledgerMigrations } from './ledger';
+import { settlementMigrations } from './settlement';
+import { walletMigrations } from './wallet';
+import { partnerWalletMigrations } from './partnerWallets';
 
 export type Db = Database.Database;
 
@@ -15,7 +19,7 @@ export interface Migration {
 }
 
 /** Every migration in the order it runs; a version number is never reused. */
-export const migrations: Migration[] = [...partnerMigrations, ...userMigrations, ...authMigrations, ...fileMigrations, ...configMigrations, ...marketMigrations].sort(
+export const migrations: Migration[] = [...partnerMigrations, ...userMigrations, ...authMigrations, ...fileMigrations, ...configMigrations, ...marketMigrations, ...ledgerMigrations, ...settlementMigrations, ...walletMigrations, ...partnerWalletMigrations].sort(
   (a, b) => a.version - b.version,
 );
 

@@ -1,5 +1,6 @@
-import type { OrderRecord, OrderStatus, OrderType, PaymentMethodRecord } from '@lanqi/contract';
+import { CUSTOMER_STATUS, ORDER_SUB_STATUS, type OrderStatus, type OrderSubStatus, type OrderType, type PaymentMethodRecord, type SettlementOrderRecord, type CustomerStatus } from '@lanqi/contract';
 import type { Db } from '../db';
+import { moveCoins } from './ledger';
 import { unitsToNumber } from './money';
 import { feeRates, nowPriceUnits, sellerFee } from './prices';
 import { Refusal } from './refusal';
@@ -10,7 +11,10 @@ export const SELL_ORDER = 1;
 export const OPEN = 0;
 export const EXCHANGING = 1;
 export const CONFIRMING = 2;
+export const COMPLETED = 3;
 export const CANCELLED = 4;
+
+export { CUSTOMER_STATUS, ORDER_SUB_STATUS };
 
 export const ORDER_MESSAGES = {
   unknown: '订单不存在',
@@ -24,14 +28,31 @@ export const ORDER_MESSAGES = {
   priceMismatch: '单价与订单不符，请刷新后重试',
   feeMismatch: '手续费有误，请刷新后重试',
   methodsHidden: '无权查看该订单的收款信息',
+  exchanging: '该订单正在兑换中',
+  confirming: '买方已上传凭证，请等待卖方确认',
+  completed: '该订单已完成',
 } as const;
+
+/** Why an order in this status cannot take a step that needs another. */
+export function statusRefusal(status: number): Refusal {
+  if (status === CANCELLED) return new Refusal('conflict', ORDER_MESSAGES.cancelled);
+  if (status === COMPLETED) return new Refusal('conflict', ORDER_MESSAGES.completed);
+  if (status === CONFIRMING) return new Refusal('conflict', ORDER_MESSAGES.confirming);
+  if (status === EXCHANGING) return new Refusal('conflict', ORDER_MESSAGES.exchanging);
+  return new Refusal('conflict', '该订单尚未被兑换');
+}
+
+/** The refusal of a buyer who cancelled a purchase within the ban. */
+export function buyBanMessage(banMs: number): string {
+  return `取消入单后${Math.ceil(banMs / 86_400_000)}天内无法入单`;
+}
 
 export interface OrderRow {
   id: number;
   order_type: OrderType;
   status: OrderStatus;
-  sub_status: number;
-  customer_status: number;
+  sub_status: OrderSubStatus;
+  customer_status: CustomerStatus;
   publisher_id: number;
   seller_id: number | null;
   buyer_id: number | null;
@@ -49,12 +70,17 @@ export interface OrderRow {
   pay_deadline: number | null;
   confirm_at: number | null;
   cancel_at: number | null;
+  /** JSON of the proof paths the buyer submitted. */
+  document: string | null;
+  proof_at: number | null;
+  confirm_deadline: number | null;
 }
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
 /** The order record as the app reads it; amounts and prices in coins and yuan. */
-export function orderRecord(r: OrderRow): OrderRecord {
+export function orderRecord(r: OrderRow, now: number): SettlementOrderRecord {
+  const awaitingPay = r.status === EXCHANGING && r.pay_deadline !== null;
   return {
     orderId: r.id,
     orderType: r.order_type,
@@ -68,6 +94,8 @@ export function orderRecord(r: OrderRow): OrderRecord {
     createDate: iso(r.created_at),
     confirmDate: iso(r.confirm_at),
     cancelDate: iso(r.cancel_at),
+    payDeadline: awaitingPay ? r.pay_deadline : null,
+    payRemainTime: awaitingPay && r.pay_deadline !== null ? Math.max(0, Math.ceil((r.pay_deadline - now) / 1000)) : null,
   };
 }
 
@@ -85,10 +113,11 @@ export interface SquareQuery {
   priceMax: number | null;
   pageNumber: number;
   pageSize: number;
+  now: number;
 }
 
 /** The market square, newest first; the fixed "status IN (0, 1)" lets the planner use the partial index. */
-export function squareList(db: Db, q: SquareQuery): OrderRecord[] {
+export function squareList(db: Db, q: SquareQuery): SettlementOrderRecord[] {
   const where = ['order_type = ?', 'status IN (0, 1)', `status IN (${q.statuses.map((s) => (s === OPEN ? 0 : 1)).join(', ')})`];
   const args: number[] = [q.orderType];
   const bound = (sql: string, v: number | null) => {
@@ -104,7 +133,7 @@ export function squareList(db: Db, q: SquareQuery): OrderRecord[] {
   return db
     .prepare<number[], OrderRow>(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`)
     .all(...args)
-    .map(orderRecord);
+    .map((r) => orderRecord(r, q.now));
 }
 
 /** Why an order cannot be taken by this user, or nothing. */
@@ -124,13 +153,17 @@ function takeable(db: Db, orderId: number, userId: number, type: OrderType): Ord
   return row;
 }
 
-/** Moves free coins to the held balance; refused, and nothing moved, when they do not suffice. */
-function holdCoins(db: Db, userId: number, held: number, destroyed = 0): void {
-  const debit = held + destroyed;
-  const changes = db
-    .prepare('UPDATE users SET amount = amount - ?, anticipation = anticipation + ? WHERE id = ? AND amount >= ?')
-    .run(debit, held, userId, debit).changes;
-  if (changes !== 1) throw new Refusal('denied', ORDER_MESSAGES.lowBalance);
+/**
+ * Moves free coins to the held balance for an order, and destroys the seller's fee; refused, and
+ * nothing moved, when the free coins do not suffice for both.
+ */
+function holdCoins(db: Db, a: { userId: number; orderId: number; held: number; destroyed?: number; now: number }): void {
+  const destroyed = a.destroyed ?? 0;
+  if (freeCoins(db, a.userId) < a.held + destroyed) throw new Refusal('denied', ORDER_MESSAGES.lowBalance);
+  moveCoins(db, { userId: a.userId, kind: 'order.hold', amount: -a.held, anticipation: a.held, orderId: a.orderId, now: a.now, refusal: ORDER_MESSAGES.lowBalance });
+  if (destroyed === 0) return;
+  moveCoins(db, { userId: a.userId, kind: 'order.fee', amount: -destroyed, orderId: a.orderId, now: a.now, refusal: ORDER_MESSAGES.lowBalance });
+  db.prepare('INSERT INTO destroyed_fees (user_id, order_id, amount, created_at) VALUES (?, ?, ?, ?)').run(a.userId, a.orderId, destroyed, a.now);
 }
 
 function freeCoins(db: Db, userId: number): number {
@@ -143,7 +176,25 @@ function checkNowPrice(db: Db, price: number): void {
 
 export interface Timing {
   now: number;
+  /** How long the buyer has to pay once the order is taken this way. */
   payDeadlineMs: number;
+}
+
+/** A buyer who cancelled a purchase may not buy again for a while (the cancel dialog says so). */
+export interface BuyBan {
+  now: number;
+  cancelBanMs: number;
+}
+
+export function checkBuyingAllowed(db: Db, buyerId: number, ban: BuyBan): void {
+  if (ban.cancelBanMs <= 0) return;
+  // A taken order cancelled by hand is a buyer's cancelPay; a withdrawn publication was never taken.
+  const recent = db
+    .prepare<[number, number, number, number], { id: number }>(
+      'SELECT id FROM orders WHERE buyer_id = ? AND status = ? AND sub_status = ? AND taken_at IS NOT NULL AND cancel_at > ? LIMIT 1',
+    )
+    .get(buyerId, CANCELLED, ORDER_SUB_STATUS.cancelledByHand, ban.now - ban.cancelBanMs);
+  if (recent) throw new Refusal('denied', buyBanMessage(ban.cancelBanMs));
 }
 
 const TAKE_SELL = `UPDATE orders SET status = 1, buyer_id = ?, buyer_phone = ?, taken_at = ?, pay_deadline = ?
@@ -170,14 +221,15 @@ export interface SellerSide {
 }
 
 /** Refusals that come before the payment password: the order and the buyer's own. */
-export function checkBuy(db: Db, orderId: number, buyerId: number): void {
+export function checkBuy(db: Db, orderId: number, buyerId: number, ban: BuyBan): void {
   takeable(db, orderId, buyerId, SELL_ORDER);
+  checkBuyingAllowed(db, buyerId, ban);
 }
 
 /** A buyer takes an open sell order; the seller's coins are already held. */
-export function buy(db: Db, a: { orderId: number; buyerId: number; phone: string | null } & Timing): void {
+export function buy(db: Db, a: { orderId: number; buyerId: number; phone: string | null } & Timing & BuyBan): void {
   db.transaction(() => {
-    takeable(db, a.orderId, a.buyerId, SELL_ORDER);
+    checkBuy(db, a.orderId, a.buyerId, a);
     takeSell(db, a.orderId, a.buyerId, a.phone, a);
   }).immediate();
 }
@@ -194,7 +246,7 @@ export function sell(db: Db, a: { orderId: number; price: number } & SellerSide 
   db.transaction(() => {
     const row = checkSell(db, a);
     takeBuy(db, row, a, 0, a);
-    holdCoins(db, a.sellerId, row.amount);
+    holdCoins(db, { userId: a.sellerId, orderId: row.id, held: row.amount, now: a.now });
   }).immediate();
 }
 
@@ -203,12 +255,13 @@ export interface Published {
   matchOrNot: boolean;
 }
 
-export function checkPublishBuy(db: Db, a: { price: number }): void {
+export function checkPublishBuy(db: Db, a: { buyerId: number; price: number } & BuyBan): void {
   checkNowPrice(db, a.price);
+  checkBuyingAllowed(db, a.buyerId, a);
 }
 
 /** A buy order at the day's price; taken at once from the oldest open sell order of the same amount, if any. */
-export function publishBuy(db: Db, a: { buyerId: number; price: number; amount: number } & Timing): Published {
+export function publishBuy(db: Db, a: { buyerId: number; price: number; amount: number } & Timing & BuyBan): Published {
   return db.transaction((): Published => {
     checkPublishBuy(db, a);
     const match = db
@@ -245,7 +298,6 @@ export function checkPublishSell(db: Db, a: PublishSell): void {
 export function publishSell(db: Db, a: PublishSell & Timing): Published {
   return db.transaction((): Published => {
     checkPublishSell(db, a);
-    holdCoins(db, a.sellerId, a.amount, a.fee);
     const match = db
       .prepare<[number, number, number], OrderRow>('SELECT * FROM orders WHERE order_type = 0 AND status = 0 AND amount = ? AND price = ? AND buyer_id <> ? ORDER BY id LIMIT 1')
       .get(a.amount, a.price, a.sellerId);
@@ -262,7 +314,7 @@ export function publishSell(db: Db, a: PublishSell & Timing): Published {
         .run(a.sellerId, a.sellerId, a.price, a.amount, a.amount, a.fee, JSON.stringify(a.methods), a.phone, a.now).lastInsertRowid;
       published = { orderId: Number(id), matchOrNot: false };
     }
-    if (a.fee > 0) db.prepare('INSERT INTO destroyed_fees (user_id, order_id, amount, created_at) VALUES (?, ?, ?, ?)').run(a.sellerId, published.orderId, a.fee, a.now);
+    holdCoins(db, { userId: a.sellerId, orderId: published.orderId, held: a.amount, destroyed: a.fee, now: a.now });
     return published;
   }).immediate();
 }

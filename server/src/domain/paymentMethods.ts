@@ -1,6 +1,7 @@
 import type { PaymentMethodRecord } from '@lanqi/contract';
 import type { Db } from '../db';
 import { Refusal } from './refusal';
+import { SERVED_PATH } from './uploads';
 
 export interface PaymentMethodInput {
   type: number;
@@ -21,23 +22,57 @@ export const METHOD_EXISTS = '该类型收款方式已存在';
 
 const toRecord = (r: MethodRow): PaymentMethodRecord => ({ id: r.id, type: r.type, name: r.name, number: r.number, qrCode: r.qr_code });
 
-// What the add screen's account input produces: digits in groups of four from the left.
+// A bank card as the add screen writes it: digits in groups of four from the left.
 const GROUPED_DIGITS = /^(\d{4} )*\d{1,4}$/;
-// USDT addresses are letters and digits; the app's input leaves digits only, so both pass.
-const ADDRESS = /^[A-Za-z0-9]+( [A-Za-z0-9]+)*$/;
 const CONTROL = /[\u0000-\u001f\u007f]/;
+
+// An Alipay account is a mainland mobile number, an e-mail address or a login name of letters and digits.
+const ALIPAY = [/^1[3-9]\d{9}$/, /^[A-Za-z0-9._+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, /^(?=.*[A-Za-z])[A-Za-z0-9]{4,32}$/];
+
+// USDT addresses by chain: TRC20 is "T" and 33 Base58 characters, ERC20 "0x" and 40 hex digits.
+const TRC20 = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
+const ERC20 = /^0x[0-9a-fA-F]{40}$/;
+
+/** The address form a chain name asks for; undefined when the name names neither chain. */
+function chainForm(chain: string): RegExp | undefined {
+  if (/trc|tron|波场/i.test(chain)) return TRC20;
+  if (/erc|eth|以太/i.test(chain)) return ERC20;
+  return undefined;
+}
+
+export const METHOD_MESSAGES = {
+  alipay: '支付宝账号格式不正确，请输入手机号、邮箱或字母数字账号',
+  card: '银行卡号格式不正确',
+  usdt: 'USDT收款地址格式不正确，请输入TRC20（T开头）或ERC20（0x开头）地址',
+  chainMismatch: 'USDT收款地址与收款链不符',
+} as const;
 
 interface NumberRule {
   missing: string;
-  invalid: string;
-  pattern: RegExp;
-  length: [number, number];
+  check(number: string, name: string): void;
 }
 
+const refuse = (message: string) => {
+  throw new Refusal('invalid', message);
+};
+
 const NUMBER_RULES: Record<number, NumberRule> = {
-  1: { missing: '请输入支付宝账号', invalid: '支付宝账号格式不正确', pattern: GROUPED_DIGITS, length: [5, 32] },
-  2: { missing: '请输入银行卡号', invalid: '银行卡号格式不正确', pattern: GROUPED_DIGITS, length: [12, 19] },
-  4: { missing: '请输入收款账号', invalid: 'USDT收款账号格式不正确', pattern: ADDRESS, length: [8, 64] },
+  1: { missing: '请输入支付宝账号', check: (n) => ALIPAY.some((r) => r.test(n)) || refuse(METHOD_MESSAGES.alipay) },
+  2: {
+    missing: '请输入银行卡号',
+    check(n) {
+      const digits = n.replace(/ /g, '').length;
+      if (!GROUPED_DIGITS.test(n) || digits < 12 || digits > 19) refuse(METHOD_MESSAGES.card);
+    },
+  },
+  4: {
+    missing: '请输入收款账号',
+    check(n, chain) {
+      if (!TRC20.test(n) && !ERC20.test(n)) refuse(METHOD_MESSAGES.usdt);
+      const form = chainForm(chain);
+      if (form && !form.test(n)) refuse(METHOD_MESSAGES.chainMismatch);
+    },
+  },
 };
 
 function checkName(m: PaymentMethodInput): string {
@@ -48,19 +83,18 @@ function checkName(m: PaymentMethodInput): string {
   return name;
 }
 
-function checkNumber(m: PaymentMethodInput): string {
+function checkNumber(m: PaymentMethodInput, name: string): string {
   const rule = NUMBER_RULES[m.type];
   if (!rule) {
     if (m.number !== '') throw new Refusal('invalid', '二维码收款方式不填写账号');
     return '';
   }
   if (m.number === '') throw new Refusal('invalid', rule.missing);
-  const chars = m.number.replace(/ /g, '').length;
-  if (!rule.pattern.test(m.number) || chars < rule.length[0] || chars > rule.length[1]) throw new Refusal('invalid', rule.invalid);
+  rule.check(m.number, name);
   return m.number;
 }
 
-/** A QR image is a file the caller uploaded, or an address elsewhere; Alipay may carry one, QR-code methods must. */
+/** A QR image is a picture the caller uploaded here; Alipay may carry one, QR-code methods must. */
 function checkQrCode(db: Db, userId: number, m: PaymentMethodInput): string {
   if (m.qrCode === '') {
     if (m.type === 3) throw new Refusal('invalid', '请上传收款码');
@@ -68,10 +102,7 @@ function checkQrCode(db: Db, userId: number, m: PaymentMethodInput): string {
   }
   if (m.type === 2 || m.type === 4) throw new Refusal('invalid', '该类型收款方式不上传收款码');
   const invalid = new Refusal('invalid', '收款码图片无效，请重新上传');
-  if (/^https?:\/\/\S+$/.test(m.qrCode)) {
-    if (m.qrCode.length > 512) throw invalid;
-    return m.qrCode;
-  }
+  if (!SERVED_PATH.test(m.qrCode)) throw invalid;
   const own = db.prepare<[string, number], { id: number }>("SELECT id FROM uploads WHERE path = ? AND user_id = ? AND kind LIKE 'image/%'").get(m.qrCode, userId);
   if (!own) throw invalid;
   return m.qrCode;
@@ -85,7 +116,7 @@ export function paymentMethodsOf(db: Db, userId: number): PaymentMethodRecord[] 
 export function addPaymentMethod(db: Db, userId: number, m: PaymentMethodInput, now: number): PaymentMethodRecord {
   if (![1, 2, 3, 4].includes(m.type)) throw new Refusal('invalid', '收款方式类型不正确');
   const name = checkName(m);
-  const number = checkNumber(m);
+  const number = checkNumber(m, name);
   const qrCode = checkQrCode(db, userId, m);
   return db.transaction(() => {
     const taken = db.prepare<[number, number], { id: number }>('SELECT id FROM payment_methods WHERE user_id = ? AND type = ?').get(userId, m.type);

@@ -62,7 +62,10 @@ function readFee(value: string | number): number {
 
 export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, settings } = ctx;
-  const timing = () => ({ now: clock.now(), payDeadlineMs: settings.payDeadlineMs });
+  // A sell order taken from the square is paid within half an hour; an order matched at publication
+  // or a buy order sold to gives the buyer the longer deadline the match dialogs state.
+  const squareTiming = () => ({ now: clock.now(), payDeadlineMs: settings.payDeadlineMs, cancelBanMs: settings.cancelBanMs });
+  const matchTiming = () => ({ now: clock.now(), payDeadlineMs: settings.matchPayDeadlineMs, cancelBanMs: settings.cancelBanMs });
   const checkPay = (userId: number, envelope: string) =>
     checkPaymentPassword({ db, userId, envelope, now: clock.now(), serverPrivateKeyPem: ctx.keys.server.privateKeyPem, policy: settings });
 
@@ -122,6 +125,7 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
         priceMax: bound(b.priceMax, '单价筛选条件'),
         pageNumber: b.pageNumber,
         pageSize: b.pageSize,
+        now: clock.now(),
       });
       return env.success(undefined, { rows });
     },
@@ -134,9 +138,9 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const userId = requireUser(ctx, request);
       const b = request.body;
       const input = { buyerId: userId, price: readDecimal(b.price, PRICE), amount: readDecimal(b.amount, BUY_AMOUNT) };
-      orders.checkPublishBuy(db, input);
+      orders.checkPublishBuy(db, { ...input, ...matchTiming() });
       await checkPay(userId, b.password);
-      const published = orders.publishBuy(db, { ...input, ...timing() });
+      const published = orders.publishBuy(db, { ...input, ...matchTiming() });
       return env.success(published, { msg: published.matchOrNot ? '匹配成功' : '发布预入单成功' });
     },
   );
@@ -173,7 +177,7 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
       };
       orders.checkPublishSell(db, input);
       await checkPay(userId, b.password);
-      const published = orders.publishSell(db, { ...input, ...timing() });
+      const published = orders.publishSell(db, { ...input, ...matchTiming() });
       return env.success(published, { msg: published.matchOrNot ? '匹配成功' : '发布预出单成功' });
     },
   );
@@ -184,9 +188,9 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const userId = requireUser(ctx, request);
       const orderId = Number(request.body.orderId);
-      orders.checkBuy(db, orderId, userId);
+      orders.checkBuy(db, orderId, userId, squareTiming());
       await checkPay(userId, request.body.pwd);
-      orders.buy(db, { orderId, buyerId: userId, phone: phoneOf(request.body.contactPhone), ...timing() });
+      orders.buy(db, { orderId, buyerId: userId, phone: phoneOf(request.body.contactPhone), ...squareTiming() });
       return env.success({ orderId }, { msg: '匹配成功' });
     },
   );
@@ -209,7 +213,7 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
       };
       orders.checkSell(db, input);
       await checkPay(userId, b.pwd);
-      orders.sell(db, { ...input, ...timing() });
+      orders.sell(db, { ...input, ...matchTiming() });
       return env.success({ orderId: input.orderId }, { msg: '匹配成功' });
     },
   );

@@ -1,0 +1,193 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoints, FROZEN_STATE } from '@lanqi/contract';
+import type { ServerContext } from '../../context';
+import { readDecimal, type DecimalRule } from '../../domain/decimals';
+import { unitsToNumber } from '../../domain/money';
+import { checkPaymentPassword } from '../../domain/payPassword';
+import * as quota from '../../domain/quota';
+import { checkRuitingCredentials } from '../../domain/ruiting';
+import * as wallet from '../../domain/wallet';
+import { objectSchema, serverEnvelopes as env } from '../../http/service';
+import { requireUser } from './session';
+
+const TWO: DecimalRule = { label: '数量', decimals: 2 };
+const FOUR: DecimalRule = { label: '数量', decimals: 4 };
+const FEE: DecimalRule = { label: '手续费', decimals: 5, allowZero: true, allowNumber: true };
+
+const AMOUNT = { type: 'string', maxLength: 32 };
+const ENVELOPE = { type: 'string', minLength: 1, maxLength: 2048 };
+const ACCOUNT = { type: 'string', maxLength: 64 };
+const PAGE = { pageNumber: { type: 'integer', minimum: 1, maximum: 1_000_000 }, pageSize: { type: 'integer', minimum: 1, maximum: 100 } };
+const SOURCES = { type: 'array', items: { type: 'integer', minimum: 0, maximum: 99 }, minItems: 1, maxItems: 20 };
+const EMPTY = objectSchema({});
+
+const config = {
+  fieldMessages: {
+    amount: '数量格式不正确，请输入数字',
+    pwd: '支付密码错误',
+    code: '芮汀账号或密码错误',
+    toAccount: '接收账号格式不正确',
+    fee: '手续费格式不正确',
+    pageNumber: '页码必须是正整数',
+    pageSize: '每页条数必须是1到100的整数',
+    sourceList: '记录来源不正确',
+    type: '记录类型不正确',
+    frozenStates: '冻结类型不正确',
+    kind: '额度类型不正确',
+    tradeNo: '额度记录不存在',
+  },
+};
+
+export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, clock, settings } = ctx;
+  const checkPay = (userId: number, envelope: string) =>
+    checkPaymentPassword({ db, userId, envelope, now: clock.now(), serverPrivateKeyPem: ctx.keys.server.privateKeyPem, policy: settings });
+  const withPassword = { config, schema: { body: objectSchema({ amount: AMOUNT, pwd: ENVELOPE }) } };
+
+  app.post<{ Body: { amount: string; pwd: string } }>(endpoints.rechargeReserve.path, withPassword, async (request) => {
+    const userId = requireUser(ctx, request);
+    const amount = readDecimal(request.body.amount, TWO);
+    wallet.checkRechargeReserve(db, userId, amount);
+    await checkPay(userId, request.body.pwd);
+    wallet.rechargeReserve(db, userId, amount, clock.now());
+    return env.success(null, { msg: wallet.WALLET_MESSAGES.rechargeDone });
+  });
+
+  app.post<{ Body: { amount: string; pwd: string } }>(endpoints.withDraw.path, withPassword, async (request) => {
+    const userId = requireUser(ctx, request);
+    const amount = readDecimal(request.body.amount, FOUR);
+    wallet.checkWithdraw(db, userId, amount);
+    await checkPay(userId, request.body.pwd);
+    const id = wallet.withDraw(db, { userId, amount, now: clock.now(), delayMs: settings.withdrawDelayMs });
+    return env.success({ id }, { msg: wallet.WALLET_MESSAGES.withdrawSubmitted });
+  });
+
+  app.post<{ Body: { toAccount: string; amount: string; fee: string | number; pwd: string } }>(
+    endpoints.tradeCreate.path,
+    { config, schema: { body: objectSchema({ toAccount: ACCOUNT, amount: AMOUNT, fee: { type: ['string', 'number'], maxLength: 32 }, pwd: ENVELOPE }) } },
+    async (request) => {
+      const userId = requireUser(ctx, request);
+      const b = request.body;
+      const gift = { fromUserId: userId, toAccount: b.toAccount, amount: readDecimal(b.amount, TWO), fee: readDecimal(b.fee, FEE) };
+      wallet.checkTradeCreate(db, gift);
+      await checkPay(userId, b.pwd);
+      const giftId = wallet.tradeCreate(db, { ...gift, now: clock.now() });
+      return env.success({ giftId }, { msg: wallet.WALLET_MESSAGES.giftDone });
+    },
+  );
+
+  app.post<{ Body: { amount: string; pwd: string } }>(endpoints.rechargeNew.path, withPassword, async (request) => {
+    const userId = requireUser(ctx, request);
+    const amount = readDecimal(request.body.amount, TWO);
+    wallet.checkRechargeNew(db, userId, amount);
+    await checkPay(userId, request.body.pwd);
+    wallet.rechargeNew(db, userId, amount, clock.now());
+    return env.success(null, { msg: wallet.WALLET_MESSAGES.rechargeDone });
+  });
+
+  app.post<{ Body: { amount: string; code: string } }>(
+    endpoints.rechargeRtNew.path,
+    { config, schema: { body: objectSchema({ amount: AMOUNT, code: ENVELOPE }) } },
+    async (request) => {
+      const userId = requireUser(ctx, request);
+      const amount = readDecimal(request.body.amount, TWO);
+      const ruitingAccountId = await checkRuitingCredentials({ db, envelope: request.body.code, now: clock.now(), serverPrivateKeyPem: ctx.keys.server.privateKeyPem, policy: settings });
+      wallet.rechargeRtNew(db, { userId, ruitingAccountId, amount, now: clock.now() });
+      return env.success(null, { msg: wallet.WALLET_MESSAGES.rechargeDone });
+    },
+  );
+
+  app.post<{ Body: { toAccount: string; amount: string; pwd: string } }>(
+    endpoints.reserveTransfer.path,
+    { config, schema: { body: objectSchema({ toAccount: ACCOUNT, amount: AMOUNT, pwd: ENVELOPE }) } },
+    async (request) => {
+      const userId = requireUser(ctx, request);
+      const b = request.body;
+      const gift = { fromUserId: userId, toAccount: b.toAccount, amount: readDecimal(b.amount, TWO) };
+      wallet.checkReserveTransfer(db, gift);
+      await checkPay(userId, b.pwd);
+      const giftId = wallet.reserveTransfer(db, { ...gift, now: clock.now() });
+      return env.success({ giftId }, { msg: wallet.WALLET_MESSAGES.giftDone });
+    },
+  );
+
+  app.post<{ Body: { pageNumber: number; pageSize: number; sourceList?: number[]; type?: number } }>(
+    endpoints.recordList.path,
+    { config, schema: { body: objectSchema({ ...PAGE, sourceList: SOURCES, type: { type: 'integer', minimum: 0, maximum: 9 } }, ['pageNumber', 'pageSize']) } },
+    async (request) => {
+      const b = request.body;
+      const rows = wallet.recordList(db, requireUser(ctx, request), { pageNumber: b.pageNumber, pageSize: b.pageSize, sourceList: b.sourceList ?? null, type: b.type ?? null });
+      return env.success(undefined, { rows });
+    },
+  );
+
+  const sourcePage = { config, schema: { body: objectSchema({ ...PAGE, sourceList: SOURCES }) } };
+  interface SourcePage {
+    pageNumber: number;
+    pageSize: number;
+    sourceList: number[];
+  }
+
+  app.post<{ Body: SourcePage }>(endpoints.getAmountRecordList.path, sourcePage, async (request) =>
+    env.success(undefined, { rows: wallet.amountRecordList(db, requireUser(ctx, request), request.body) }),
+  );
+  app.post<{ Body: SourcePage }>(endpoints.reserveList.path, sourcePage, async (request) =>
+    env.success(undefined, { rows: wallet.reserveRecords(db, requireUser(ctx, request), request.body) }),
+  );
+  app.post<{ Body: SourcePage }>(endpoints.reserveRechargeWithdrawRecordList.path, sourcePage, async (request) =>
+    env.success(undefined, { rows: wallet.reserveRecords(db, requireUser(ctx, request), request.body) }),
+  );
+
+  // The frozen records screen forwards its route query unchanged, so "1" and 1 alike.
+  app.post<{ Body: { pageNumber: number; pageSize: number; frozenStates: string | number } }>(
+    endpoints.freezeList.path,
+    { config, schema: { body: objectSchema({ ...PAGE, frozenStates: { enum: ['1', '2', FROZEN_STATE.matching, FROZEN_STATE.frozen] } }) } },
+    async (request) => {
+      const b = request.body;
+      const rows = wallet.freezeList(db, requireUser(ctx, request), { pageNumber: b.pageNumber, pageSize: b.pageSize, state: Number(b.frozenStates) });
+      return env.success(undefined, { rows });
+    },
+  );
+
+  const cycle = settings.quotaCycleOrders;
+  const noQuery = { config, schema: { querystring: EMPTY } };
+
+  app.get(endpoints.refreshQuota.path, noQuery, async (request) => {
+    const userId = requireUser(ctx, request);
+    const lines = quota.settleQuota(db, userId, cycle, clock.now());
+    return env.success({ lines }, { msg: lines > 0 ? '额度已更新' : '操作成功' });
+  });
+
+  app.get(endpoints.creditLineInfo.path, noQuery, async (request) => {
+    const userId = requireUser(ctx, request);
+    quota.settleQuota(db, userId, cycle, clock.now());
+    return env.success(quota.creditLineInfo(db, userId, cycle));
+  });
+
+  app.get<{ Params: { kind: string } }>(
+    `${endpoints.creditLineList.path}:kind`,
+    { config, schema: { params: objectSchema({ kind: { type: 'string', pattern: '^[0-9]{1,2}$' } }), querystring: EMPTY } },
+    async (request) => {
+      const userId = requireUser(ctx, request);
+      quota.settleQuota(db, userId, cycle, clock.now());
+      return env.success(quota.creditLineList(db, userId, Number(request.params.kind)));
+    },
+  );
+
+  app.get<{ Params: { tradeNo: string } }>(
+    `${endpoints.creditLineOrderList.path}:tradeNo`,
+    { config, schema: { params: objectSchema({ tradeNo: { type: 'string', pattern: '^[A-Z0-9]{1,32}$' } }), querystring: EMPTY } },
+    async (request) => env.success(quota.creditLineOrderList(db, requireUser(ctx, request), request.params.tradeNo)),
+  );
+
+  app.get(endpoints.creditLineOrderNowList.path, noQuery, async (request) => {
+    const userId = requireUser(ctx, request);
+    quota.settleQuota(db, userId, cycle, clock.now());
+    return env.success(quota.creditLineOrderNowList(db, userId));
+  });
+
+  app.get(endpoints.getRemaining.path, noQuery, async (request) => {
+    requireUser(ctx, request);
+    return env.success(unitsToNumber(quota.parentCouponsLeft(db)));
+  });
+}
