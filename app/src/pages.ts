@@ -10,4 +10,5 @@ export const pages: PageRegistry = {
   '/pages/subpages/proceedsManagement/proceedsManagement': () => import('./pages/subpages/proceedsManagement/proceedsManagement.vue'),
   '/pages/subpages/proceedsManagement/proceedsType': () => import('./pages/subpages/proceedsManagement/proceedsType.vue'),
   '/pages/subpages/proceedsManagement/proceedsInfo': () => import('./pages/subpages/proceedsManagement/proceedsInfo.vue'),
+  '/pages/subpages/order/order': () => import('./pages/subpages/order/order.vue'),
 };

@@ -16,6 +16,7 @@ import type {
   SellRequest,
   SquareListRequest,
 } from './market';
+import type { ConsumerDetail, OrderDetail, OrderIdRequest, OrderListRequest, SettlementOrderRecord, UploadVerityRequest } from './settlement';
 
 export interface PartnerLoginRequest {
   phoneNumber: string;
@@ -43,9 +44,16 @@ export interface OperationTypes {
   calculateSellerFee: { req: undefined; data: SellerFeeData };
   payMethod: { req: Record<string, never>; data: unknown; row: PaymentMethodRecord };
   paymentMethodAdd: { req: PaymentMethodAddRequest; data: unknown };
+  orderList: { req: OrderListRequest; data: unknown; row: SettlementOrderRecord };
+  useOrderList: { req: OrderListRequest; data: unknown; row: SettlementOrderRecord };
+  confirm: { req: OrderIdRequest; data: unknown };
+  customerIn: { req: OrderIdRequest; data: unknown };
+  uploadVerity: { req: UploadVerityRequest; data: unknown };
 }
 
 /** The answer of an id-in-path operation that returns a list as its data. */
 export interface IdOperationTypes {
   paymentMethodDetail: { data: PaymentMethodRecord[] };
+  orderDetils: { data: OrderDetail };
+  consumerDetail: { data: ConsumerDetail | null };
 }

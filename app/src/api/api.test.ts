@@ -53,12 +53,13 @@ describe('API client', () => {
     p.answer('POST', `${BASE}/api/notice/list`, { body: { code: 200, rows: [] } });
     p.answer('POST', `${BASE}/api/order/list`, { body: { code: 200, rows: [] } });
     await api.noticeList({ anything: 1 } as never);
-    await api.useOrderList({ pageNumber: 1 });
-    await api.orderList({ pageNumber: 1 });
+    const page = { orderStatus: 0, pageNumber: 1, pageSize: 10 } as const;
+    await api.useOrderList(page);
+    await api.orderList(page);
     expect(p.requests.map((r) => [r.path, r.json])).toEqual([
       [`${BASE}/api/notice/list`, {}],
-      [`${BASE}/api/order/list`, { pageNumber: 1 }],
-      [`${BASE}/api/order/list`, { pageNumber: 1 }],
+      [`${BASE}/api/order/list`, page],
+      [`${BASE}/api/order/list`, page],
     ]);
   });
 

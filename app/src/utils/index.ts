@@ -10,3 +10,4 @@ export * from './numeral';
 export * from './random';
 export * from './time';
 export * from './version';
+export * from './order';

@@ -13,6 +13,7 @@ import {
   type ModalOptions,
   type Platform,
   type PlatformName,
+  type ReencodeOptions,
   type TextResponse,
   type UploadRequest,
 } from '../types';
@@ -30,6 +31,8 @@ export interface RecordedRequest {
   timeout: number;
   responseType: 'text' | 'bytes';
   file?: LocalFile;
+  /** An upload's progress callback: a scripted answer reports progress through it. */
+  progress?(sent: number, total: number): void;
 }
 
 /** What a scripted route answers: a response, a failure, or a function of the request. */
@@ -66,6 +69,8 @@ export interface TestPlatform extends Platform {
   logFiles: { name: string; filePath: string }[];
   deviceInfo: DeviceInfo;
   statusBarStyle: 'light' | 'dark' | undefined;
+  /** Every picture redrawn, with the options; the redrawn file's name gains "reencoded-" in front. */
+  reencoded: { file: LocalFile; options: ReencodeOptions }[];
   /** Answer method + address (without query) with a fixed or computed answer. */
   answer(method: string, match: string | RegExp, answer: ScriptedAnswer, options?: { once?: boolean }): void;
   /** Deliver a new-intent notification. */
@@ -165,6 +170,7 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
     logEntries: [],
     logFiles: [],
     statusBarStyle: undefined,
+    reencoded: [],
     deviceInfo: {
       platform: options.name ?? 'android',
       model: 'Test Phone',
@@ -203,6 +209,7 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
       },
       async upload(req: UploadRequest) {
         const recorded = record({ url: req.url, method: 'POST', headers: req.headers, timeout: req.timeout }, req.file);
+        recorded.progress = req.onProgress;
         const res = await dispatch(recorded);
         return { status: res.status, body: toText(res.body) };
       },
@@ -320,6 +327,10 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
       async makePhoneCall() {},
       async pickImages() {
         return [];
+      },
+      async reencodeImage(file, options) {
+        p.reencoded.push({ file, options });
+        return { ...file, name: `reencoded-${file.name}` };
       },
       previewImages() {},
       async saveImageToAlbum() {},
