@@ -3,7 +3,6 @@ import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { STORED_BASE_URL_KEY } from '../js/baseUrl';
 import { mountShell, type ShellFixture } from '../shell/testing';
-import { topScreen } from '../shell/fixtures';
 import { testPlatform } from './setup';
 
 export const TEST_BASE = 'http://10.0.0.5:8081';
@@ -30,7 +29,11 @@ export async function openScreen(pages: Record<string, Component>, url: string):
   testPlatform().storage.set(STORED_BASE_URL_KEY, TEST_BASE);
   const shell = await mountShell({ pages, address: url });
   await settle();
-  const view = () => topScreen(shell.wrapper);
+  const view = () => {
+    const [top, ...others] = shell.wrapper.findAll('section.lq-screen').filter((s) => s.attributes('inert') === undefined);
+    if (!top || others.length) throw new Error('expected one visible screen');
+    return top;
+  };
   const button = (label: string, inside: DOMWrapper<Element> = view()) => {
     const found = inside.findAll('button').find((b) => b.text() === label || b.attributes('aria-label') === label);
     if (!found) throw new Error(`no button ${label}`);
