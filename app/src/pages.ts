@@ -1,6 +1,5 @@
 // Screen components by route, loaded on first visit. Each screen adds its line when it is built:
 //   '/pages/subpages/order/order': () => import('./pages/subpages/order/order.vue'),
-  '/pages/subpages/orderDetails/orderDetails': () => import('./pages/subpages/orderDetails/orderDetails.vue'),
 // A route without a line shows an empty screen.
 import type { PageRegistry } from './shell/navigator';
 
@@ -13,4 +12,5 @@ export const pages: PageRegistry = {
   '/pages/subpages/proceedsManagement/proceedsInfo': () => import('./pages/subpages/proceedsManagement/proceedsInfo.vue'),
   '/pages/subpages/order/order': () => import('./pages/subpages/order/order.vue'),
   '/pages/subpages/orderDetails/orderDetails': () => import('./pages/subpages/orderDetails/orderDetails.vue'),
+  '/pages/subpages/upload/upload': () => import('./pages/subpages/upload/upload.vue'),
 };

@@ -115,8 +115,15 @@ export interface UploadResult {
   fileName?: string;
 }
 
-/** Multipart upload of one file to the current server; the token travels bare in "Authorization". */
-export async function uploadFile(file: LocalFile, baseUrl: string | undefined = requestBaseUrl()): Promise<UploadResult> {
+/**
+ * Multipart upload of one file to the current server; the token travels bare in "Authorization".
+ * `onProgress` hears how much of the file has gone out.
+ */
+export async function uploadFile(
+  file: LocalFile,
+  baseUrl: string | undefined = requestBaseUrl(),
+  onProgress?: (sent: number, total: number) => void,
+): Promise<UploadResult> {
   if (baseUrl === undefined) throw new ApiError('no server address yet', 'no-base-url');
   let res;
   try {
@@ -126,6 +133,7 @@ export async function uploadFile(file: LocalFile, baseUrl: string | undefined = 
       name: 'file',
       headers: { Authorization: token, 'Device-Id': getDeviceId() },
       timeout: DEFAULT_TIMEOUT,
+      onProgress,
     });
   } catch (e) {
     if (e instanceof HttpError) throw new ApiError(e.message, 'transport');
