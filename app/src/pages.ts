@@ -13,4 +13,5 @@ export const pages: PageRegistry = {
   '/pages/subpages/order/order': () => import('./pages/subpages/order/order.vue'),
   '/pages/subpages/orderDetails/orderDetails': () => import('./pages/subpages/orderDetails/orderDetails.vue'),
   '/pages/subpages/upload/upload': () => import('./pages/subpages/upload/upload.vue'),
+  '/pages/subpages/myRelease/myRelease': () => import('./pages/subpages/myRelease/myRelease.vue'),
 };
