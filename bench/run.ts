@@ -13,6 +13,7 @@ import { serveStatic } from './static';
 import { freePort } from './ports';
 import { benchSquareList } from './square';
 import { measureSquareScroll, seedOpenBuyOrders } from './squareScroll';
+import { measureMyRelease, seedOwnOpenOrders } from './myRelease';
 
 const root = mkdtempSync(join(tmpdir(), 'lanqi-bench-'));
 const dataDir = join(root, 'data');
@@ -61,6 +62,16 @@ try {
     console.log(`\nSquare growing to ${scroll.rows} rows by pages of 20 (headless Chromium)`);
     console.log(`  first append ${scroll.firstAppendMs.toFixed(0)} ms, last append ${scroll.lastAppendMs.toFixed(0)} ms, ratio ${ratio(scroll.lastAppendMs, scroll.firstAppendMs)}`);
     console.log(`  longest frame ${scroll.longestFrameMs.toFixed(1)} ms, ratio to a 60 Hz frame ${ratio(scroll.longestFrameMs, 1000 / 60)}`);
+
+    const owner = '13800000001';
+    seedOwnOpenOrders(stack, owner, 100);
+    const few = await measureMyRelease(browser, `${stack.urls.app}/`, owner);
+    seedOwnOpenOrders(stack, owner, 4900);
+    const many = await measureMyRelease(browser, `${stack.urls.app}/`, owner);
+    console.log('\nMy offers with 5000 open orders per tab against 100 (headless Chromium, rows drawn as a window)');
+    console.log(`  open ${many.openMs.toFixed(0)} ms against ${few.openMs.toFixed(0)} ms, ratio ${ratio(many.openMs, few.openMs)}`);
+    console.log(`  tab change ${many.tabChangeMs.toFixed(0)} ms against ${few.tabChangeMs.toFixed(0)} ms, ratio ${ratio(many.tabChangeMs, few.tabChangeMs)}`);
+    console.log(`  cards drawn ${many.rows} against ${few.rows}; longest frame scrolling through ${many.longestFrameMs.toFixed(1)} ms, ratio to a 60 Hz frame ${ratio(many.longestFrameMs, 1000 / 60)}`);
   } finally {
     await browser.close();
     await baseline.close();

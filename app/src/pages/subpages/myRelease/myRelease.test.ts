@@ -31,6 +31,18 @@ function serve(): void {
   });
 }
 
+// happy-dom lays nothing out: the screen's body is 800 px tall and every row 120 px.
+const VIEWPORT = 800;
+const ROW = 120;
+beforeEach(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => VIEWPORT });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => ROW });
+});
+afterEach(() => {
+  Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
+  Reflect.deleteProperty(HTMLElement.prototype, 'offsetHeight');
+});
+
 beforeEach(() => {
   useUserStore().setToken('token-7');
   refuseNext = false;
@@ -96,6 +108,23 @@ describe('my offers', () => {
     await screen.shell.nav.back();
     await settle();
     expect(listRequests()).toHaveLength(3);
+  });
+
+  it('draws only the rows near the screen of thousands, and the last ones once scrolled to the end', async () => {
+    open[1] = Array.from({ length: 3000 }, (_, i) => ({ orderId: 1000 + i, orderType: 1, orderStatus: 0, price: '1', amount: i + 1, createDate: null }));
+    await openMyRelease();
+    const drawn = () => screen.view().findAll('[role="listitem"]');
+    expect(drawn().length).toBeGreaterThan(VIEWPORT / ROW);
+    expect(drawn().length).toBeLessThan(30);
+    expect(drawn()[0]?.attributes()).toMatchObject({ 'aria-posinset': '1', 'aria-setsize': '3000' });
+
+    const body = screen.view().find('.lq-screen__body').element;
+    // As far as the list reaches: the rows not drawn yet count with their estimated height.
+    body.scrollTop = Number.parseFloat((screen.view().find('[role="list"]').element as HTMLElement).style.height);
+    body.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(drawn().length).toBeLessThan(30);
+    expect(drawn().at(-1)?.text()).toContain(`栗晶数量${NBSP}3000.00`);
   });
 
   it('shows "暂无记录" without open orders', async () => {
