@@ -27,7 +27,9 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] },
+        // Each file makes its key pairs and hashes the demo passwords once; on a loaded machine the
+        // first test that waits for them needs more than the default five seconds.
+        test: { name: 'server', root: './server', environment: 'node', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], testTimeout: 20_000 },
       },
       {
         test: { name: 'contract', root: './contract', environment: 'node', include: ['src/**/*.test.ts'] },

@@ -1,4 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext, ServiceContext } from './context';
@@ -10,7 +12,15 @@ import { issueToken } from './domain/tokens';
 import { endNotice, postNotice } from './domain/notices';
 import { unitsToNumber } from './domain/money';
 import { feeRates, nowPriceUnits, setFeeRates, setNowPrice } from './domain/prices';
-import { ensureUser } from './domain/users';
+import { ensureUser, userIdForAccount } from './domain/users';
+import { runDeadlines } from './domain/deadlines';
+import { formatLedger, userLedger } from './domain/ledgerReport';
+import { moveCoupons } from './domain/ledger';
+import { readDecimal } from './domain/decimals';
+import { grantQuota } from './domain/quota';
+import { resolveCase, type CaseOutcome } from './domain/settlement';
+import { detectFileKind, newUploadPath } from './domain/uploads';
+import { returnWithdrawal } from './domain/wallet';
 import { header, objectSchema, serverEnvelopes as env } from './http/service';
 import { prepareData } from './init';
 
@@ -36,6 +46,73 @@ export function unlockAccount(ctx: ServiceContext, account: string): void {
 export function marketPrices(ctx: ServiceContext): { nowPrice: number; orderFee: number; orderPreloadFee: number } {
   const rates = feeRates(ctx.db);
   return { nowPrice: unitsToNumber(nowPriceUnits(ctx.db)), orderFee: unitsToNumber(rates.orderFee), orderPreloadFee: unitsToNumber(rates.orderPreloadFee) };
+}
+
+function userOf(ctx: ServiceContext, account: string): number {
+  const userId = userIdForAccount(ctx.db, account);
+  if (userId === undefined) throw new Refusal('notFound', MESSAGES.accountUnknown);
+  return userId;
+}
+
+/** Every move of a user's coins, reserve units, quota and ad coupons, with its source and the balance after it. */
+export function ledgerFor(ctx: ServiceContext, account: string): string[] {
+  return formatLedger(userLedger(ctx.db, userOf(ctx, account)));
+}
+
+/** The operator's picture of a decision, stored where the app is served its pictures from. */
+function storeOperatorPicture(uploadDir: string, bytes: Buffer, now: number): string {
+  const kind = detectFileKind(bytes);
+  if (!kind?.isImage) throw new Refusal('invalid', MESSAGES.notImage);
+  const { fileName, target } = newUploadPath(uploadDir, kind, now);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, bytes, { flag: 'wx' });
+  return fileName;
+}
+
+const OUTCOMES: Record<string, CaseOutcome> = { complete: 'complete', cancel: 'cancel' };
+
+/** Decides a customer-service case: the order is completed or cancelled, with the reason and a picture for both parties. */
+export function resolveCaseFor(ctx: ServiceContext, uploadDir: string, a: { orderId: number; outcome: string; reason: string; picture?: Buffer }): void {
+  const outcome = OUTCOMES[a.outcome];
+  if (!outcome) throw new Refusal('invalid', '处理结果只能是 complete 或 cancel');
+  const now = ctx.clock.now();
+  runDeadlines(ctx.db, now, ctx.settings);
+  const document = a.picture ? storeOperatorPicture(uploadDir, a.picture, now) : null;
+  resolveCase(ctx.db, { orderId: a.orderId, outcome, reason: a.reason, document, now, ...ctx.settings });
+}
+
+/** Grants a parent-coupon credit line (kind 5 from the platform pool, kind 2 beside it). */
+export function grantQuotaFor(ctx: ServiceContext, account: string, amount: unknown, kind: number): string {
+  const units = readDecimal(amount, { label: '额度', decimals: 5, allowNumber: true });
+  return grantQuota(ctx.db, { userId: userOf(ctx, account), kind, amount: units, now: ctx.clock.now() });
+}
+
+/** The partner sends a withdrawal in progress back with its reason code; the coins return. */
+export function returnWithdrawalFor(ctx: ServiceContext, id: number, message: string): void {
+  runDeadlines(ctx.db, ctx.clock.now(), ctx.settings);
+  returnWithdrawal(ctx.db, id, message, ctx.clock.now());
+}
+
+/** Ad coupons credited to a partner account, as the partner would. */
+export function creditCoupons(ctx: ServiceContext, account: string, amount: unknown): number {
+  const row = findAccount(ctx.db, account);
+  if (!row) throw new Refusal('notFound', MESSAGES.accountUnknown);
+  const units = readDecimal(amount, { label: '广告券', decimals: 5, allowNumber: true });
+  return unitsToNumber(ctx.db.transaction(() => moveCoupons(ctx.db, { partnerAccountId: row.id, delta: units, kind: 'operator.credit', now: ctx.clock.now() }))());
+}
+
+/** Brings the order's running deadline (payment, confirmation or frozen coins) to now and runs what is due. */
+export function ageOrder(ctx: ServiceContext, orderId: number): void {
+  const now = ctx.clock.now();
+  const { db } = ctx;
+  const aged = db.transaction(
+    () =>
+      db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ? AND status = 1').run(now, orderId).changes +
+      db.prepare('UPDATE orders SET confirm_deadline = ? WHERE id = ? AND status = 2 AND customer_status = 0').run(now, orderId).changes +
+      db.prepare('UPDATE frozen_coins SET release_at = ? WHERE order_id = ? AND released_at IS NULL').run(now, orderId).changes,
+  )();
+  if (aged === 0) throw new Refusal('conflict', '该订单没有进行中的期限');
+  runDeadlines(db, now, ctx.settings);
 }
 
 function sameSecret(given: string | undefined, expected: string): boolean {
@@ -88,6 +165,46 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
         endNotice(ctx.db, request.body.noticeId);
         return env.success(null);
       });
+      scope.post<{ Body: { account: string } }>('/ledger', { schema: { body: objectSchema(account) } }, async (request) => env.success(ledgerFor(ctx, request.body.account)));
+      const orderId = { orderId: { type: 'integer', minimum: 1 } };
+      scope.post<{ Body: { orderId: number; outcome: string; reason: string; picture?: string } }>(
+        '/cases/resolve',
+        {
+          // A picture travels as Base64 in the JSON body.
+          bodyLimit: 8 * 1024 * 1024,
+          schema: {
+            body: objectSchema(
+              { ...orderId, outcome: { enum: ['complete', 'cancel'] }, reason: { type: 'string', minLength: 1, maxLength: 500 }, picture: { type: 'string', maxLength: 8_000_000 } },
+              ['orderId', 'outcome', 'reason'],
+            ),
+          },
+        },
+        async (request) => {
+          const { picture, ...rest } = request.body;
+          resolveCaseFor(ctx, ctx.uploadDir, { ...rest, ...(picture === undefined ? {} : { picture: Buffer.from(picture, 'base64') }) });
+          return env.success(null);
+        },
+      );
+      scope.post<{ Body: { orderId: number } }>('/orders/age', { schema: { body: objectSchema(orderId) } }, async (request) => {
+        ageOrder(ctx, request.body.orderId);
+        return env.success(null);
+      });
+      scope.post<{ Body: { account: string; amount: string | number; kind: 2 | 5 } }>(
+        '/quota',
+        { schema: { body: objectSchema({ ...account, amount: decimal, kind: { enum: [2, 5] } }) } },
+        async (request) => env.success({ tradeNo: grantQuotaFor(ctx, request.body.account, request.body.amount, request.body.kind) }),
+      );
+      scope.post<{ Body: { id: number; message: string } }>(
+        '/withdrawals/return',
+        { schema: { body: objectSchema({ id: { type: 'integer', minimum: 1 }, message: { type: 'string', minLength: 1, maxLength: 200 } }) } },
+        async (request) => {
+          returnWithdrawalFor(ctx, request.body.id, request.body.message);
+          return env.success(null);
+        },
+      );
+      scope.post<{ Body: { account: string; amount: string | number } }>('/coupons', { schema: { body: objectSchema({ ...account, amount: decimal }) } }, async (request) =>
+        env.success({ balance: creditCoupons(ctx, request.body.account, request.body.amount) }),
+      );
       scope.get('/candidates', async () => env.success(candidatesText(ctx.db, ctx.settings)));
       scope.post<{ Body: { candidates: string } }>('/candidates', { schema: { body: objectSchema({ candidates: { type: 'string', maxLength: 4096 } }) } }, async (request) => {
         setCandidates(ctx.db, request.body.candidates, ctx.clock.now());
@@ -110,12 +227,24 @@ const USAGE = `usage: npm run admin -w server -- <command>
   set-fees <fee> <booth>    set the handling and booth fee rates (fractions: 0.05 0.1)
   post-notice <title> <html> [frequency]
                             post a notice (frequency 0: shown at most once a day, the default)
-  end-notice <id>           take a notice down`;
+  end-notice <id>           take a notice down
+  ledger <account>          print every move of the user's coins, reserve units, quota and ad coupons
+  resolve-case <orderId> <complete|cancel> <reason> [picture file]
+                            decide a customer-service case; both parties see the reason and picture
+  age-order <orderId>       bring the order's running deadline to now and run what is due
+  grant-quota <account> <amount> <5|2>
+                            grant a parent-coupon credit line (5 from the platform pool, 2 beside it)
+  return-withdrawal <id> <message>
+                            send a withdrawal in progress back with the partner's reason code
+  credit-coupons <account> <amount>
+                            credit ad coupons to a partner account
+  run-deadlines             run every deadline that has passed`;
 
 /** Runs one command against the data folder; the services need not be running. */
 export function runAdmin(args: string[], out: (line: string) => void = console.log, options: { dataDir?: string } = {}): number {
   const [command, ...rest] = args;
-  const { ctx, close } = prepareData(options);
+  const { ctx, dataDir, close } = prepareData(options);
+  const wholeNumber = (v: string | undefined) => (v !== undefined && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : undefined);
   try {
     const arg = rest[0];
     const now = ctx.clock.now();
@@ -167,6 +296,46 @@ export function runAdmin(args: string[], out: (line: string) => void = console.l
         if (!arg || !/^\d{1,15}$/.test(arg)) break;
         endNotice(ctx.db, Number(arg));
         out(`ended notice ${arg}`);
+        return 0;
+      case 'ledger':
+        if (!arg) break;
+        runDeadlines(ctx.db, now, ctx.settings);
+        for (const line of ledgerFor(ctx, arg)) out(line);
+        return 0;
+      case 'resolve-case': {
+        const [id, outcome, reason, picture] = rest;
+        const orderId = wholeNumber(id);
+        if (orderId === undefined || outcome === undefined || reason === undefined) break;
+        resolveCaseFor(ctx, join(dataDir, 'uploads'), { orderId, outcome, reason, ...(picture === undefined ? {} : { picture: readFileSync(picture) }) });
+        out(`resolved order ${orderId}: ${outcome}`);
+        return 0;
+      }
+      case 'age-order': {
+        const orderId = wholeNumber(arg);
+        if (orderId === undefined) break;
+        ageOrder(ctx, orderId);
+        out(`aged order ${orderId}`);
+        return 0;
+      }
+      case 'grant-quota': {
+        const [account, amount, kind] = rest;
+        if (account === undefined || amount === undefined || (kind !== '5' && kind !== '2')) break;
+        out(grantQuotaFor(ctx, account, amount, Number(kind)));
+        return 0;
+      }
+      case 'return-withdrawal': {
+        const id = wholeNumber(arg);
+        if (id === undefined || rest[1] === undefined) break;
+        returnWithdrawalFor(ctx, id, rest[1]);
+        out(`returned withdrawal ${id}`);
+        return 0;
+      }
+      case 'credit-coupons':
+        if (!arg || rest[1] === undefined) break;
+        out(String(creditCoupons(ctx, arg, rest[1])));
+        return 0;
+      case 'run-deadlines':
+        out(JSON.stringify(runDeadlines(ctx.db, now, ctx.settings)));
         return 0;
     }
     out(USAGE);

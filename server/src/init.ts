@@ -6,7 +6,8 @@ import { generateKeys, parseKeys, type StandInKeys } from './crypto/keys';
 import { openDatabase } from './db';
 import { systemClock, type Clock } from './clock';
 import type { ServiceContext } from './context';
-import { seed } from './seed';
+import { DEMO_ACCOUNTS, seed } from './seed';
+import { seedDemo } from './demo';
 import { DEFAULT_STAND_IN_SETTINGS, publicUrls, settingsFromEnv, type StandInSettings } from './settings';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -98,6 +99,8 @@ export function prepareData(o: DataOptions = {}): { ctx: ServiceContext; dataDir
   const files = ensureData(dataDir, settings);
   const db = openDatabase(files.dbFile);
   const clock = o.clock ?? systemClock;
-  seed(db, clock.now());
-  return { ctx: { db, clock, keys: files.keys, settings }, dataDir, close: () => db.close() };
+  const ctx: ServiceContext = { db, clock, keys: files.keys, settings };
+  // The demo's trades and records go only into a folder whose demo accounts were just made.
+  if (seed(db, clock.now()) === DEMO_ACCOUNTS.length) seedDemo(ctx, join(dataDir, 'uploads'));
+  return { ctx, dataDir, close: () => db.close() };
 }

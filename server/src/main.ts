@@ -9,6 +9,7 @@ import { buildServer } from './app';
 import { buildPartner } from './partner';
 import { buildListHost } from './listHost';
 import { purgeExpired } from './domain/tokens';
+import { runDeadlines } from './domain/deadlines';
 import { publicUrls, type PublicUrls, type StandInSettings } from './settings';
 
 export interface StandInOptions extends DataOptions {
@@ -53,8 +54,18 @@ export async function startStandIn(o: StandInOptions = {}): Promise<StandIn> {
   const apps: FastifyInstance[] = [];
   const timer = setInterval(() => purgeExpired(ctx.db, ctx.clock.now()), 10 * 60_000);
   timer.unref();
+  // Deadlines also run before every request; the timer moves orders on while nobody asks.
+  const sweep = setInterval(() => {
+    try {
+      runDeadlines(ctx.db, ctx.clock.now(), settings);
+    } catch (err) {
+      console.error('deadline sweep failed:', err instanceof Error ? err.message : err);
+    }
+  }, settings.sweepIntervalMs);
+  sweep.unref();
   const close = async () => {
     clearInterval(timer);
+    clearInterval(sweep);
     await Promise.allSettled(apps.map((a) => a.close()));
     closeDb();
   };

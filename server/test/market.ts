@@ -4,6 +4,7 @@ import { issueTokenFor } from '../src/admin';
 import type { StandInSettings } from '../src/settings';
 import { hashPasswordSync } from '../src/domain/passwords';
 import { ensureUser } from '../src/domain/users';
+import { creditFromQueyu } from '../src/domain/wallet';
 import { coins } from '../src/domain/money';
 import { storeUpload } from '../src/domain/uploads';
 import { rsaSeal } from '../src/crypto/rsa';
@@ -59,7 +60,7 @@ export async function market(overrides: Partial<StandInSettings> = {}): Promise<
           .run(account, quickPayHash, account, fx.clock.now()).lastInsertRowid,
       );
       const userId = ensureUser(fx.db, id, fx.clock.now());
-      fx.db.prepare('UPDATE users SET amount = ? WHERE id = ?').run(coins(wholeCoins), userId);
+      if (wholeCoins > 0) creditFromQueyu(fx.db, userId, coins(wholeCoins), fx.clock.now());
       return trader(account);
     },
     async addMethod(who, method = {}) {

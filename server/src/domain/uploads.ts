@@ -34,14 +34,24 @@ export interface StoredUpload {
   fileName: string;
 }
 
-export async function storeUpload(db: Db, uploadDir: string, userId: number, deviceId: string | null, bytes: Buffer, kind: FileKind, now: number): Promise<StoredUpload> {
+/** A new name the server chooses for a file: its served path and where it lies below the upload folder. */
+export function newUploadPath(uploadDir: string, kind: FileKind, now: number): { fileName: string; target: string } {
   const d = new Date(now);
   const day = `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
   const folder = kind.isImage ? day : `logs/${day}`;
   const relative = `profile/${folder}/${randomBytes(16).toString('hex')}.${kind.ext}`;
-  const target = join(uploadDir, relative);
+  return { fileName: `/${relative}`, target: join(uploadDir, relative) };
+}
+
+async function writeUploadFile(uploadDir: string, bytes: Buffer, kind: FileKind, now: number): Promise<string> {
+  const { fileName, target } = newUploadPath(uploadDir, kind, now);
   await mkdir(dirname(target), { recursive: true });
   await writeFile(target, bytes, { flag: 'wx' });
-  db.prepare('INSERT INTO uploads (user_id, path, kind, size, device_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, `/${relative}`, kind.mime, bytes.length, deviceId, now);
-  return { fileName: `/${relative}` };
+  return fileName;
+}
+
+export async function storeUpload(db: Db, uploadDir: string, userId: number, deviceId: string | null, bytes: Buffer, kind: FileKind, now: number): Promise<StoredUpload> {
+  const fileName = await writeUploadFile(uploadDir, bytes, kind, now);
+  db.prepare('INSERT INTO uploads (user_id, path, kind, size, device_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, fileName, kind.mime, bytes.length, deviceId, now);
+  return { fileName };
 }

@@ -4,6 +4,7 @@ import type { ServerContext } from '../../context';
 import { redeemCode } from '../../domain/codes';
 import { issueToken, revokeToken } from '../../domain/tokens';
 import { ensureUser, userRecord } from '../../domain/users';
+import { settleQuota } from '../../domain/quota';
 import { MESSAGES, Refusal } from '../../domain/refusal';
 import { header, objectSchema, serverEnvelopes as env } from '../../http/service';
 import { publicUrls } from '../../settings';
@@ -28,6 +29,8 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get(endpoints.userInfo.path, async (request) => {
     const userId = requireUser(ctx, request);
+    // A full cycle of sales is quota the record should already show.
+    settleQuota(db, userId, settings.quotaCycleOrders, clock.now());
     const record = userRecord(db, userId, publicUrls(settings).partner);
     if (!record) throw new Refusal('unauthorized', MESSAGES.sessionExpired);
     return env.success(record);
