@@ -67,8 +67,9 @@ export function useMyRelease() {
   const withdraw = useConfirmAction({
     dialog: () => ({ title: '提示', content: WITHDRAW_TEXT, cancelText: '取消', confirmText: '确定' }),
     send: (row: ReleaseRow) => api.cancel(row.orderId),
-    onSuccess() {
-      void load();
+    // The toast after the reload: the reload's loading indicator would take its place.
+    async onSuccess() {
+      await load();
       Tips('操作成功');
     },
     onLost: load,

@@ -241,10 +241,10 @@ export function useOrder() {
   const confirmAction = useConfirmAction({
     dialog: () => ({ title: '注意', content: CONFIRM_LINES.join('\n'), cancelText: '取消', confirmText: '确定' }),
     send: (row: OrderRow) => api.confirm({ orderId: row.orderId }),
-    onSuccess() {
+    // The toast after the reload: the reload's loading indicator would take its place.
+    async onSuccess() {
+      await Promise.all([list.reload(), refreshOrderCounts()]);
       Tips('成功');
-      void refreshOrderCounts();
-      return list.reload();
     },
     onLost: () => list.reload(),
   });

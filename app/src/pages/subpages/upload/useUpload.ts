@@ -96,8 +96,9 @@ export function useUpload() {
       if (!isServerSuccess(answer?.code)) return;
       isSubmitted = true;
       order.setOrderId(null);
+      // The badge first: its request's loading indicator would take the toast's place.
+      await refreshOrderCounts();
       Tips('上传成功！');
-      void refreshOrderCounts();
       leaveTimer = setTimeout(() => {
         leaveTimer = undefined;
         platform.nav.replace(UNPAID_ORDERS_ROUTE).catch(() => undefined);
