@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { CUSTOMER_STATUS, ORDER_STATUS } from '@lanqi/contract';
 import type { ServerContext, ServiceContext } from './context';
 import { findAccount } from './domain/accounts';
 import { clearFailures } from './domain/failures';
@@ -107,8 +108,8 @@ export function ageOrder(ctx: ServiceContext, orderId: number): void {
   const { db } = ctx;
   const aged = db.transaction(
     () =>
-      db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ? AND status = 1').run(now, orderId).changes +
-      db.prepare('UPDATE orders SET confirm_deadline = ? WHERE id = ? AND status = 2 AND customer_status = 0').run(now, orderId).changes +
+      db.prepare(`UPDATE orders SET pay_deadline = ? WHERE id = ? AND status = ${ORDER_STATUS.EXCHANGING}`).run(now, orderId).changes +
+      db.prepare(`UPDATE orders SET confirm_deadline = ? WHERE id = ? AND status = ${ORDER_STATUS.CONFIRMING} AND customer_status = ${CUSTOMER_STATUS.NONE}`).run(now, orderId).changes +
       db.prepare('UPDATE frozen_coins SET release_at = ? WHERE order_id = ? AND released_at IS NULL').run(now, orderId).changes,
   )();
   if (aged === 0) throw new Refusal('conflict', '该订单没有进行中的期限');

@@ -99,14 +99,14 @@ export function seedDemo(ctx: ServiceContext, uploadDir: string): void {
   wallet.rechargeReserve(db, a, coins(30), T - 7 * DAY);
   wallet.withDraw(db, { userId: a, amount: coins(15), now: T - 6 * DAY, delayMs: settings.withdrawDelayMs });
   const returned = wallet.withDraw(db, { userId: a, amount: coins(5), now: T - 5 * DAY, delayMs: settings.withdrawDelayMs });
-  wallet.returnWithdrawal(db, returned, WITHDRAWAL_RETURN.noAccount, T - 5 * DAY + MINUTE);
+  wallet.returnWithdrawal(db, returned, WITHDRAWAL_RETURN.NO_ACCOUNT, T - 5 * DAY + MINUTE);
   wallet.tradeCreate(db, { fromUserId: a, toAccount: '13800000002', amount: coins(10), fee: wallet.giftFee(coins(10)), now: T - 5 * DAY + HOUR });
   wallet.reserveTransfer(db, { fromUserId: a, toAccount: '13800000002', amount: coins(12), now: T - 5 * DAY + 2 * HOUR });
   wallet.reserveTransfer(db, { fromUserId: b, toAccount: '13800000001', amount: coins(3), now: T - 4 * DAY });
   wallet.rechargeNew(db, b, coins(10), T - 4 * DAY + HOUR);
   wallet.withDraw(db, { userId: b, amount: coins(20), now: T - 4 * DAY + 2 * HOUR, delayMs: settings.withdrawDelayMs });
-  grantQuota(db, { userId: a, kind: CREDIT_LINE_KIND.parentCoupon, amount: coins(0.1), now: T - 6 * DAY });
-  grantQuota(db, { userId: a, kind: CREDIT_LINE_KIND.parentCoupon, amount: coins(0.2), now: T - 3 * DAY });
-  grantQuota(db, { userId: a, kind: CREDIT_LINE_KIND.parentBonus, amount: coins(0.3), now: T - 2 * DAY });
+  grantQuota(db, { userId: a, kind: CREDIT_LINE_KIND.PARENT_COUPON, amount: coins(0.1), now: T - 6 * DAY });
+  grantQuota(db, { userId: a, kind: CREDIT_LINE_KIND.PARENT_COUPON, amount: coins(0.2), now: T - 3 * DAY });
+  grantQuota(db, { userId: a, kind: CREDIT_LINE_KIND.PARENT_BONUS, amount: coins(0.3), now: T - 2 * DAY });
   runDeadlines(db, T, times);
 }

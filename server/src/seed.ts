@@ -58,7 +58,7 @@ export function seed(db: Db, now: number, accounts: DemoAccount[] = DEMO_ACCOUNT
       db.prepare('INSERT INTO partner_coupons (partner_account_id, merchant) VALUES (?, ?)').run(id, a.merchant ? 1 : 0);
       if (a.coupons > 0) moveCoupons(db, { partnerAccountId: id, delta: coins(a.coupons), kind: 'operator.credit', now });
       if (a.amount > 0) creditFromQueyu(db, userId, coins(a.amount), now);
-      if (a.reserve > 0) moveReserve(db, { userId, delta: coins(a.reserve), source: RESERVE_SOURCE.queyu, now });
+      if (a.reserve > 0) moveReserve(db, { userId, delta: coins(a.reserve), source: RESERVE_SOURCE.QUEYU, now });
       if (a.quota > 0) moveQuota(db, { userId, delta: coins(a.quota), kind: 'opening', now });
     })();
     added++;

@@ -38,6 +38,7 @@ export const partnerWalletMigrations: Migration[] = [
         delta INTEGER NOT NULL,
         balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
         reserve_record_id INTEGER REFERENCES reserve_records(id),
+        transfer_id INTEGER REFERENCES coin_transfers(id),
         created_at INTEGER NOT NULL
       )`);
     },

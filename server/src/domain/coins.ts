@@ -1,3 +1,4 @@
+import { COIN_SOURCE, RECORD_STATUS, RESERVE_SOURCE, TRANSFER_TYPE } from '@lanqi/contract';
 import type { Db } from '../db';
 
 export interface CoinTotals {
@@ -56,12 +57,12 @@ export function walletTotals(db: Db): WalletTotals {
   return {
     coins: systemCoins(db),
     destroyed: sum('SELECT SUM(amount) AS n FROM destroyed_fees'),
-    withdrawing: sum('SELECT SUM(amount) AS n FROM coin_transfers WHERE type = 2 AND status = 1'),
-    withdrawn: sum('SELECT SUM(amount) AS n FROM coin_transfers WHERE type = 2 AND status = 2'),
-    fromReserve: sum('SELECT SUM(amount) AS n FROM coin_transfers WHERE type = 1 AND source = 6'),
+    withdrawing: sum(`SELECT SUM(amount) AS n FROM coin_transfers WHERE type = ${TRANSFER_TYPE.WITHDRAWAL} AND status = ${RECORD_STATUS.PENDING}`),
+    withdrawn: sum(`SELECT SUM(amount) AS n FROM coin_transfers WHERE type = ${TRANSFER_TYPE.WITHDRAWAL} AND status = ${RECORD_STATUS.SUCCEEDED}`),
+    fromReserve: sum(`SELECT SUM(amount) AS n FROM coin_transfers WHERE type = ${TRANSFER_TYPE.TOP_UP} AND source = ${COIN_SOURCE.RESERVE_TOP_UP}`),
     reserve: sum('SELECT SUM(reserve) AS n FROM users'),
-    reserveBought: sum('SELECT SUM(amount) AS n FROM reserve_records WHERE source = 1 AND coupons IS NOT NULL'),
-    reserveConverted: sum('SELECT SUM(amount) AS n FROM reserve_records WHERE source = 2'),
+    reserveBought: sum(`SELECT SUM(amount) AS n FROM reserve_records WHERE source = ${RESERVE_SOURCE.QUEYU} AND coupons IS NOT NULL`),
+    reserveConverted: sum(`SELECT SUM(amount) AS n FROM reserve_records WHERE source = ${RESERVE_SOURCE.RUITING}`),
     coupons: sum('SELECT SUM(balance) AS n FROM partner_coupons'),
     couponsSpent: sum("SELECT -SUM(delta) AS n FROM coupon_records WHERE kind = 'reserve.buy'"),
     ruiting: sum('SELECT SUM(balance) AS n FROM ruiting_accounts'),

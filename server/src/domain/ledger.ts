@@ -16,19 +16,19 @@ export const LEDGER_MESSAGES = {
 
 /** What a coin move is, in detail; its app-facing source follows from it. */
 export const COIN_KINDS = {
-  'order.hold': { source: COIN_SOURCE.payment, text: '预出冻结' },
-  'order.fee': { source: COIN_SOURCE.payment, text: '手续费及展位栗晶销毁' },
-  'order.release': { source: COIN_SOURCE.refund, text: '订单取消，冻结栗晶退回' },
-  'order.settle': { source: COIN_SOURCE.settlement, text: '订单成交，栗晶转给买方' },
-  'order.receive': { source: COIN_SOURCE.settlement, text: '订单成交，栗晶冻结中' },
-  'freeze.release': { source: COIN_SOURCE.settlement, text: '冻结期满，栗晶解冻' },
-  'gift.send': { source: COIN_SOURCE.payment, text: '转赠' },
-  'gift.fee': { source: COIN_SOURCE.payment, text: '转赠手续费销毁' },
-  'gift.receive': { source: COIN_SOURCE.settlement, text: '收到转赠' },
-  'topup.reserve': { source: COIN_SOURCE.reserveTopUp, text: '栗砂兑入' },
-  'topup.queyu': { source: COIN_SOURCE.queyuTopUp, text: '鹊语兑入' },
-  withdraw: { source: COIN_SOURCE.withdrawal, text: '兑出到鹊语广告券' },
-  'withdraw.return': { source: COIN_SOURCE.withdrawalReturned, text: '兑出退回' },
+  'order.hold': { source: COIN_SOURCE.PAYMENT, text: '预出冻结' },
+  'order.fee': { source: COIN_SOURCE.PAYMENT, text: '手续费及展位栗晶销毁' },
+  'order.release': { source: COIN_SOURCE.REFUND, text: '订单取消，冻结栗晶退回' },
+  'order.settle': { source: COIN_SOURCE.SETTLEMENT, text: '订单成交，栗晶转给买方' },
+  'order.receive': { source: COIN_SOURCE.SETTLEMENT, text: '订单成交，栗晶冻结中' },
+  'freeze.release': { source: COIN_SOURCE.SETTLEMENT, text: '冻结期满，栗晶解冻' },
+  'gift.send': { source: COIN_SOURCE.PAYMENT, text: '转赠' },
+  'gift.fee': { source: COIN_SOURCE.PAYMENT, text: '转赠手续费销毁' },
+  'gift.receive': { source: COIN_SOURCE.SETTLEMENT, text: '收到转赠' },
+  'topup.reserve': { source: COIN_SOURCE.RESERVE_TOP_UP, text: '栗砂兑入' },
+  'topup.queyu': { source: COIN_SOURCE.QUEYU_TOP_UP, text: '鹊语兑入' },
+  withdraw: { source: COIN_SOURCE.WITHDRAWAL, text: '兑出到鹊语广告券' },
+  'withdraw.return': { source: COIN_SOURCE.WITHDRAWAL_RETURNED, text: '兑出退回' },
 } as const;
 export type CoinKind = keyof typeof COIN_KINDS;
 
@@ -123,7 +123,7 @@ export function moveReserve(db: Db, m: ReserveMove): number {
       .run(
         m.userId,
         m.source,
-        m.delta > 0 ? RESERVE_TYPE.in : RESERVE_TYPE.out,
+        m.delta > 0 ? RESERVE_TYPE.IN : RESERVE_TYPE.OUT,
         abs(m.delta),
         m.delta,
         after.reserve,
@@ -155,17 +155,25 @@ export function moveQuota(db: Db, m: { userId: number; delta: number; kind: Quot
   );
 }
 
-export type CouponKind = 'reserve.buy' | 'withdraw.receive' | 'operator.credit';
+/** A balance kept outside the users' table: its table, key column and the table of its records. */
+interface OutsideBalance {
+  table: 'partner_coupons' | 'ruiting_accounts';
+  key: 'partner_account_id' | 'id';
+  records: 'coupon_records' | 'ruiting_records';
+  recordKey: 'partner_account_id' | 'ruiting_account_id';
+  refusal: string;
+}
 
-/** Moves ad coupons of a partner account (the partner's side of the ledger). */
-export function moveCoupons(db: Db, m: { partnerAccountId: number; delta: number; kind: CouponKind; reserveRecordId?: number; transferId?: number; now: number }): number {
-  db.prepare('INSERT OR IGNORE INTO partner_coupons (partner_account_id) VALUES (?)').run(m.partnerAccountId);
+const COUPONS: OutsideBalance = { table: 'partner_coupons', key: 'partner_account_id', records: 'coupon_records', recordKey: 'partner_account_id', refusal: LEDGER_MESSAGES.lowCoupons };
+const RUITING: OutsideBalance = { table: 'ruiting_accounts', key: 'id', records: 'ruiting_records', recordKey: 'ruiting_account_id', refusal: LEDGER_MESSAGES.lowRuiting };
+
+function moveOutside(db: Db, b: OutsideBalance, m: { id: number; delta: number; kind: string; reserveRecordId?: number; transferId?: number; now: number }): number {
   const after = db
-    .prepare<[Delta], { balance: number }>('UPDATE partner_coupons SET balance = balance + @d WHERE partner_account_id = @id AND balance + @d >= 0 RETURNING balance')
-    .get({ d: m.delta, id: m.partnerAccountId });
-  if (!after) throw new Refusal('denied', LEDGER_MESSAGES.lowCoupons);
-  db.prepare('INSERT INTO coupon_records (partner_account_id, kind, delta, balance_after, reserve_record_id, transfer_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    m.partnerAccountId,
+    .prepare<[Delta], { balance: number }>(`UPDATE ${b.table} SET balance = balance + @d WHERE ${b.key} = @id AND balance + @d >= 0 RETURNING balance`)
+    .get({ d: m.delta, id: m.id });
+  if (!after) throw new Refusal('denied', b.refusal);
+  db.prepare(`INSERT INTO ${b.records} (${b.recordKey}, kind, delta, balance_after, reserve_record_id, transfer_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
+    m.id,
     m.kind,
     m.delta,
     after.balance,
@@ -176,6 +184,14 @@ export function moveCoupons(db: Db, m: { partnerAccountId: number; delta: number
   return after.balance;
 }
 
+export type CouponKind = 'reserve.buy' | 'withdraw.receive' | 'operator.credit';
+
+/** Moves ad coupons of a partner account (the partner's side of the ledger). */
+export function moveCoupons(db: Db, m: { partnerAccountId: number; delta: number; kind: CouponKind; reserveRecordId?: number; transferId?: number; now: number }): number {
+  db.prepare('INSERT OR IGNORE INTO partner_coupons (partner_account_id) VALUES (?)').run(m.partnerAccountId);
+  return moveOutside(db, COUPONS, { ...m, id: m.partnerAccountId });
+}
+
 export function couponBalance(db: Db, partnerAccountId: number): number {
   return db.prepare<[number], { balance: number }>('SELECT balance FROM partner_coupons WHERE partner_account_id = ?').get(partnerAccountId)?.balance ?? 0;
 }
@@ -184,16 +200,5 @@ export type RuitingKind = 'reserve.convert' | 'operator.credit';
 
 /** Moves units of a Ruiting account (the sibling platform's side). */
 export function moveRuiting(db: Db, m: { ruitingAccountId: number; delta: number; kind: RuitingKind; reserveRecordId?: number; now: number }): void {
-  const after = db
-    .prepare<[Delta], { balance: number }>('UPDATE ruiting_accounts SET balance = balance + @d WHERE id = @id AND balance + @d >= 0 RETURNING balance')
-    .get({ d: m.delta, id: m.ruitingAccountId });
-  if (!after) throw new Refusal('denied', LEDGER_MESSAGES.lowRuiting);
-  db.prepare('INSERT INTO ruiting_records (ruiting_account_id, kind, delta, balance_after, reserve_record_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    m.ruitingAccountId,
-    m.kind,
-    m.delta,
-    after.balance,
-    m.reserveRecordId ?? null,
-    m.now,
-  );
+  moveOutside(db, RUITING, { ...m, id: m.ruitingAccountId });
 }

@@ -37,15 +37,15 @@ function refs(db: Db, userId: number, r: { order_id?: number | null; gift_id?: n
 }
 
 const RESERVE_TEXT: Record<number, string> = {
-  [RESERVE_SOURCE.queyu]: '鹊语兑入',
-  [RESERVE_SOURCE.ruiting]: '芮汀苔珀兑入',
-  [RESERVE_SOURCE.toCoins]: '兑入栗晶',
-  [RESERVE_SOURCE.given]: '转赠',
-  [RESERVE_SOURCE.received]: '收到转赠',
+  [RESERVE_SOURCE.QUEYU]: '鹊语兑入',
+  [RESERVE_SOURCE.RUITING]: '芮汀苔珀兑入',
+  [RESERVE_SOURCE.TO_COINS]: '兑入栗晶',
+  [RESERVE_SOURCE.GIVEN]: '转赠',
+  [RESERVE_SOURCE.RECEIVED]: '收到转赠',
 };
 
 const QUOTA_TEXT: Record<string, string> = { opening: '初始额度', credit_line: '获得额度', topup: '栗砂兑入栗晶' };
-const LINE_TEXT: Record<number, string> = { [CREDIT_LINE_KIND.directSale]: '直卖', [CREDIT_LINE_KIND.parentCoupon]: '母券', [CREDIT_LINE_KIND.parentBonus]: '母券' };
+const LINE_TEXT: Record<number, string> = { [CREDIT_LINE_KIND.DIRECT_SALE]: '直卖', [CREDIT_LINE_KIND.PARENT_COUPON]: '母券', [CREDIT_LINE_KIND.PARENT_BONUS]: '母券' };
 const COUPON_TEXT: Record<string, string> = { 'reserve.buy': '兑入栗砂', 'withdraw.receive': '栗晶兑出到账', 'operator.credit': '运营发放' };
 
 export function userLedger(db: Db, userId: number): LedgerEntry[] {

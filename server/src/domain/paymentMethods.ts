@@ -1,4 +1,4 @@
-import type { PaymentMethodRecord } from '@lanqi/contract';
+import { PAYMENT_METHOD_TYPE, valuesOf, type PaymentMethodRecord } from '@lanqi/contract';
 import type { Db } from '../db';
 import { Refusal } from './refusal';
 import { SERVED_PATH } from './uploads';
@@ -25,9 +25,11 @@ const toRecord = (r: MethodRow): PaymentMethodRecord => ({ id: r.id, type: r.typ
 // A bank card as the add screen writes it: digits in groups of four from the left.
 const GROUPED_DIGITS = /^(\d{4} )*\d{1,4}$/;
 const CONTROL = /[\u0000-\u001f\u007f]/;
+const { ALIPAY, BANK_CARD, QR_CODE, USDT } = PAYMENT_METHOD_TYPE;
+const TYPES: readonly number[] = valuesOf(PAYMENT_METHOD_TYPE);
 
 // An Alipay account is a mainland mobile number, an e-mail address or a login name of letters and digits.
-const ALIPAY = [/^1[3-9]\d{9}$/, /^[A-Za-z0-9._+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, /^(?=.*[A-Za-z])[A-Za-z0-9]{4,32}$/];
+const ALIPAY_ACCOUNT = [/^1[3-9]\d{9}$/, /^[A-Za-z0-9._+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, /^(?=.*[A-Za-z])[A-Za-z0-9]{4,32}$/];
 
 // USDT addresses by chain: TRC20 is "T" and 33 Base58 characters, ERC20 "0x" and 40 hex digits.
 const TRC20 = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
@@ -57,15 +59,15 @@ const refuse = (message: string) => {
 };
 
 const NUMBER_RULES: Record<number, NumberRule> = {
-  1: { missing: '请输入支付宝账号', check: (n) => ALIPAY.some((r) => r.test(n)) || refuse(METHOD_MESSAGES.alipay) },
-  2: {
+  [ALIPAY]: { missing: '请输入支付宝账号', check: (n) => ALIPAY_ACCOUNT.some((r) => r.test(n)) || refuse(METHOD_MESSAGES.alipay) },
+  [BANK_CARD]: {
     missing: '请输入银行卡号',
     check(n) {
       const digits = n.replace(/ /g, '').length;
       if (!GROUPED_DIGITS.test(n) || digits < 12 || digits > 19) refuse(METHOD_MESSAGES.card);
     },
   },
-  4: {
+  [USDT]: {
     missing: '请输入收款账号',
     check(n, chain) {
       if (!TRC20.test(n) && !ERC20.test(n)) refuse(METHOD_MESSAGES.usdt);
@@ -76,7 +78,7 @@ const NUMBER_RULES: Record<number, NumberRule> = {
 };
 
 function checkName(m: PaymentMethodInput): string {
-  const label = m.type === 4 ? '收款链' : '收款人姓名';
+  const label = m.type === USDT ? '收款链' : '收款人姓名';
   const name = m.name.trim();
   if (name === '') throw new Refusal('invalid', `请输入${label}`);
   if (name.length > 32 || CONTROL.test(name)) throw new Refusal('invalid', `${label}格式不正确`);
@@ -97,10 +99,10 @@ function checkNumber(m: PaymentMethodInput, name: string): string {
 /** A QR image is a picture the caller uploaded here; Alipay may carry one, QR-code methods must. */
 function checkQrCode(db: Db, userId: number, m: PaymentMethodInput): string {
   if (m.qrCode === '') {
-    if (m.type === 3) throw new Refusal('invalid', '请上传收款码');
+    if (m.type === QR_CODE) throw new Refusal('invalid', '请上传收款码');
     return '';
   }
-  if (m.type === 2 || m.type === 4) throw new Refusal('invalid', '该类型收款方式不上传收款码');
+  if (m.type === BANK_CARD || m.type === USDT) throw new Refusal('invalid', '该类型收款方式不上传收款码');
   const invalid = new Refusal('invalid', '收款码图片无效，请重新上传');
   if (!SERVED_PATH.test(m.qrCode)) throw invalid;
   const own = db.prepare<[string, number], { id: number }>("SELECT id FROM uploads WHERE path = ? AND user_id = ? AND kind LIKE 'image/%'").get(m.qrCode, userId);
@@ -114,7 +116,7 @@ export function paymentMethodsOf(db: Db, userId: number): PaymentMethodRecord[] 
 
 /** Stores a method; one of each type per user, and a stored method is never changed. */
 export function addPaymentMethod(db: Db, userId: number, m: PaymentMethodInput, now: number): PaymentMethodRecord {
-  if (![1, 2, 3, 4].includes(m.type)) throw new Refusal('invalid', '收款方式类型不正确');
+  if (!TYPES.includes(m.type)) throw new Refusal('invalid', '收款方式类型不正确');
   const name = checkName(m);
   const number = checkNumber(m, name);
   const qrCode = checkQrCode(db, userId, m);

@@ -1,8 +1,7 @@
-import { CREDIT_LINE_KIND, type CreditLine, type CreditLineInfo, type CreditLineOrder } from '@lanqi/contract';
+import { CREDIT_LINE_KIND, ORDER_STATUS, ORDER_TYPE, type DataOf } from '@lanqi/contract';
 import type { Db } from '../db';
 import { moveQuota } from './ledger';
 import { unitsToNumber, UNITS_PER_COIN } from './money';
-import { COMPLETED, SELL_ORDER } from './orders';
 import { Refusal } from './refusal';
 
 // The top-up quota is made of credit lines. A direct-sale line settles a full cycle of the user's
@@ -20,6 +19,10 @@ export const QUOTA_MESSAGES = {
   overLimit: '每个商家最多获得3个母券',
 } as const;
 
+type CreditLineInfo = DataOf<'creditLineInfo'>;
+type CreditLine = NonNullable<DataOf<'creditLineList'>>[number];
+type CreditLineOrder = NonNullable<DataOf<'creditLineOrderList'>>[number];
+
 const iso = (ms: number) => new Date(ms).toISOString();
 
 interface PendingOrder {
@@ -29,7 +32,7 @@ interface PendingOrder {
 }
 
 const PENDING = `SELECT o.id, o.amount, o.confirm_at FROM orders o LEFT JOIN credit_line_orders c ON c.order_id = o.id
-  WHERE o.seller_id = ? AND o.order_type = ${SELL_ORDER} AND o.status = ${COMPLETED} AND c.order_id IS NULL
+  WHERE o.seller_id = ? AND o.order_type = ${ORDER_TYPE.SELL} AND o.status = ${ORDER_STATUS.COMPLETED} AND c.order_id IS NULL
   ORDER BY o.confirm_at, o.id`;
 
 function pendingOrders(db: Db, userId: number, limit = -1): PendingOrder[] {
@@ -56,7 +59,7 @@ export function settleQuota(db: Db, userId: number, cycle: number, now: number):
         const orders = pendingOrders(db, userId, cycle);
         if (orders.length < cycle) return lines;
         const sold = orders.reduce((s, o) => s + o.amount, 0);
-        const id = newLine(db, { userId, kind: CREDIT_LINE_KIND.directSale, amount: Math.floor(sold / cycle), sold, now });
+        const id = newLine(db, { userId, kind: CREDIT_LINE_KIND.DIRECT_SALE, amount: Math.floor(sold / cycle), sold, now });
         const attach = db.prepare('INSERT INTO credit_line_orders (order_id, credit_line_id) VALUES (?, ?)');
         for (const o of orders) attach.run(o.id, id);
         lines++;
@@ -74,9 +77,9 @@ export function creditLineInfo(db: Db, userId: number, cycle: number): CreditLin
     times: pending.length,
     maxTimes: cycle,
     timesTotal: unitsToNumber(pending.reduce((s, o) => s + o.amount, 0)),
-    totalAmount: unitsToNumber(byKind([CREDIT_LINE_KIND.directSale, CREDIT_LINE_KIND.parentBonus, CREDIT_LINE_KIND.parentCoupon])),
-    tradeAmount: unitsToNumber(byKind([CREDIT_LINE_KIND.directSale])),
-    adBonusAmount: unitsToNumber(byKind([CREDIT_LINE_KIND.parentBonus, CREDIT_LINE_KIND.parentCoupon])),
+    totalAmount: unitsToNumber(byKind([CREDIT_LINE_KIND.DIRECT_SALE, CREDIT_LINE_KIND.PARENT_BONUS, CREDIT_LINE_KIND.PARENT_COUPON])),
+    tradeAmount: unitsToNumber(byKind([CREDIT_LINE_KIND.DIRECT_SALE])),
+    adBonusAmount: unitsToNumber(byKind([CREDIT_LINE_KIND.PARENT_BONUS, CREDIT_LINE_KIND.PARENT_COUPON])),
   };
 }
 
@@ -111,17 +114,17 @@ export function creditLineOrderNowList(db: Db, userId: number): CreditLineOrder[
 
 /** Parent coupons left in the platform pool. */
 export function parentCouponsLeft(db: Db): number {
-  return Math.max(0, PARENT_COUPON_POOL - sumOf(db, `SELECT SUM(amount) AS n FROM credit_lines WHERE kind = ${CREDIT_LINE_KIND.parentCoupon}`));
+  return Math.max(0, PARENT_COUPON_POOL - sumOf(db, `SELECT SUM(amount) AS n FROM credit_lines WHERE kind = ${CREDIT_LINE_KIND.PARENT_COUPON}`));
 }
 
 /** The operator grants a parent-coupon line (kind 5 from the pool, kind 2 beside it). */
 export function grantQuota(db: Db, a: { userId: number; kind: number; amount: number; now: number }): string {
-  if (a.kind !== CREDIT_LINE_KIND.parentCoupon && a.kind !== CREDIT_LINE_KIND.parentBonus) throw new Refusal('invalid', QUOTA_MESSAGES.unknownKind);
+  if (a.kind !== CREDIT_LINE_KIND.PARENT_COUPON && a.kind !== CREDIT_LINE_KIND.PARENT_BONUS) throw new Refusal('invalid', QUOTA_MESSAGES.unknownKind);
   return db
     .transaction(() => {
-      if (a.kind === CREDIT_LINE_KIND.parentCoupon) {
+      if (a.kind === CREDIT_LINE_KIND.PARENT_COUPON) {
         if (a.amount > parentCouponsLeft(db)) throw new Refusal('conflict', QUOTA_MESSAGES.poolEmpty);
-        const held = sumOf(db, `SELECT SUM(amount) AS n FROM credit_lines WHERE user_id = ? AND kind = ${CREDIT_LINE_KIND.parentCoupon}`, a.userId);
+        const held = sumOf(db, `SELECT SUM(amount) AS n FROM credit_lines WHERE user_id = ? AND kind = ${CREDIT_LINE_KIND.PARENT_COUPON}`, a.userId);
         if (held + a.amount > PARENT_COUPON_LIMIT) throw new Refusal('conflict', QUOTA_MESSAGES.overLimit);
       }
       const id = newLine(db, { userId: a.userId, kind: a.kind, amount: a.amount, sold: null, now: a.now });

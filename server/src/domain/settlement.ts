@@ -1,20 +1,7 @@
-import type { ConsumerDetail, OrderDetail, OrderType, SettlementOrderRecord } from '@lanqi/contract';
+import { CUSTOMER_STATUS, ORDER_STATUS, ORDER_SUB_STATUS, type DataOf, type OrderType } from '@lanqi/contract';
 import type { Db } from '../db';
 import { moveCoins } from './ledger';
-import {
-  CANCELLED,
-  COMPLETED,
-  CONFIRMING,
-  CUSTOMER_STATUS,
-  EXCHANGING,
-  getOrder,
-  OPEN,
-  ORDER_MESSAGES,
-  ORDER_SUB_STATUS,
-  orderRecord,
-  statusRefusal,
-  type OrderRow,
-} from './orders';
+import { getOrder, ORDER_MESSAGES, orderRecord, statusRefusal, type OrderRow, type SettlementOrderRecord } from './orders';
 import { Refusal } from './refusal';
 import { SERVED_PATH } from './uploads';
 
@@ -41,6 +28,10 @@ export const SETTLEMENT_MESSAGES = {
 } as const;
 
 export const MAX_PROOFS = 6;
+
+const { OPEN, EXCHANGING, CONFIRMING, COMPLETED, CANCELLED } = ORDER_STATUS;
+type OrderDetail = DataOf<'orderDetils'>;
+type ConsumerDetail = NonNullable<DataOf<'consumerDetail'>>;
 
 export interface SettlementTimes {
   /** How long the seller has to confirm once the proof is in. */
@@ -110,7 +101,7 @@ export function orderDetail(db: Db, userId: number, orderId: number, now: number
     contactPhone: phone(row.seller_phone, row.seller_id),
     toContactPhone: phone(row.buyer_phone, row.buyer_id),
     document: row.document ?? '[]',
-    confirmDeadline: row.status === CONFIRMING && row.customer_status === CUSTOMER_STATUS.none ? row.confirm_deadline : null,
+    confirmDeadline: row.status === CONFIRMING && row.customer_status === CUSTOMER_STATUS.NONE ? row.confirm_deadline : null,
   };
 }
 
@@ -171,7 +162,7 @@ export function checkCancelPay(db: Db, userId: number, orderId: number): void {
 export function cancelPay(db: Db, userId: number, orderId: number, now: number): void {
   db.transaction(() => {
     const row = buyersTrade(db, userId, orderId);
-    if (!cancelTrade(db, row, EXCHANGING, ORDER_SUB_STATUS.cancelledByHand, now)) throw statusRefusal(orderOf(db, orderId).status);
+    if (!cancelTrade(db, row, EXCHANGING, ORDER_SUB_STATUS.MANUAL_CANCEL, now)) throw statusRefusal(orderOf(db, orderId).status);
   }).immediate();
 }
 
@@ -213,7 +204,7 @@ export function uploadVerity(db: Db, userId: number, orderId: number | null, doc
 export function confirm(db: Db, userId: number, orderId: number, now: number, times: SettlementTimes): void {
   db.transaction(() => {
     const row = sellersTrade(db, userId, orderId, CONFIRMING);
-    if (!completeTrade(db, row, ORDER_SUB_STATUS.confirmedBySeller, now, times)) throw statusRefusal(orderOf(db, orderId).status);
+    if (!completeTrade(db, row, ORDER_SUB_STATUS.MANUAL_CONFIRM, now, times)) throw statusRefusal(orderOf(db, orderId).status);
   }).immediate();
 }
 
@@ -221,13 +212,13 @@ export function confirm(db: Db, userId: number, orderId: number, now: number, ti
 export function customerIn(db: Db, userId: number, orderId: number, now: number): void {
   db.transaction(() => {
     const row = sellersTrade(db, userId, orderId, CONFIRMING);
-    if (row.customer_status === CUSTOMER_STATUS.open) throw new Refusal('conflict', SETTLEMENT_MESSAGES.caseOpen);
-    if (row.customer_status === CUSTOMER_STATUS.resolved) throw new Refusal('conflict', SETTLEMENT_MESSAGES.caseDone);
+    if (row.customer_status === CUSTOMER_STATUS.IN_PROGRESS) throw new Refusal('conflict', SETTLEMENT_MESSAGES.caseOpen);
+    if (row.customer_status === CUSTOMER_STATUS.RESOLVED) throw new Refusal('conflict', SETTLEMENT_MESSAGES.caseDone);
     const opened = db.prepare('UPDATE orders SET customer_status = ? WHERE id = ? AND status = ? AND customer_status = ?').run(
-      CUSTOMER_STATUS.open,
+      CUSTOMER_STATUS.IN_PROGRESS,
       row.id,
       CONFIRMING,
-      CUSTOMER_STATUS.none,
+      CUSTOMER_STATUS.NONE,
     ).changes;
     if (opened !== 1) throw statusRefusal(orderOf(db, orderId).status);
     db.prepare('INSERT INTO customer_cases (order_id, opened_by, opened_at) VALUES (?, ?, ?)').run(row.id, userId, now);
@@ -251,13 +242,13 @@ export function resolveCase(db: Db, a: { orderId: number; outcome: CaseOutcome; 
   if (reason === '') throw new Refusal('invalid', SETTLEMENT_MESSAGES.reasonMissing);
   db.transaction(() => {
     const row = orderOf(db, a.orderId);
-    if (row.customer_status !== CUSTOMER_STATUS.open || row.status !== CONFIRMING) throw new Refusal('conflict', SETTLEMENT_MESSAGES.noCase);
+    if (row.customer_status !== CUSTOMER_STATUS.IN_PROGRESS || row.status !== CONFIRMING) throw new Refusal('conflict', SETTLEMENT_MESSAGES.noCase);
     const done =
       a.outcome === 'complete'
-        ? completeTrade(db, row, ORDER_SUB_STATUS.confirmedByService, a.now, a)
-        : cancelTrade(db, row, CONFIRMING, ORDER_SUB_STATUS.cancelledByService, a.now);
+        ? completeTrade(db, row, ORDER_SUB_STATUS.SERVICE_CONFIRM, a.now, a)
+        : cancelTrade(db, row, CONFIRMING, ORDER_SUB_STATUS.SERVICE_CANCEL, a.now);
     if (!done) throw new Refusal('conflict', SETTLEMENT_MESSAGES.noCase);
-    db.prepare('UPDATE orders SET customer_status = ? WHERE id = ?').run(CUSTOMER_STATUS.resolved, row.id);
+    db.prepare('UPDATE orders SET customer_status = ? WHERE id = ?').run(CUSTOMER_STATUS.RESOLVED, row.id);
     db.prepare('UPDATE customer_cases SET outcome = ?, reason = ?, document = ?, resolved_at = ? WHERE order_id = ?').run(a.outcome, reason, a.document, a.now, row.id);
   }).immediate();
 }
@@ -267,7 +258,7 @@ export function withdrawOrder(db: Db, userId: number, orderId: number, now: numb
   db.transaction(() => {
     const row = orderOf(db, orderId);
     if (row.publisher_id !== userId) throw new Refusal('denied', SETTLEMENT_MESSAGES.notPublisher);
-    if (row.status !== OPEN || !cancelTrade(db, row, OPEN, ORDER_SUB_STATUS.cancelledByHand, now)) throw statusRefusal(orderOf(db, orderId).status);
+    if (row.status !== OPEN || !cancelTrade(db, row, OPEN, ORDER_SUB_STATUS.MANUAL_CANCEL, now)) throw statusRefusal(orderOf(db, orderId).status);
   }).immediate();
 }
 
@@ -284,13 +275,13 @@ export interface DueCounts {
  */
 export function runOrderDeadlines(db: Db, now: number, times: SettlementTimes): DueCounts {
   const counts: DueCounts = { cancelled: 0, completed: 0, released: 0 };
-  const unpaid = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status = 1 AND pay_deadline <= ? ORDER BY pay_deadline, id').all(now);
+  const unpaid = db.prepare<[number], OrderRow>(`SELECT * FROM orders WHERE status = ${EXCHANGING} AND pay_deadline <= ? ORDER BY pay_deadline, id`).all(now);
   for (const row of unpaid) {
     const at = row.pay_deadline ?? now;
-    if (db.transaction(() => cancelTrade(db, row, EXCHANGING, ORDER_SUB_STATUS.cancelledAutomatically, at)).immediate()) counts.cancelled++;
+    if (db.transaction(() => cancelTrade(db, row, EXCHANGING, ORDER_SUB_STATUS.AUTO_CANCEL, at)).immediate()) counts.cancelled++;
   }
   const unconfirmed = db
-    .prepare<[number], OrderRow>('SELECT * FROM orders WHERE status = 2 AND customer_status = 0 AND confirm_deadline <= ? ORDER BY confirm_deadline, id')
+    .prepare<[number], OrderRow>(`SELECT * FROM orders WHERE status = ${CONFIRMING} AND customer_status = ${CUSTOMER_STATUS.NONE} AND confirm_deadline <= ? ORDER BY confirm_deadline, id`)
     .all(now);
   for (const row of unconfirmed) {
     const at = row.confirm_deadline ?? now;
@@ -298,7 +289,7 @@ export function runOrderDeadlines(db: Db, now: number, times: SettlementTimes): 
       .transaction(() => {
         // A case opened since the read holds the order for customer service.
         const fresh = getOrder(db, row.id);
-        return fresh?.customer_status === CUSTOMER_STATUS.none && completeTrade(db, fresh, ORDER_SUB_STATUS.confirmedAutomatically, at, times);
+        return fresh?.customer_status === CUSTOMER_STATUS.NONE && completeTrade(db, fresh, ORDER_SUB_STATUS.AUTO_CONFIRM, at, times);
       })
       .immediate();
     if (done) counts.completed++;

@@ -4,16 +4,13 @@ import {
   RECORD_STATUS,
   RESERVE_SOURCE,
   TRANSFER_TYPE,
+  ORDER_TYPE,
   WITHDRAWAL_RETURN,
-  type CoinRecordRow,
-  type CoinTransferRow,
-  type FrozenRow,
-  type ReserveRecordRow,
+  type RowOf,
 } from '@lanqi/contract';
 import type { Db } from '../db';
 import { COIN_KINDS, couponBalance, LEDGER_MESSAGES, moveCoins, moveCoupons, moveQuota, moveReserve, moveRuiting, type CoinKind } from './ledger';
 import { unitsToNumber } from './money';
-import { SELL_ORDER } from './orders';
 import { Refusal } from './refusal';
 import { ATTR_CAN_GIFT, partnerAccountOfUser, userIdForAccount } from './users';
 
@@ -35,6 +32,11 @@ export const WALLET_MESSAGES = {
 export const COUPONS_PER_RESERVE = { num: 6, den: 5 } as const;
 /** The fee of a coin gift, paid on top: 2 %. */
 export const GIFT_FEE = { num: 2, den: 100 } as const;
+
+type CoinTransferRow = RowOf<'recordList'>;
+type CoinRecordRow = RowOf<'getAmountRecordList'>;
+type FrozenRow = RowOf<'freezeList'>;
+type ReserveRecordRow = RowOf<'reserveList'>;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -75,7 +77,7 @@ function newTransfer(db: Db, a: { userId: number; type: number; source: number; 
         a.partnerAccountId ?? null,
         a.now,
         a.dueAt ?? null,
-        a.status === RECORD_STATUS.pending ? null : a.now,
+        a.status === RECORD_STATUS.PENDING ? null : a.now,
       ).lastInsertRowid,
   );
 }
@@ -92,8 +94,8 @@ export function checkRechargeReserve(db: Db, userId: number, amount: number): vo
 export function rechargeReserve(db: Db, userId: number, amount: number, now: number): void {
   db.transaction(() => {
     checkRechargeReserve(db, userId, amount);
-    const transferId = newTransfer(db, { userId, type: TRANSFER_TYPE.topUp, source: COIN_SOURCE.reserveTopUp, amount, status: RECORD_STATUS.succeeded, now });
-    moveReserve(db, { userId, delta: -amount, source: RESERVE_SOURCE.toCoins, transferId, now });
+    const transferId = newTransfer(db, { userId, type: TRANSFER_TYPE.TOP_UP, source: COIN_SOURCE.RESERVE_TOP_UP, amount, status: RECORD_STATUS.SUCCEEDED, now });
+    moveReserve(db, { userId, delta: -amount, source: RESERVE_SOURCE.TO_COINS, transferId, now });
     moveQuota(db, { userId, delta: -amount, kind: 'topup', transferId, now });
     moveCoins(db, { userId, kind: 'topup.reserve', amount, transferId, now });
   }).immediate();
@@ -102,7 +104,7 @@ export function rechargeReserve(db: Db, userId: number, amount: number, now: num
 /** Coins that came in from the Queyu side (the demo balances). */
 export function creditFromQueyu(db: Db, userId: number, amount: number, now: number): void {
   db.transaction(() => {
-    const transferId = newTransfer(db, { userId, type: TRANSFER_TYPE.topUp, source: COIN_SOURCE.queyuTopUp, amount, status: RECORD_STATUS.succeeded, now });
+    const transferId = newTransfer(db, { userId, type: TRANSFER_TYPE.TOP_UP, source: COIN_SOURCE.QUEYU_TOP_UP, amount, status: RECORD_STATUS.SUCCEEDED, now });
     moveCoins(db, { userId, kind: 'topup.queyu', amount, transferId, now });
   }).immediate();
 }
@@ -120,10 +122,10 @@ export function withDraw(db: Db, a: { userId: number; amount: number; now: numbe
       checkWithdraw(db, a.userId, a.amount);
       const transferId = newTransfer(db, {
         userId: a.userId,
-        type: TRANSFER_TYPE.withdrawal,
-        source: COIN_SOURCE.withdrawal,
+        type: TRANSFER_TYPE.WITHDRAWAL,
+        source: COIN_SOURCE.WITHDRAWAL,
         amount: a.amount,
-        status: RECORD_STATUS.pending,
+        status: RECORD_STATUS.PENDING,
         partnerAccountId: partnerOf(db, a.userId),
         dueAt: a.now + a.delayMs,
         now: a.now,
@@ -144,7 +146,7 @@ interface TransferRow {
 }
 
 function sendBack(db: Db, t: TransferRow, message: string, at: number): boolean {
-  const changed = db.prepare('UPDATE coin_transfers SET status = ?, message = ?, done_at = ? WHERE id = ? AND status = ?').run(RECORD_STATUS.returned, message, at, t.id, RECORD_STATUS.pending).changes;
+  const changed = db.prepare('UPDATE coin_transfers SET status = ?, message = ?, done_at = ? WHERE id = ? AND status = ?').run(RECORD_STATUS.RETURNED, message, at, t.id, RECORD_STATUS.PENDING).changes;
   if (changed !== 1) return false;
   moveCoins(db, { userId: t.user_id, kind: 'withdraw.return', amount: t.amount, transferId: t.id, now: at });
   return true;
@@ -157,7 +159,7 @@ function sendBack(db: Db, t: TransferRow, message: string, at: number): boolean 
 export function processWithdrawals(db: Db, now: number): number {
   const due = db
     .prepare<[number, number], TransferRow>('SELECT id, user_id, amount, status, partner_account_id, due_at FROM coin_transfers WHERE status = ? AND due_at <= ? ORDER BY due_at, id')
-    .all(RECORD_STATUS.pending, now);
+    .all(RECORD_STATUS.PENDING, now);
   let settled = 0;
   for (const t of due) {
     const at = t.due_at ?? now;
@@ -167,9 +169,9 @@ export function processWithdrawals(db: Db, now: number): number {
           t.partner_account_id === null
             ? undefined
             : db.prepare<[number], { merchant: number }>('SELECT merchant FROM partner_coupons WHERE partner_account_id = ?').get(t.partner_account_id)?.merchant;
-        if (t.partner_account_id === null) return sendBack(db, t, WITHDRAWAL_RETURN.noAccount, at);
-        if (merchant !== 1) return sendBack(db, t, WITHDRAWAL_RETURN.notMerchant, at);
-        const changed = db.prepare('UPDATE coin_transfers SET status = ?, done_at = ? WHERE id = ? AND status = ?').run(RECORD_STATUS.succeeded, at, t.id, RECORD_STATUS.pending).changes;
+        if (t.partner_account_id === null) return sendBack(db, t, WITHDRAWAL_RETURN.NO_ACCOUNT, at);
+        if (merchant !== 1) return sendBack(db, t, WITHDRAWAL_RETURN.NOT_MERCHANT, at);
+        const changed = db.prepare('UPDATE coin_transfers SET status = ?, done_at = ? WHERE id = ? AND status = ?').run(RECORD_STATUS.SUCCEEDED, at, t.id, RECORD_STATUS.PENDING).changes;
         if (changed !== 1) return false;
         moveCoupons(db, { partnerAccountId: t.partner_account_id, delta: t.amount, kind: 'withdraw.receive', transferId: t.id, now: at });
         return true;
@@ -185,7 +187,7 @@ export function returnWithdrawal(db: Db, transferId: number, message: string, no
   db.transaction(() => {
     const t = db
       .prepare<[number, number], TransferRow>('SELECT id, user_id, amount, status, partner_account_id, due_at FROM coin_transfers WHERE id = ? AND type = ?')
-      .get(transferId, TRANSFER_TYPE.withdrawal);
+      .get(transferId, TRANSFER_TYPE.WITHDRAWAL);
     if (!t) throw new Refusal('notFound', WALLET_MESSAGES.unknownWithdrawal);
     if (!sendBack(db, t, message, now)) throw new Refusal('conflict', WALLET_MESSAGES.withdrawalSettled);
   }).immediate();
@@ -251,8 +253,8 @@ export function reserveTransfer(db: Db, a: { fromUserId: number; toAccount: stri
     .transaction(() => {
       const to = checkReserveTransfer(db, a);
       const giftId = newGift(db, { unit: 'reserve', from: a.fromUserId, to, amount: a.amount, fee: 0, now: a.now });
-      moveReserve(db, { userId: a.fromUserId, delta: -a.amount, source: RESERVE_SOURCE.given, giftId, now: a.now });
-      moveReserve(db, { userId: to, delta: a.amount, source: RESERVE_SOURCE.received, giftId, now: a.now });
+      moveReserve(db, { userId: a.fromUserId, delta: -a.amount, source: RESERVE_SOURCE.GIVEN, giftId, now: a.now });
+      moveReserve(db, { userId: to, delta: a.amount, source: RESERVE_SOURCE.RECEIVED, giftId, now: a.now });
       return giftId;
     })
     .immediate();
@@ -269,7 +271,7 @@ export function rechargeNew(db: Db, userId: number, amount: number, now: number)
   db.transaction(() => {
     checkRechargeNew(db, userId, amount);
     const coupons = couponsFor(amount);
-    const recordId = moveReserve(db, { userId, delta: amount, source: RESERVE_SOURCE.queyu, coupons, now });
+    const recordId = moveReserve(db, { userId, delta: amount, source: RESERVE_SOURCE.QUEYU, coupons, now });
     moveCoupons(db, { partnerAccountId: partnerOf(db, userId), delta: -coupons, kind: 'reserve.buy', reserveRecordId: recordId, now });
   }).immediate();
 }
@@ -279,7 +281,7 @@ export function rechargeRtNew(db: Db, a: { userId: number; ruitingAccountId: num
   db.transaction(() => {
     const balance = db.prepare<[number], { balance: number }>('SELECT balance FROM ruiting_accounts WHERE id = ?').get(a.ruitingAccountId)?.balance ?? 0;
     if (balance < a.amount) throw new Refusal('denied', LEDGER_MESSAGES.lowRuiting);
-    const recordId = moveReserve(db, { userId: a.userId, delta: a.amount, source: RESERVE_SOURCE.ruiting, ruitingAccountId: a.ruitingAccountId, now: a.now });
+    const recordId = moveReserve(db, { userId: a.userId, delta: a.amount, source: RESERVE_SOURCE.RUITING, ruitingAccountId: a.ruitingAccountId, now: a.now });
     moveRuiting(db, { ruitingAccountId: a.ruitingAccountId, delta: -a.amount, kind: 'reserve.convert', reserveRecordId: recordId, now: a.now });
   }).immediate();
 }
@@ -290,6 +292,11 @@ export interface Page {
   pageNumber: number;
   pageSize: number;
 }
+
+/** The other account of the gift a record `r` (with `user_id` and `gift_id`) came from. */
+const COUNTERPART = `(SELECT a.account FROM gifts g
+  JOIN users u ON u.id = CASE WHEN g.from_user_id = r.user_id THEN g.to_user_id ELSE g.from_user_id END
+  JOIN partner_accounts a ON a.id = u.partner_account_id WHERE g.id = r.gift_id) AS counterpart`;
 
 const limit = (p: Page) => [p.pageSize, (p.pageNumber - 1) * p.pageSize] as const;
 const inList = (n: number) => Array.from({ length: n }, () => '?').join(', ');
@@ -331,8 +338,7 @@ export function amountRecordList(db: Db, userId: number, q: Page & { sourceList:
       { id: number; source: number; kind: string; amount: number; amount_after: number; order_id: number | null; gift_id: number | null; transfer_id: number | null; counterpart: string | null; created_at: number }
     >(
       `SELECT r.id, r.source, r.kind, r.amount, r.amount_after, r.order_id, r.gift_id, r.transfer_id, r.created_at,
-         (SELECT a.account FROM gifts g JOIN users u ON u.id = CASE WHEN g.from_user_id = r.user_id THEN g.to_user_id ELSE g.from_user_id END
-            JOIN partner_accounts a ON a.id = u.partner_account_id WHERE g.id = r.gift_id) AS counterpart
+         ${COUNTERPART}
        FROM coin_records r WHERE r.user_id = ? AND r.source IN (${inList(q.sourceList.length)}) ORDER BY r.id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, ...q.sourceList, ...limit(q))
@@ -340,7 +346,7 @@ export function amountRecordList(db: Db, userId: number, q: Page & { sourceList:
       id: r.id,
       source: r.source,
       amount: unitsToNumber(r.amount),
-      status: RECORD_STATUS.succeeded,
+      status: RECORD_STATUS.SUCCEEDED,
       orderId: r.order_id,
       giftId: r.gift_id,
       transferId: r.transfer_id,
@@ -352,22 +358,22 @@ export function amountRecordList(db: Db, userId: number, q: Page & { sourceList:
 
 /** Coins held for orders being matched (1), or received and frozen until their release (2), newest first. */
 export function freezeList(db: Db, userId: number, q: Page & { state: number }): FrozenRow[] {
-  if (q.state === FROZEN_STATE.matching) {
+  if (q.state === FROZEN_STATE.MATCHING) {
     return db
       .prepare<[number, number, number], { id: number; held: number; at: number }>(
-        `SELECT id, held, CASE WHEN order_type = ${SELL_ORDER} THEN created_at ELSE taken_at END AS at FROM orders
+        `SELECT id, held, CASE WHEN order_type = ${ORDER_TYPE.SELL} THEN created_at ELSE taken_at END AS at FROM orders
          WHERE seller_id = ? AND held > 0 ORDER BY id DESC LIMIT ? OFFSET ?`,
       )
       .all(userId, ...limit(q))
-      .map((r) => ({ id: r.id, orderId: r.id, amount: unitsToNumber(r.held), type: FROZEN_STATE.matching, expireDate: null, createDate: iso(r.at) }));
+      .map((r) => ({ id: r.id, orderId: r.id, amount: unitsToNumber(r.held), type: FROZEN_STATE.MATCHING, expireDate: null, createDate: iso(r.at) }));
   }
-  if (q.state !== FROZEN_STATE.frozen) throw new Refusal('invalid', WALLET_MESSAGES.unknownFrozenState);
+  if (q.state !== FROZEN_STATE.FROZEN) throw new Refusal('invalid', WALLET_MESSAGES.unknownFrozenState);
   return db
     .prepare<[number, number, number], { id: number; order_id: number; amount: number; created_at: number; release_at: number }>(
       'SELECT id, order_id, amount, created_at, release_at FROM frozen_coins WHERE user_id = ? AND released_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?',
     )
     .all(userId, ...limit(q))
-    .map((r) => ({ id: r.id, orderId: r.order_id, amount: unitsToNumber(r.amount), type: FROZEN_STATE.frozen, expireDate: iso(r.release_at), createDate: iso(r.created_at) }));
+    .map((r) => ({ id: r.id, orderId: r.order_id, amount: unitsToNumber(r.amount), type: FROZEN_STATE.FROZEN, expireDate: iso(r.release_at), createDate: iso(r.created_at) }));
 }
 
 /** Reserve records of the given sources (gifts 4 and 5, exchanges 1 to 3), newest first. */
@@ -375,8 +381,7 @@ export function reserveRecords(db: Db, userId: number, q: Page & { sourceList: n
   return db
     .prepare<number[], { id: number; type: number; source: number; status: number; amount: number; balance_after: number; gift_id: number | null; counterpart: string | null; created_at: number }>(
       `SELECT r.id, r.type, r.source, r.status, r.amount, r.balance_after, r.gift_id, r.created_at,
-         (SELECT a.account FROM gifts g JOIN users u ON u.id = CASE WHEN g.from_user_id = r.user_id THEN g.to_user_id ELSE g.from_user_id END
-            JOIN partner_accounts a ON a.id = u.partner_account_id WHERE g.id = r.gift_id) AS counterpart
+         ${COUNTERPART}
        FROM reserve_records r WHERE r.user_id = ? AND r.source IN (${inList(q.sourceList.length)}) ORDER BY r.id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, ...q.sourceList, ...limit(q))

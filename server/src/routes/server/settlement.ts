@@ -1,15 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints, type OrderStatus, type OrderType } from '@lanqi/contract';
+import { endpoints, type CheckedRequestOf } from '@lanqi/contract';
 import type { ServerContext } from '../../context';
 import { checkPaymentPassword } from '../../domain/payPassword';
 import * as settlement from '../../domain/settlement';
-import { objectSchema, serverEnvelopes as env } from '../../http/service';
+import { serverEnvelopes as env } from '../../http/service';
+import { idRoute, routeSchema } from '../routeSchema';
 import { requireUser } from './session';
-
-const ORDER_ID = { anyOf: [{ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }, { type: 'string', pattern: '^[1-9][0-9]{0,14}$' }] };
-const ID_PARAM = objectSchema({ orderId: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } });
-const ENVELOPE = { type: 'string', minLength: 1, maxLength: 2048 };
-const EMPTY = objectSchema({});
 
 const config = {
   fieldMessages: {
@@ -27,31 +23,10 @@ const config = {
 export function settlementRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, settings } = ctx;
 
-  interface ListBody {
-    userIdaOrToUserId?: boolean | null;
-    orderStatus: OrderStatus;
-    orderType?: OrderType;
-    pageNumber: number;
-    pageSize: number;
-  }
   // The order list's tabs and my offers share the path: my offers send the type and no role.
-  app.post<{ Body: ListBody }>(
+  app.post<{ Body: CheckedRequestOf<'orderList'> }>(
     endpoints.orderList.path,
-    {
-      config,
-      schema: {
-        body: objectSchema(
-          {
-            userIdaOrToUserId: { type: ['boolean', 'null'] },
-            orderStatus: { enum: [0, 1, 2, 3, 4] },
-            orderType: { enum: [0, 1] },
-            pageNumber: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 10_000 },
-          },
-          ['orderStatus', 'pageNumber', 'pageSize'],
-        ),
-      },
-    },
+    { config, schema: routeSchema('orderList') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
@@ -67,14 +42,15 @@ export function settlementRoutes(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.get<{ Params: { orderId: string } }>(`${endpoints.orderDetils.path}:orderId`, { config, schema: { params: ID_PARAM, querystring: EMPTY } }, async (request) =>
+  type ById = { Params: { orderId: string } };
+  app.get<ById>(idRoute('orderDetils', 'orderId'), { config, schema: routeSchema('orderDetils', 'orderId') }, async (request) =>
     env.success(settlement.orderDetail(db, requireUser(ctx, request), Number(request.params.orderId), clock.now())),
   );
 
   // A GET, as the app sends it: the envelope travels percent-encoded in the query.
-  app.get<{ Params: { orderId: string }; Querystring: { password: string } }>(
-    `${endpoints.cancelPay.path}:orderId`,
-    { config, schema: { params: ID_PARAM, querystring: objectSchema({ password: ENVELOPE }) } },
+  app.get<ById & { Querystring: CheckedRequestOf<'cancelPay'> }>(
+    idRoute('cancelPay', 'orderId'),
+    { config, schema: routeSchema('cancelPay', 'orderId') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const orderId = Number(request.params.orderId);
@@ -85,9 +61,9 @@ export function settlementRoutes(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  app.post<{ Body: { orderId: number | string | null; document: string } }>(
+  app.post<{ Body: CheckedRequestOf<'uploadVerity'> }>(
     endpoints.uploadVerity.path,
-    { config, schema: { body: objectSchema({ orderId: { anyOf: [ORDER_ID, { type: 'null' }] }, document: { type: 'string', maxLength: 4096 } }) } },
+    { config, schema: routeSchema('uploadVerity') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const { orderId, document } = request.body;
@@ -96,23 +72,21 @@ export function settlementRoutes(app: FastifyInstance, ctx: ServerContext): void
     },
   );
 
-  const byOrderId = { config, schema: { body: objectSchema({ orderId: ORDER_ID }) } };
-
-  app.post<{ Body: { orderId: number | string } }>(endpoints.confirm.path, byOrderId, async (request) => {
+  app.post<{ Body: CheckedRequestOf<'confirm'> }>(endpoints.confirm.path, { config, schema: routeSchema('confirm') }, async (request) => {
     settlement.confirm(db, requireUser(ctx, request), Number(request.body.orderId), clock.now(), settings);
     return env.success(null, { msg: '确认成功' });
   });
 
-  app.post<{ Body: { orderId: number | string } }>(endpoints.customerIn.path, byOrderId, async (request) => {
+  app.post<{ Body: CheckedRequestOf<'customerIn'> }>(endpoints.customerIn.path, { config, schema: routeSchema('customerIn') }, async (request) => {
     settlement.customerIn(db, requireUser(ctx, request), Number(request.body.orderId), clock.now());
     return env.success(null, { msg: '客服介入申请已提交' });
   });
 
-  app.post<{ Params: { orderId: string } }>(`${endpoints.consumerDetail.path}:orderId`, { config, schema: { params: ID_PARAM, body: EMPTY } }, async (request) =>
+  app.post<ById>(idRoute('consumerDetail', 'orderId'), { config, schema: routeSchema('consumerDetail', 'orderId') }, async (request) =>
     env.success(settlement.consumerDetail(db, requireUser(ctx, request), Number(request.params.orderId))),
   );
 
-  app.get<{ Params: { orderId: string } }>(`${endpoints.cancel.path}:orderId`, { config, schema: { params: ID_PARAM, querystring: EMPTY } }, async (request) => {
+  app.get<ById>(idRoute('cancel', 'orderId'), { config, schema: routeSchema('cancel', 'orderId') }, async (request) => {
     settlement.withdrawOrder(db, requireUser(ctx, request), Number(request.params.orderId), clock.now());
     return env.success(null, { msg: '操作成功' });
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints, FROZEN_STATE } from '@lanqi/contract';
+import { endpoints, type CheckedRequestOf } from '@lanqi/contract';
 import type { ServerContext } from '../../context';
 import { readDecimal, type DecimalRule } from '../../domain/decimals';
 import { unitsToNumber } from '../../domain/money';
@@ -7,19 +7,14 @@ import { checkPaymentPassword } from '../../domain/payPassword';
 import * as quota from '../../domain/quota';
 import { checkRuitingCredentials } from '../../domain/ruiting';
 import * as wallet from '../../domain/wallet';
-import { objectSchema, serverEnvelopes as env } from '../../http/service';
+import { serverEnvelopes as env } from '../../http/service';
+import { idRoute, routeSchema } from '../routeSchema';
 import { requireUser } from './session';
 
 const TWO: DecimalRule = { label: '数量', decimals: 2 };
 const FOUR: DecimalRule = { label: '数量', decimals: 4 };
 const FEE: DecimalRule = { label: '手续费', decimals: 5, allowZero: true, allowNumber: true };
 
-const AMOUNT = { type: 'string', maxLength: 32 };
-const ENVELOPE = { type: 'string', minLength: 1, maxLength: 2048 };
-const ACCOUNT = { type: 'string', maxLength: 64 };
-const PAGE = { pageNumber: { type: 'integer', minimum: 1, maximum: 1_000_000 }, pageSize: { type: 'integer', minimum: 1, maximum: 100 } };
-const SOURCES = { type: 'array', items: { type: 'integer', minimum: 0, maximum: 99 }, minItems: 1, maxItems: 20 };
-const EMPTY = objectSchema({});
 
 const config = {
   fieldMessages: {
@@ -42,9 +37,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, settings } = ctx;
   const checkPay = (userId: number, envelope: string) =>
     checkPaymentPassword({ db, userId, envelope, now: clock.now(), serverPrivateKeyPem: ctx.keys.server.privateKeyPem, policy: settings });
-  const withPassword = { config, schema: { body: objectSchema({ amount: AMOUNT, pwd: ENVELOPE }) } };
-
-  app.post<{ Body: { amount: string; pwd: string } }>(endpoints.rechargeReserve.path, withPassword, async (request) => {
+  app.post<{ Body: CheckedRequestOf<'rechargeReserve'> }>(endpoints.rechargeReserve.path, { config, schema: routeSchema('rechargeReserve') }, async (request) => {
     const userId = requireUser(ctx, request);
     const amount = readDecimal(request.body.amount, TWO);
     wallet.checkRechargeReserve(db, userId, amount);
@@ -53,7 +46,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return env.success(null, { msg: wallet.WALLET_MESSAGES.rechargeDone });
   });
 
-  app.post<{ Body: { amount: string; pwd: string } }>(endpoints.withDraw.path, withPassword, async (request) => {
+  app.post<{ Body: CheckedRequestOf<'withDraw'> }>(endpoints.withDraw.path, { config, schema: routeSchema('withDraw') }, async (request) => {
     const userId = requireUser(ctx, request);
     const amount = readDecimal(request.body.amount, FOUR);
     wallet.checkWithdraw(db, userId, amount);
@@ -62,9 +55,9 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return env.success({ id }, { msg: wallet.WALLET_MESSAGES.withdrawSubmitted });
   });
 
-  app.post<{ Body: { toAccount: string; amount: string; fee: string | number; pwd: string } }>(
+  app.post<{ Body: CheckedRequestOf<'tradeCreate'> }>(
     endpoints.tradeCreate.path,
-    { config, schema: { body: objectSchema({ toAccount: ACCOUNT, amount: AMOUNT, fee: { type: ['string', 'number'], maxLength: 32 }, pwd: ENVELOPE }) } },
+    { config, schema: routeSchema('tradeCreate') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
@@ -76,7 +69,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post<{ Body: { amount: string; pwd: string } }>(endpoints.rechargeNew.path, withPassword, async (request) => {
+  app.post<{ Body: CheckedRequestOf<'rechargeNew'> }>(endpoints.rechargeNew.path, { config, schema: routeSchema('rechargeNew') }, async (request) => {
     const userId = requireUser(ctx, request);
     const amount = readDecimal(request.body.amount, TWO);
     wallet.checkRechargeNew(db, userId, amount);
@@ -85,9 +78,9 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return env.success(null, { msg: wallet.WALLET_MESSAGES.rechargeDone });
   });
 
-  app.post<{ Body: { amount: string; code: string } }>(
+  app.post<{ Body: CheckedRequestOf<'rechargeRtNew'> }>(
     endpoints.rechargeRtNew.path,
-    { config, schema: { body: objectSchema({ amount: AMOUNT, code: ENVELOPE }) } },
+    { config, schema: routeSchema('rechargeRtNew') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const amount = readDecimal(request.body.amount, TWO);
@@ -97,9 +90,9 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post<{ Body: { toAccount: string; amount: string; pwd: string } }>(
+  app.post<{ Body: CheckedRequestOf<'reserveTransfer'> }>(
     endpoints.reserveTransfer.path,
-    { config, schema: { body: objectSchema({ toAccount: ACCOUNT, amount: AMOUNT, pwd: ENVELOPE }) } },
+    { config, schema: routeSchema('reserveTransfer') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
@@ -111,9 +104,9 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post<{ Body: { pageNumber: number; pageSize: number; sourceList?: number[]; type?: number } }>(
+  app.post<{ Body: CheckedRequestOf<'recordList'> }>(
     endpoints.recordList.path,
-    { config, schema: { body: objectSchema({ ...PAGE, sourceList: SOURCES, type: { type: 'integer', minimum: 0, maximum: 9 } }, ['pageNumber', 'pageSize']) } },
+    { config, schema: routeSchema('recordList') },
     async (request) => {
       const b = request.body;
       const rows = wallet.recordList(db, requireUser(ctx, request), { pageNumber: b.pageNumber, pageSize: b.pageSize, sourceList: b.sourceList ?? null, type: b.type ?? null });
@@ -121,27 +114,22 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  const sourcePage = { config, schema: { body: objectSchema({ ...PAGE, sourceList: SOURCES }) } };
-  interface SourcePage {
-    pageNumber: number;
-    pageSize: number;
-    sourceList: number[];
-  }
-
-  app.post<{ Body: SourcePage }>(endpoints.getAmountRecordList.path, sourcePage, async (request) =>
+  app.post<{ Body: CheckedRequestOf<'getAmountRecordList'> }>(endpoints.getAmountRecordList.path, { config, schema: routeSchema('getAmountRecordList') }, async (request) =>
     env.success(undefined, { rows: wallet.amountRecordList(db, requireUser(ctx, request), request.body) }),
   );
-  app.post<{ Body: SourcePage }>(endpoints.reserveList.path, sourcePage, async (request) =>
+  app.post<{ Body: CheckedRequestOf<'reserveList'> }>(endpoints.reserveList.path, { config, schema: routeSchema('reserveList') }, async (request) =>
     env.success(undefined, { rows: wallet.reserveRecords(db, requireUser(ctx, request), request.body) }),
   );
-  app.post<{ Body: SourcePage }>(endpoints.reserveRechargeWithdrawRecordList.path, sourcePage, async (request) =>
-    env.success(undefined, { rows: wallet.reserveRecords(db, requireUser(ctx, request), request.body) }),
+  app.post<{ Body: CheckedRequestOf<'reserveRechargeWithdrawRecordList'> }>(
+    endpoints.reserveRechargeWithdrawRecordList.path,
+    { config, schema: routeSchema('reserveRechargeWithdrawRecordList') },
+    async (request) => env.success(undefined, { rows: wallet.reserveRecords(db, requireUser(ctx, request), request.body) }),
   );
 
   // The frozen records screen forwards its route query unchanged, so "1" and 1 alike.
-  app.post<{ Body: { pageNumber: number; pageSize: number; frozenStates: string | number } }>(
+  app.post<{ Body: CheckedRequestOf<'freezeList'> }>(
     endpoints.freezeList.path,
-    { config, schema: { body: objectSchema({ ...PAGE, frozenStates: { enum: ['1', '2', FROZEN_STATE.matching, FROZEN_STATE.frozen] } }) } },
+    { config, schema: routeSchema('freezeList') },
     async (request) => {
       const b = request.body;
       const rows = wallet.freezeList(db, requireUser(ctx, request), { pageNumber: b.pageNumber, pageSize: b.pageSize, state: Number(b.frozenStates) });
@@ -150,23 +138,21 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   const cycle = settings.quotaCycleOrders;
-  const noQuery = { config, schema: { querystring: EMPTY } };
-
-  app.get(endpoints.refreshQuota.path, noQuery, async (request) => {
+  app.get(endpoints.refreshQuota.path, { config, schema: routeSchema('refreshQuota') }, async (request) => {
     const userId = requireUser(ctx, request);
     const lines = quota.settleQuota(db, userId, cycle, clock.now());
     return env.success({ lines }, { msg: lines > 0 ? '额度已更新' : '操作成功' });
   });
 
-  app.get(endpoints.creditLineInfo.path, noQuery, async (request) => {
+  app.get(endpoints.creditLineInfo.path, { config, schema: routeSchema('creditLineInfo') }, async (request) => {
     const userId = requireUser(ctx, request);
     quota.settleQuota(db, userId, cycle, clock.now());
     return env.success(quota.creditLineInfo(db, userId, cycle));
   });
 
   app.get<{ Params: { kind: string } }>(
-    `${endpoints.creditLineList.path}:kind`,
-    { config, schema: { params: objectSchema({ kind: { type: 'string', pattern: '^[0-9]{1,2}$' } }), querystring: EMPTY } },
+    idRoute('creditLineList', 'kind'),
+    { config, schema: routeSchema('creditLineList', 'kind') },
     async (request) => {
       const userId = requireUser(ctx, request);
       quota.settleQuota(db, userId, cycle, clock.now());
@@ -175,18 +161,18 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   app.get<{ Params: { tradeNo: string } }>(
-    `${endpoints.creditLineOrderList.path}:tradeNo`,
-    { config, schema: { params: objectSchema({ tradeNo: { type: 'string', pattern: '^[A-Z0-9]{1,32}$' } }), querystring: EMPTY } },
+    idRoute('creditLineOrderList', 'tradeNo'),
+    { config, schema: routeSchema('creditLineOrderList', 'tradeNo') },
     async (request) => env.success(quota.creditLineOrderList(db, requireUser(ctx, request), request.params.tradeNo)),
   );
 
-  app.get(endpoints.creditLineOrderNowList.path, noQuery, async (request) => {
+  app.get(endpoints.creditLineOrderNowList.path, { config, schema: routeSchema('creditLineOrderNowList') }, async (request) => {
     const userId = requireUser(ctx, request);
     quota.settleQuota(db, userId, cycle, clock.now());
     return env.success(quota.creditLineOrderNowList(db, userId));
   });
 
-  app.get(endpoints.getRemaining.path, noQuery, async (request) => {
+  app.get(endpoints.getRemaining.path, { config, schema: routeSchema('getRemaining') }, async (request) => {
     requireUser(ctx, request);
     return env.success(unitsToNumber(quota.parentCouponsLeft(db)));
   });

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
-import type { OrderListRequest } from '@lanqi/contract';
+import type { RequestOf } from '@lanqi/contract';
+
+type OrderListRequest = RequestOf<'orderList'>;
 import type { ScriptedAnswer } from '../../../platform/memory';
 import { useUserStore } from '../../../store';
 import { testPlatform } from '../../../test/setup';
@@ -47,10 +49,10 @@ beforeEach(() => {
   useUserStore().setToken('token-7');
   refuseNext = false;
   open = {
-    0: [{ orderId: 1, orderType: 0, orderStatus: 0, price: '0.35', amount: 1.23456, createDate: '2024-03-05 10:20:30' }],
+    0: [{ orderId: 1, orderType: 0, orderStatus: 0, userId: null, toUserId: 7, price: '0.35', amount: 1.23456, createDate: '2024-03-05 10:20:30' }],
     1: [
-      { orderId: 2, orderType: 1, orderStatus: 0, price: '0.35', amount: 1.23456, createDate: '2024-03-05 11:00:00' },
-      { orderId: 3, orderType: 1, orderStatus: 0, price: '0.35', amount: '3.333', createDate: '2024-03-05 12:00:00' },
+      { orderId: 2, orderType: 1, orderStatus: 0, userId: 7, toUserId: null, price: '0.35', amount: 1.23456, createDate: '2024-03-05 11:00:00' },
+      { orderId: 3, orderType: 1, orderStatus: 0, userId: 7, toUserId: null, price: '0.35', amount: '3.333', createDate: '2024-03-05 12:00:00' },
     ],
   };
   serve();
@@ -111,7 +113,7 @@ describe('my offers', () => {
   });
 
   it('draws only the rows near the screen of thousands, and the last ones once scrolled to the end', async () => {
-    open[1] = Array.from({ length: 3000 }, (_, i) => ({ orderId: 1000 + i, orderType: 1, orderStatus: 0, price: '1', amount: i + 1, createDate: null }));
+    open[1] = Array.from({ length: 3000 }, (_, i) => ({ orderId: 1000 + i, orderType: 1, orderStatus: 0, userId: 7, toUserId: null, price: '1', amount: i + 1, createDate: null }));
     await openMyRelease();
     const drawn = () => screen.view().findAll('[role="listitem"]');
     expect(drawn().length).toBeGreaterThan(VIEWPORT / ROW);

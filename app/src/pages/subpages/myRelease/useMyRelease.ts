@@ -1,12 +1,12 @@
 // My offers: the user's own open orders, sell orders first, all of a type in one answer, and the
 // withdrawal of any of them from the market square.
 import { computed, ref, shallowRef } from 'vue';
-import { isServerSuccess, type Id, type OrderType } from '@lanqi/contract';
+import { ORDER_STATUS, ORDER_TYPE, type Id, type OrderType, type RowOf } from '@lanqi/contract';
 import * as api from '../../../api';
 import { useConfirmAction } from '../../../components/password/usePayAction';
 import { Tips } from '../../../js/tips';
 import { usePage } from '../../../shell';
-import { changeDecimal, dateText, isDecimal, isId, listTotal, SELL_ORDER } from '../../../utils';
+import { changeDecimal, dateText, squareTotal } from '../../../utils';
 
 /** Every open order of a type comes in one answer. */
 export const ALL_AT_ONCE = 10000;
@@ -21,23 +21,17 @@ export interface ReleaseRow {
   totalPrice: string;
 }
 
-type Row = Record<string, unknown> & { orderId: Id };
-
-function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && isId((value as Row).orderId);
-}
-
-function toRow(order: Row, tab: OrderType): ReleaseRow {
+function toRow(order: RowOf<'useOrderList'>, tab: OrderType): ReleaseRow {
   return {
     orderId: order.orderId,
     createTime: dateText(order.createDate),
-    shownAmount: isDecimal(order.amount) ? String(changeDecimal(order.amount, tab === SELL_ORDER ? 2 : 3)) : '',
-    totalPrice: listTotal(order.price, order.amount),
+    shownAmount: String(changeDecimal(order.amount, tab === ORDER_TYPE.SELL ? 2 : 3)),
+    totalPrice: squareTotal(order.price, order.amount),
   };
 }
 
 export function useMyRelease() {
-  const tab = ref<OrderType>(SELL_ORDER);
+  const tab = ref<OrderType>(ORDER_TYPE.SELL);
   const rows = shallowRef<readonly ReleaseRow[]>([]);
   const hasAnswer = ref(false);
   // A tab changed while a list was on its way: only the newest answer is shown.
@@ -46,10 +40,10 @@ export function useMyRelease() {
   async function load(): Promise<void> {
     const mine = ++generation;
     const type = tab.value;
-    const answer = await api.useOrderList({ pageNumber: 1, pageSize: ALL_AT_ONCE, orderStatus: 0, orderType: type }).catch(() => undefined);
-    if (mine !== generation || !answer || !isServerSuccess(answer.code)) return;
+    const answer = await api.useOrderList({ pageNumber: 1, pageSize: ALL_AT_ONCE, orderStatus: ORDER_STATUS.OPEN, orderType: type }).catch(() => undefined);
+    if (mine !== generation || !answer?.ok) return;
     hasAnswer.value = true;
-    rows.value = ((answer.rows as unknown[] | undefined) ?? []).filter(isRow).map((order) => toRow(order, type));
+    rows.value = answer.rows.map((order) => toRow(order, type));
   }
 
   usePage({

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, type DOMWrapper } from '@vue/test-utils';
-import type { OrderListRequest } from '@lanqi/contract';
+import type { RequestOf } from '@lanqi/contract';
+
+type OrderListRequest = RequestOf<'orderList'>;
 import type { ScriptedAnswer } from '../../../platform/memory';
 import { env, useEnv, type EnvRecord } from '../../../env';
 import { parseQuery } from '../../../shell';
@@ -286,7 +288,7 @@ describe('the seller on 待确认', () => {
     ['not json', []],
   ])('views the proof %s', async (document, urls) => {
     serveOrders(() => [sold({ orderId: 61 })]);
-    testPlatform().answer('GET', URL.detail(61), { body: { code: 200, data: { id: 61, document } } });
+    testPlatform().answer('GET', URL.detail(61), { body: { code: 200, data: { ...sold({ orderId: 61 }), id: 61, document } } });
     const preview = vi.spyOn(testPlatform().media, 'previewImages');
     await open('?active=2');
     await screen.tap('查看凭证');

@@ -2,7 +2,18 @@
 // on from there: the payee details, cancelling a purchase, the proof, customer service, confirming
 // receipt and the platform's feedback.
 import { ref, shallowRef } from 'vue';
-import { isServerSuccess, type Id, type OrderListRequest } from '@lanqi/contract';
+import {
+  CUSTOMER_STATUS,
+  CUSTOMER_STATUS_TEXT,
+  ORDER_STATUS,
+  ORDER_SUB_STATUS,
+  ORDER_SUB_STATUS_TEXT,
+  ORDER_TYPE_NAME,
+  type CustomerStatus,
+  type Id,
+  type OrderStatus,
+  type RowOf,
+} from '@lanqi/contract';
 import * as api from '../../../api';
 import { usePagedList } from '../../../composables/usePagedList';
 import { useConfirmAction, usePayAction } from '../../../components/password/usePayAction';
@@ -13,7 +24,7 @@ import { toNative } from '../../../js/toNative';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { useOrderStore, useUserStore } from '../../../store';
-import { dateText, isId, listTotal, orderTypeText, proofPaths, sameId, shownOrderAmount, textOf } from '../../../utils';
+import { dateText, proofPaths, sameId, shownOrderAmount, squareTotal } from '../../../utils';
 
 export const ORDER_DETAILS_ROUTE = '/pages/subpages/orderDetails/orderDetails';
 export const PAYEE_ROUTE = '/pages/subpages/proceedsManagement/proceedsInfo';
@@ -21,17 +32,17 @@ export const PAGE_SIZE = 10;
 
 interface OrderTab {
   label: string;
-  orderStatus: OrderListRequest['orderStatus'];
+  orderStatus: OrderStatus;
   /** true: the user as seller, false: as buyer, null: either role. */
   userIdaOrToUserId: boolean | null;
 }
 
 export const ORDER_TABS: readonly OrderTab[] = [
-  { label: '待付款', orderStatus: 1, userIdaOrToUserId: false },
-  { label: '待收款', orderStatus: 1, userIdaOrToUserId: true },
-  { label: '待确认', orderStatus: 2, userIdaOrToUserId: null },
-  { label: '已完成', orderStatus: 3, userIdaOrToUserId: null },
-  { label: '已取消', orderStatus: 4, userIdaOrToUserId: null },
+  { label: '待付款', orderStatus: ORDER_STATUS.EXCHANGING, userIdaOrToUserId: false },
+  { label: '待收款', orderStatus: ORDER_STATUS.EXCHANGING, userIdaOrToUserId: true },
+  { label: '待确认', orderStatus: ORDER_STATUS.CONFIRMING, userIdaOrToUserId: null },
+  { label: '已完成', orderStatus: ORDER_STATUS.COMPLETED, userIdaOrToUserId: null },
+  { label: '已取消', orderStatus: ORDER_STATUS.CANCELLED, userIdaOrToUserId: null },
 ];
 export const TO_PAY = 0;
 export const TO_RECEIVE = 1;
@@ -39,17 +50,8 @@ export const TO_CONFIRM = 2;
 export const COMPLETED = 3;
 export const CANCELLED = 4;
 
-const SUB_STATUS_TEXTS: Readonly<Record<number, string>> = {
-  1: '手动确认',
-  2: '平台客服确认',
-  3: '平台自动确认',
-  4: '平台自动取消',
-  5: '手动取消',
-  6: '平台客服取消',
-};
-const CUSTOMER_TEXTS = ['没收到，联系客服', '客服处理中', '客服已处理'] as const;
 /** The sub-status that shows customer service's feedback on each of the last two tabs. */
-const FEEDBACK_SUB_STATUS: Readonly<Record<number, number>> = { [COMPLETED]: 2, [CANCELLED]: 6 };
+const FEEDBACK_SUB_STATUS: Readonly<Record<number, number>> = { [COMPLETED]: ORDER_SUB_STATUS.SERVICE_CONFIRM, [CANCELLED]: ORDER_SUB_STATUS.SERVICE_CANCEL };
 
 export const CANCEL_PAY_TEXT = '取消预入单需二次确认：是否确认取消入单？取消后至少七天将无法入单';
 export const SERVICE_SUBMITTED_LINES = ['客服介入申请已提交，', '请耐心等待，如有其他问题请', '添加客服微信'];
@@ -66,7 +68,7 @@ export interface OrderRow {
   totalPrice: string;
   isBuyer: boolean;
   isSeller: boolean;
-  customerStatus: number;
+  customerStatus: CustomerStatus;
   customerText: string;
   /** Customer service decided the order: its sub-status text and the date line. */
   feedback?: { subStatusText: string; dateLabel: string; date: string };
@@ -79,16 +81,7 @@ export interface Feedback {
   image: string;
 }
 
-type Row = Record<string, unknown> & { orderId: Id };
-
-function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && isId((value as Row).orderId);
-}
-
-function wholeNumber(value: unknown): number {
-  const n = Number(value);
-  return Number.isInteger(n) ? n : 0;
-}
+type Row = RowOf<'orderList'>;
 
 /** The tab of the `active` query: a whole number 0 to 4, else the first. */
 export function tabOfQuery(active: string | undefined): number {
@@ -98,9 +91,8 @@ export function tabOfQuery(active: string | undefined): number {
 /** The local moment the time to pay ends: the seconds left as answered, so the device's clock may be off. */
 function payDeadlineOf(order: Row, receivedAt: number): number | undefined {
   const left = order.payRemainTime;
-  if (typeof left === 'number' && Number.isFinite(left) && left >= 0) return receivedAt + left * 1000;
-  const at = order.payDeadline;
-  return typeof at === 'number' && Number.isFinite(at) ? at : undefined;
+  if (typeof left === 'number' && left >= 0) return receivedAt + left * 1000;
+  return order.payDeadline ?? undefined;
 }
 
 export function useOrder() {
@@ -111,24 +103,24 @@ export function useOrder() {
 
   function toRow(order: Row, onTab: number): OrderRow {
     const me = user.userInfo.id;
-    const customerStatus = wholeNumber(order.customerStatus);
-    const subStatus = wholeNumber(order.orderSubStatus);
+    const customerStatus = order.customerStatus ?? CUSTOMER_STATUS.NONE;
+    const subStatus = order.orderSubStatus ?? ORDER_SUB_STATUS.NONE;
     const feedbackSub = FEEDBACK_SUB_STATUS[onTab];
     return {
       orderId: order.orderId,
       tab: onTab,
       createTime: dateText(order.createDate),
-      typeText: orderTypeText(order.orderType),
+      typeText: ORDER_TYPE_NAME[order.orderType],
       shownAmount: shownOrderAmount(order.amount, order.orderType),
-      totalPrice: listTotal(order.price, order.amount),
+      totalPrice: squareTotal(order.price, order.amount),
       isBuyer: sameId(order.toUserId, me),
       isSeller: sameId(order.userId, me),
       customerStatus,
-      customerText: CUSTOMER_TEXTS[customerStatus] ?? CUSTOMER_TEXTS[0],
+      customerText: CUSTOMER_STATUS_TEXT[customerStatus],
       feedback:
         feedbackSub !== undefined && subStatus === feedbackSub
           ? {
-              subStatusText: SUB_STATUS_TEXTS[subStatus] ?? '',
+              subStatusText: ORDER_SUB_STATUS_TEXT[subStatus],
               dateLabel: onTab === COMPLETED ? '成交时间：' : '取消时间：',
               date: dateText(onTab === COMPLETED ? order.confirmDate : order.cancelDate),
             }
@@ -141,7 +133,7 @@ export function useOrder() {
     pageSize: PAGE_SIZE,
     fetch: (page) => {
       const { orderStatus, userIdaOrToUserId } = ORDER_TABS[tab.value] ?? (ORDER_TABS[TO_PAY] as OrderTab);
-      return api.orderList({ userIdaOrToUserId, orderStatus, ...page }).then((answer) => ({ ...answer, rows: (answer.rows as unknown[] | undefined)?.filter(isRow) }));
+      return api.orderList({ userIdaOrToUserId, orderStatus, ...page });
     },
     toItem: (order: Row) => toRow(order, tab.value),
   });
@@ -172,13 +164,9 @@ export function useOrder() {
   async function onPayee(row: OrderRow): Promise<void> {
     orderStore.setOrderId(row.orderId);
     const answer = await api.paymentMethodDetail(row.orderId).catch(() => undefined);
-    if (!answer || !isServerSuccess(answer.code) || !Array.isArray(answer.data)) return;
+    if (!answer?.ok || !answer.data) return;
     // Every field travels unchanged; only a server path of the QR image becomes an address.
-    const methods = (answer.data as unknown[]).map((method) => {
-      if (typeof method !== 'object' || method === null) return method;
-      const qrCode = (method as { qrCode?: unknown }).qrCode;
-      return typeof qrCode === 'string' && qrCode !== '' && !qrCode.startsWith('http') ? { ...method, qrCode: fileUrl(qrCode, baseUrl.value) } : method;
-    });
+    const methods = answer.data.map((method) => (method.qrCode === '' ? method : { ...method, qrCode: fileUrl(method.qrCode, baseUrl.value) }));
     await toNative(PAYEE_ROUTE, {
       // Percent-encoded, so that "&", "#", "%" and the like in the methods come through as they were.
       paymentMethodList: encodeURIComponent(JSON.stringify(methods)),
@@ -211,10 +199,9 @@ export function useOrder() {
 
   async function onProof(row: OrderRow): Promise<void> {
     const answer = await api.orderDetils(row.orderId).catch(() => undefined);
-    if (!answer || !isServerSuccess(answer.code)) return;
-    const document = (answer.data as { document?: unknown } | null | undefined)?.document;
+    if (!answer?.ok) return;
     platform.media.previewImages(
-      proofPaths(document).map((path) => fileUrl(path, baseUrl.value)),
+      proofPaths(answer.data.document).map((path) => fileUrl(path, baseUrl.value)),
       0,
     );
   }
@@ -222,7 +209,7 @@ export function useOrder() {
   let isServiceBusy = false;
   async function onService(row: OrderRow): Promise<void> {
     // A case already open or decided is not opened again.
-    if (row.customerStatus === 1 || row.customerStatus === 2 || isServiceBusy) return;
+    if (row.customerStatus !== CUSTOMER_STATUS.NONE || isServiceBusy) return;
     isServiceBusy = true;
     try {
       const answer = await api.customerIn({ orderId: row.orderId }).catch(() => undefined);
@@ -230,7 +217,7 @@ export function useOrder() {
         void list.reload();
         return;
       }
-      if (!isServerSuccess(answer.code)) return;
+      if (!answer.ok) return;
       await platform.ui.modal({ title: '提示', content: SERVICE_SUBMITTED_LINES.join('\n'), showCancel: false });
       void list.reload();
     } finally {
@@ -255,14 +242,12 @@ export function useOrder() {
 
   async function onFeedback(row: OrderRow): Promise<void> {
     const answer = await api.consumerDetail(row.orderId).catch(() => undefined);
-    if (!answer || !isServerSuccess(answer.code)) return;
-    const data: unknown = answer.data;
-    if (typeof data !== 'object' || data === null) {
+    if (!answer?.ok) return;
+    if (answer.data === null) {
       isNoFeedbackShown.value = true;
       return;
     }
-    const record = data as Record<string, unknown>;
-    feedback.value = { reason: textOf(record.reason), image: fileUrl(textOf(record.document), baseUrl.value) };
+    feedback.value = { reason: answer.data.reason, image: fileUrl(answer.data.document, baseUrl.value) };
     isFeedbackShown.value = true;
   }
 

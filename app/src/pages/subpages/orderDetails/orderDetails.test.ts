@@ -19,7 +19,19 @@ const open = (query = `?orderId=88&text=${encodeURIComponent('待确认')}`): Pr
 const rows = (screen: OpenScreen) =>
   Object.fromEntries(screen.view().findAll('.lq-detail__row').map((r) => [r.find('dt, span').text(), r.find('dd, .lq-detail__phone').text()]));
 
-const order = { id: 88, orderType: 0, price: '0.35', amount: '3.333', contactPhone: '13800000001', toContactPhone: '13800000002' };
+const order = {
+  id: 88,
+  orderId: 88,
+  orderType: 0,
+  orderStatus: 2,
+  userId: 20,
+  toUserId: 30,
+  price: '0.35',
+  amount: '3.333',
+  contactPhone: '13800000001',
+  toContactPhone: '13800000002',
+  document: '[]',
+};
 
 describe('order details', () => {
   it.each([
@@ -55,17 +67,18 @@ describe('order details', () => {
   });
 
   it.each([
-    ['no buyer phone', { ...order, toContactPhone: '' }, ['卖家信息'], { 栗晶总价: '￥1.17' }],
-    ['no phones and no price', { id: 88, orderType: 1, amount: 2, contactPhone: null }, [], { 栗晶总价: '￥', 单价: '￥', 数量: '2.00' }],
-  ])('with %s shows what it can', async (_name, data, cards, shown) => {
+    ['no buyer phone', { ...order, toContactPhone: '' }, ['卖家信息']],
+    ['no phones at all', { ...order, contactPhone: null, toContactPhone: undefined }, []],
+  ])('with %s shows only the cards it has', async (_name, data, cards) => {
     serveDetail(data);
     const screen = await open();
     expect(screen.view().findAll('h2').map((h) => h.text())).toEqual(cards);
-    expect(rows(screen)).toMatchObject(shown);
+    expect(rows(screen)).toMatchObject({ 栗晶总价: '￥1.17' });
   });
 
   it.each([
     ['a refusal', '?orderId=88', () => serveDetail({ ...order }, 500)],
+    ['an answer lacking the price', '?orderId=88', () => serveDetail({ ...order, price: undefined })],
     ['a route without orderId', '?text=x', () => undefined],
   ])('stays blank after %s', async (_name, query, serve) => {
     serve();

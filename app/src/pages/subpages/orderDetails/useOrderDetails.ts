@@ -1,10 +1,10 @@
 // The order details: one order's type, total, price, quantity and number, and both parties' phones.
 import { ref, shallowRef } from 'vue';
-import { isServerSuccess } from '@lanqi/contract';
+import { ORDER_TYPE, ORDER_TYPE_NAME, type DataOf } from '@lanqi/contract';
 import * as api from '../../../api';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
-import { BUY_ORDER, detailTotal, isId, orderTypeText, shownOrderAmount, textOf } from '../../../utils';
+import { detailTotal, shownOrderAmount } from '../../../utils';
 
 /** What the card shows; a field the answer lacks stays empty. */
 export interface OrderDetailView {
@@ -19,16 +19,16 @@ export interface OrderDetailView {
   buyerPhone: string;
 }
 
-function toView(data: Record<string, unknown>): OrderDetailView {
+function toView(data: DataOf<'orderDetils'>): OrderDetailView {
   return {
-    typeText: orderTypeText(data.orderType),
-    isBuyOrder: Number(data.orderType) === BUY_ORDER,
+    typeText: ORDER_TYPE_NAME[data.orderType],
+    isBuyOrder: data.orderType === ORDER_TYPE.BUY,
     total: detailTotal(data.price, data.amount),
-    price: textOf(data.price),
+    price: String(data.price),
     amount: shownOrderAmount(data.amount, data.orderType),
-    id: isId(data.id) ? String(data.id) : '',
-    sellerPhone: textOf(data.contactPhone),
-    buyerPhone: textOf(data.toContactPhone),
+    id: String(data.id),
+    sellerPhone: data.contactPhone ?? '',
+    buyerPhone: data.toContactPhone ?? '',
   };
 }
 
@@ -38,9 +38,7 @@ export function useOrderDetails() {
 
   async function load(orderId: string): Promise<void> {
     const answer = await api.orderDetils(orderId).catch(() => undefined);
-    const data: unknown = answer?.data;
-    if (!isServerSuccess(answer?.code) || typeof data !== 'object' || data === null) return;
-    detail.value = toView(data as Record<string, unknown>);
+    if (answer?.ok) detail.value = toView(answer.data);
   }
 
   usePage({

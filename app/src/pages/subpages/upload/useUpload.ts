@@ -1,7 +1,6 @@
 // The proof upload: the buyer adds up to six pictures of the payment, each redrawn on the device and
 // uploaded with its own progress, and submits them for the order whose payee details were opened last.
 import { computed, reactive, ref } from 'vue';
-import { isServerSuccess } from '@lanqi/contract';
 import * as api from '../../../api';
 import { uploadFile } from '../../../api';
 import { fileUrl, requestBaseUrl } from '../../../js/baseUrl';
@@ -58,7 +57,7 @@ export function useUpload() {
         if (total > 0) picture.percent = Math.min(99, Math.floor((sent / total) * 100));
       });
       if (!isKept(picture)) return;
-      if (!isServerSuccess(answer.code) || typeof answer.fileName !== 'string' || answer.fileName === '') {
+      if (!answer.ok) {
         drop(picture);
         return;
       }
@@ -93,7 +92,7 @@ export function useUpload() {
     isSubmitting = true;
     try {
       const answer = await api.uploadVerity({ orderId: order.orderId, document: JSON.stringify(paths) }).catch(() => undefined);
-      if (!isServerSuccess(answer?.code)) return;
+      if (!answer?.ok) return;
       isSubmitted = true;
       order.setOrderId(null);
       // The badge first: its request's loading indicator would take the toast's place.
