@@ -149,10 +149,12 @@ describe('cards', () => {
   });
 
   it.each([
-    [0, '1.234', '¥0.44'],
-    [1, '1.23', '¥0.44'],
-  ])('cuts the amount of an order of type %i and rounds its total up', async (type, amount, total) => {
-    serveOrders(() => [trade({ orderType: type, amount: 1.23456, price: '0.35' })]);
+    [0, 1.23456, '1.234', '¥0.44'],
+    [1, 1.23456, '1.23', '¥0.44'],
+    // 0.35035 rounded up; the order details round the same order half up to 0.35.
+    [0, '1.001', '1.001', '¥0.36'],
+  ])('cuts the amount of an order of type %i and rounds its total up (%s)', async (type, given, amount, total) => {
+    serveOrders(() => [trade({ orderType: type, amount: given, price: '0.35' })]);
     await open();
     expect(card().find('.lq-ocard__amount').text()).toBe(`栗晶数量：${amount}`);
     expect(card().find('.lq-ocard__total').text()).toBe(total);
