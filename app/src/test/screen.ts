@@ -24,6 +24,18 @@ export async function settle(): Promise<void> {
   await flushPromises();
 }
 
+/** Scrolls the screen's body to its end, as a finger would, so that the screen hears reach-bottom. */
+export async function scrollToEnd(view: DOMWrapper<Element>): Promise<void> {
+  const body = view.element.querySelector('.lq-screen__body') as HTMLElement;
+  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
+  Object.defineProperty(body, 'clientHeight', { configurable: true, value: 800 });
+  body.scrollTop = 0;
+  body.dispatchEvent(new Event('scroll'));
+  body.scrollTop = 1200;
+  body.dispatchEvent(new Event('scroll'));
+  await settle();
+}
+
 /** Opens `url` with the server address of an earlier run stored. */
 export async function openScreen(pages: Record<string, Component>, url: string): Promise<OpenScreen> {
   testPlatform().storage.set(STORED_BASE_URL_KEY, TEST_BASE);

@@ -9,7 +9,7 @@ import { parseQuery } from '../../../shell';
 import { defaultUserInfo, useOrderStore, useUserStore } from '../../../store';
 import { testPlatform } from '../../../test/setup';
 import { rsaKeyPair } from '../../../test/testKeys';
-import { openScreen, settle, TEST_BASE as BASE, type OpenScreen } from '../../../test/screen';
+import { openScreen, scrollToEnd, settle, TEST_BASE as BASE, type OpenScreen } from '../../../test/screen';
 import proceedsInfo from '../proceedsManagement/proceedsInfo.vue';
 import order from './order.vue';
 import { CANCEL_PAY_TEXT, CONFIRM_LINES, ORDER_DETAILS_ROUTE, PAYEE_ROUTE, SERVICE_SUBMITTED_LINES } from './useOrder';
@@ -193,28 +193,17 @@ describe('cards', () => {
 describe('paging', () => {
   const rowsOf = (n: number) => Array.from({ length: n }, () => trade());
 
-  async function scrollToEnd(): Promise<void> {
-    const body = screen.view().element.querySelector('.lq-screen__body') as HTMLElement;
-    Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
-    Object.defineProperty(body, 'clientHeight', { configurable: true, value: 800 });
-    body.scrollTop = 0;
-    body.dispatchEvent(new Event('scroll'));
-    body.scrollTop = 1200;
-    body.dispatchEvent(new Event('scroll'));
-    await settle();
-  }
-
   it('keeps paging open after exactly 10 rows, and an empty next page ends it and changes nothing', async () => {
     serveOrders((req) => (req.pageNumber === 1 ? rowsOf(10) : []));
     await open();
     expect(cards()).toHaveLength(10);
     expect(screen.view().find('[role="status"]').text()).toBe('上拉显示更多');
 
-    await scrollToEnd();
+    await scrollToEnd(screen.view());
     expect(listRequests().map((r) => r.pageNumber)).toEqual([1, 2]);
     expect(cards()).toHaveLength(10);
     expect(screen.view().find('[role="status"]').text()).toBe('没有更多数据了');
-    await scrollToEnd();
+    await scrollToEnd(screen.view());
     expect(listRequests()).toHaveLength(2);
   });
 

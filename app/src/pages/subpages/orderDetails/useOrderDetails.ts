@@ -1,5 +1,5 @@
 // The order details: one order's type, total, price, quantity and number, and both parties' phones.
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { ORDER_TYPE, ORDER_TYPE_NAME, type DataOf } from '@lanqi/contract';
 import * as api from '../../../api';
 import { platform } from '../../../platform';
@@ -64,5 +64,15 @@ export function useOrderDetails() {
     platform.media.makePhoneCall(phone).catch(() => undefined);
   }
 
-  return { label, detail, onCopy, onCall };
+  /** A card per party whose phone number is known: the seller's first. */
+  const phoneCards = computed(() => {
+    const d = detail.value;
+    if (!d) return [];
+    return [
+      { title: '卖家信息', label: '卖家手机号：', phone: d.sellerPhone },
+      { title: '买家信息', label: '买家手机号：', phone: d.buyerPhone },
+    ].filter((card) => card.phone !== '');
+  });
+
+  return { label, detail, phoneCards, onCopy, onCall };
 }
