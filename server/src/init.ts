@@ -7,7 +7,7 @@ import { openDatabase } from './db';
 import { systemClock, type Clock } from './clock';
 import type { ServiceContext } from './context';
 import { DEMO_ACCOUNTS, seed } from './seed';
-import { seedDemo } from './demo';
+import { DEMO_HISTORY_MS, seedDemo } from './demo';
 import { DEFAULT_STAND_IN_SETTINGS, publicUrls, settingsFromEnv, type StandInSettings } from './settings';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -100,7 +100,9 @@ export function prepareData(o: DataOptions = {}): { ctx: ServiceContext; dataDir
   const db = openDatabase(files.dbFile);
   const clock = o.clock ?? systemClock;
   const ctx: ServiceContext = { db, clock, keys: files.keys, settings };
-  // The demo's trades and records go only into a folder whose demo accounts were just made.
-  if (seed(db, clock.now()) === DEMO_ACCOUNTS.length) seedDemo(ctx, join(dataDir, 'uploads'));
+  // A fresh folder gets the demo's history: accounts opened a month ago, then their trades and records.
+  const fresh = db.prepare('SELECT 1 FROM partner_accounts LIMIT 1').get() === undefined;
+  const added = seed(db, fresh ? clock.now() - DEMO_HISTORY_MS : clock.now());
+  if (fresh && added === DEMO_ACCOUNTS.length) seedDemo(ctx, join(dataDir, 'uploads'));
   return { ctx, dataDir, close: () => db.close() };
 }
