@@ -9,6 +9,7 @@ import { withBench, type BenchContext } from './setup';
 import { squareListSection } from './square';
 import { seedOpenBuyOrders, squareScrollSection, SQUARE_ROWS } from './squareScroll';
 import { startupSection } from './startup';
+import { myReleaseSection } from './myRelease';
 import { formatTable, type Figure } from './table';
 
 /** A section measures with the shared context and gives its figures; `runs` is how often to repeat. */
@@ -21,6 +22,7 @@ const sections: Record<string, Section> = {
   scroll: squareScrollSection,
   buy: buySection,
   square: squareListSection,
+  myRelease: myReleaseSection,
 };
 
 // Sections that start stand-ins of their own and report in sentences, after the table.

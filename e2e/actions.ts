@@ -124,3 +124,64 @@ export async function pressOn(page: Page, target: Locator, key: 'Enter' | ' ' = 
 export async function goBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回', exact: true }).click();
 }
+
+/** Publishes a sell order of `amount` coins on the publishing screen; yields the coins destroyed as its fee. */
+export async function publishSellOrder(page: Page, amount: string): Promise<string> {
+  await tapTab(page, '发布');
+  await page.getByRole('tab', { name: '我要出' }).click();
+  await page.getByPlaceholder('请输入预出栗晶数量').fill(amount);
+  await page.getByRole('button', { name: '我要出券' }).click();
+  const notice = page.getByRole('dialog').filter({ hasText: '的展位栗晶，请谨慎下单！' });
+  await notice.getByText('我已知晓').click();
+  await notice.getByRole('button', { name: '确认' }).click();
+  const question = page.getByRole('dialog').filter({ hasText: '本次扣除销毁栗晶：' });
+  const fee = /本次扣除销毁栗晶：([\d.]+)/.exec(await question.innerText())?.[1];
+  if (fee === undefined) throw new Error('no fee in the question');
+  await question.getByRole('button', { name: '确定', exact: true }).click();
+  await enterPayPassword(page);
+  await page.getByText('发布预出单成功').waitFor();
+  return fee;
+}
+
+/** Buys the sell order of `amount` coins on the square, through the warning, the buy sheet and the keypad. */
+export async function buyFromSquare(page: Page, amount: string): Promise<void> {
+  await tapTab(page, '首页');
+  await page.getByRole('tab', { name: '预出' }).click();
+  const offer = page.locator('.lq-order').filter({ hasText: `数量 ${amount}单价` });
+  await offer.getByRole('button', { name: '我要入' }).click();
+  await answerDialog(page, '严禁刷单', '我已知晓');
+  await page.getByRole('dialog', { name: '确定预入' }).getByRole('button', { name: '确定预入' }).click();
+  await enterPayPassword(page);
+  await answerDialog(page, '匹配成功，请及时前往订单管理查看预出方收款信息，完成后续操作。', '确定');
+}
+
+/** Starts the app afresh on its home screen, as a user who opens it again does. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(appUrl());
+  await expectTabs(page);
+}
+
+/** Opens the order list on tab `active` from the address, as a bookmark or a reload would. */
+export async function openOrderList(page: Page, active: number): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`${appUrl()}#/pages/subpages/order/order?active=${active}`);
+  await page.getByRole('tab', { selected: true }).waitFor();
+}
+
+/** The card of the order of `amount` coins in the order list. */
+export function orderCard(page: Page, amount: string) {
+  return page.locator('.lq-ocard').filter({ hasText: `栗晶数量：${amount}¥` });
+}
+
+/** Picks `files` one after another on the proof upload screen and waits until the server has them all. */
+export async function addProofPictures(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  const stored = page.locator('.lq-upload__image[src*="/profile/"]');
+  const before = await stored.count();
+  for (const file of files) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加凭证图片' }).click();
+    await (await chooser).setFiles(file);
+  }
+  await page.waitForFunction((n) => document.querySelectorAll('.lq-upload__image[src*="/profile/"]').length === n, before + files.length);
+}

@@ -31,4 +31,8 @@ export const pages: PageRegistry = {
   '/pages/subpages/freezeList/freezeList': () => import('./pages/subpages/freezeList/freezeList.vue'),
   '/pages/subpages/regift/regift': () => import('./pages/subpages/regift/regift.vue'),
   '/pages/subpages/quota/quota': () => import('./pages/subpages/quota/quota.vue'),
+  '/pages/subpages/order/order': () => import('./pages/subpages/order/order.vue'),
+  '/pages/subpages/orderDetails/orderDetails': () => import('./pages/subpages/orderDetails/orderDetails.vue'),
+  '/pages/subpages/upload/upload': () => import('./pages/subpages/upload/upload.vue'),
+  '/pages/subpages/myRelease/myRelease': () => import('./pages/subpages/myRelease/myRelease.vue'),
 };

@@ -239,8 +239,13 @@ export async function request<T = unknown, R = unknown>(path: string, data: unkn
 /**
  * Multipart upload of one file to the current server; the token travels bare in "Authorization".
  * Nothing is shown here: a failed upload leaves its form as it was, without a message.
+ * `onProgress` hears how much of the file has gone out.
  */
-export async function uploadFile(file: LocalFile, baseUrl: string | undefined = requestBaseUrl()): Promise<UploadAnswer> {
+export async function uploadFile(
+  file: LocalFile,
+  baseUrl: string | undefined = requestBaseUrl(),
+  onProgress?: (sent: number, total: number) => void,
+): Promise<UploadAnswer> {
   if (baseUrl === undefined) throw new ApiError('no server address yet', 'no-base-url');
   const sentToken = token;
   let res;
@@ -251,6 +256,7 @@ export async function uploadFile(file: LocalFile, baseUrl: string | undefined = 
       name: 'file',
       headers: { Authorization: sentToken, 'Device-Id': getDeviceId() },
       timeout: DEFAULT_TIMEOUT,
+      onProgress,
     });
   } catch (e) {
     if (e instanceof HttpError) throw new ApiError(e.message, 'transport');

@@ -52,6 +52,8 @@ export interface UploadRequest {
   name: string;
   headers?: Record<string, string>;
   timeout?: number;
+  /** Bytes of the request body sent so far, as the upload goes; `total` is 0 while unknown. */
+  onProgress?(sent: number, total: number): void;
 }
 
 export interface Http {
@@ -193,10 +195,21 @@ export interface Device {
   setStatusBarStyle(style: 'light' | 'dark'): void;
 }
 
+/** How a picture is redrawn before it leaves the device. */
+export interface ReencodeOptions {
+  /** The longer side, in pixels, is at most this. */
+  maxSide: number;
+}
+
 export interface Media {
   setClipboard(text: string): Promise<void>;
   makePhoneCall(number: string): Promise<void>;
   pickImages(options: { count: number; sources: ('album' | 'camera')[] }): Promise<LocalFile[]>;
+  /**
+   * The picture drawn anew: location and every other metadata gone, turned upright, the long side
+   * bounded. Rejects when the picture cannot be decoded; never hands back the original bytes.
+   */
+  reencodeImage(file: LocalFile, options: ReencodeOptions): Promise<LocalFile>;
   previewImages(urls: string[], current: number): void;
   saveImageToAlbum(url: string): Promise<void>;
   scanCode(): Promise<string>;

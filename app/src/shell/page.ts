@@ -1,6 +1,6 @@
 // A screen's lifecycle: the navigator drives one PageContext per screen entry, and usePage() attaches
 // the screen's handlers to the context of the entry it is rendered in.
-import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue';
+import { inject, onBeforeUnmount, onMounted, type InjectionKey, type Ref } from 'vue';
 import type { RouteDef } from '../routes';
 
 export type Query = Readonly<Record<string, string>>;
@@ -134,4 +134,11 @@ export function usePage(hooks: PageHooks): void {
 /** The entry of the screen this component is rendered in; undefined outside the shell. */
 export function useScreen(): ScreenEntry | undefined {
   return inject(SCREEN_KEY, undefined);
+}
+
+export const SCREEN_BODY_KEY: InjectionKey<Readonly<Ref<HTMLElement | undefined>>> = Symbol('screen body');
+
+/** The element a screen scrolls in (a windowed list listens to it); undefined outside the shell. */
+export function useScreenBody(): Readonly<Ref<HTMLElement | undefined>> | undefined {
+  return inject(SCREEN_BODY_KEY, undefined);
 }

@@ -5,8 +5,12 @@
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { installRouteGuard } from '../js/guard';
+import { STORED_BASE_URL_KEY } from '../js/baseUrl';
 import { mountShell, type ShellFixture } from '../shell/testing';
 import { testPlatform } from './setup';
+
+/** The server address an earlier run stored, for screens that turn server paths into addresses. */
+export const TEST_BASE = 'http://10.0.0.5:8081';
 
 export interface Screen {
   shell: ShellFixture;
@@ -14,10 +18,12 @@ export interface Screen {
   view(): DOMWrapper<Element>;
   /** The route of the screen the user sees. */
   route(): string | undefined;
-  /** The button that reads or is named `text`, else the first whose text begins with it. */
-  button(text: string): DOMWrapper<HTMLButtonElement>;
+  /** The button that reads or is named `text`, else the first whose text begins with it; within the screen unless told. */
+  button(text: string, within?: DOMWrapper<Element>): DOMWrapper<HTMLButtonElement>;
   hasButton(text: string): boolean;
-  tap(text: string): Promise<void>;
+  tap(text: string, within?: DOMWrapper<Element>): Promise<void>;
+  /** Taps the digits on the open keypad. */
+  typePassword(digits: string): Promise<void>;
   input(placeholder: string): DOMWrapper<HTMLInputElement>;
   type(placeholder: string, text: string): Promise<void>;
   tab(text: string): DOMWrapper<Element>;
@@ -38,7 +44,12 @@ export async function settle(): Promise<void> {
 }
 
 /** Opens `address` (the home tab when empty) in the shell with the given screens. */
-export async function openScreen(address: string, pages: Record<string, Component>, options: { isNavigating?: boolean } = {}): Promise<Screen> {
+export async function openScreen(
+  address: string,
+  pages: Record<string, Component>,
+  options: { isNavigating?: boolean; baseUrl?: string } = {},
+): Promise<Screen> {
+  if (options.baseUrl) testPlatform().storage.set(STORED_BASE_URL_KEY, options.baseUrl);
   const shell = await mountShell({ pages, address });
   if (options.isNavigating) {
     testPlatform().nav = shell.nav;
@@ -64,8 +75,8 @@ export async function openScreen(address: string, pages: Record<string, Componen
     view()
       .findAll('.van-dialog')
       .find((d) => d.isVisible() && d.find('.van-dialog__header').text() === title);
-  const button = (text: string) => {
-    const found = buttons(text)[0];
+  const button = (text: string, within?: DOMWrapper<Element>) => {
+    const found = buttons(text, within)[0];
     if (!found) throw new Error(`no button ${text}`);
     return found;
   };
@@ -81,7 +92,7 @@ export async function openScreen(address: string, pages: Record<string, Componen
     if (!found) throw new Error(`no tab ${text}`);
     return found;
   };
-  return {
+  const screen: Screen = {
     shell,
     view,
     route: () => view().attributes('data-route'),
@@ -98,10 +109,11 @@ export async function openScreen(address: string, pages: Record<string, Componen
     },
     input,
     tab,
-    async tap(text) {
-      await button(text).trigger('click');
+    async tap(text, within) {
+      await button(text, within).trigger('click');
       await settle();
     },
+    typePassword: (digits) => enterPassword(screen, digits),
     async type(placeholder, text) {
       await input(placeholder).setValue(text);
       await settle();
@@ -120,16 +132,7 @@ export async function openScreen(address: string, pages: Record<string, Componen
       await track.trigger('touchend');
       await settle();
     },
-    async scrollToEnd() {
-      const body = view().element.querySelector('.lq-screen__body') as HTMLElement;
-      Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
-      Object.defineProperty(body, 'clientHeight', { configurable: true, value: 800 });
-      body.scrollTop = 0;
-      body.dispatchEvent(new Event('scroll'));
-      body.scrollTop = 1200;
-      body.dispatchEvent(new Event('scroll'));
-      await settle();
-    },
+    scrollToEnd: () => scrollToEnd(view()),
     async showAgain() {
       await shell.nav.push('/pages/subpages/aboutMe/aboutMe');
       await settle();
@@ -137,6 +140,19 @@ export async function openScreen(address: string, pages: Record<string, Componen
       await settle();
     },
   };
+  return screen;
+}
+
+/** Scrolls the screen's body to its end, as a finger would, so that the screen hears reach-bottom. */
+export async function scrollToEnd(view: DOMWrapper<Element>): Promise<void> {
+  const body = view.element.querySelector('.lq-screen__body') as HTMLElement;
+  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
+  Object.defineProperty(body, 'clientHeight', { configurable: true, value: 800 });
+  body.scrollTop = 0;
+  body.dispatchEvent(new Event('scroll'));
+  body.scrollTop = 1200;
+  body.dispatchEvent(new Event('scroll'));
+  await settle();
 }
 
 /** Enters six digits on the open keypad. */
@@ -155,3 +171,6 @@ export function isKeypadOpen(screen: Screen): boolean {
   const keypad = screen.view().find('.lq-password');
   return keypad.exists() && keypad.isVisible();
 }
+
+/** The name the order screens' tests know the screen by. */
+export type OpenScreen = Screen;

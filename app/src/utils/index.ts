@@ -12,3 +12,4 @@ export * from './random';
 export * from './time';
 export * from './version';
 export * from './wallet';
+export * from './order';

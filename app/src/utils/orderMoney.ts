@@ -28,3 +28,8 @@ export function sellFee(quantity: string, price: Decimal | '', orderFee: Decimal
 export function squareTotal(price: Decimal, amount: Decimal): string {
   return roundUp(times(price, amount), 2);
 }
+
+/** An order's total price in its details: price × amount, rounded half up to 2 decimals. */
+export function detailTotal(price: Decimal, amount: Decimal): string {
+  return roundHalfUp(times(price, amount), 2);
+}

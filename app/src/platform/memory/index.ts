@@ -14,6 +14,7 @@ import {
   type ModalOptions,
   type Platform,
   type PlatformName,
+  type ReencodeOptions,
   type TextResponse,
   type UploadRequest,
 } from '../types';
@@ -31,6 +32,8 @@ export interface RecordedRequest {
   timeout: number;
   responseType: 'text' | 'bytes';
   file?: LocalFile;
+  /** An upload's progress callback: a scripted answer reports progress through it. */
+  progress?(sent: number, total: number): void;
 }
 
 /** What a scripted route answers: a response, a failure, or a function of the request. */
@@ -71,6 +74,8 @@ export interface TestPlatform extends Platform {
   /** Addresses opened in a web view window. */
   webViewOpens: string[];
   statusBarStyle: 'light' | 'dark' | undefined;
+  /** Every picture redrawn, with the options; the redrawn file's name gains "reencoded-" in front. */
+  reencoded: { file: LocalFile; options: ReencodeOptions }[];
   /** Answer method + address (without query) with a fixed or computed answer. */
   answer(method: string, match: string | RegExp, answer: ScriptedAnswer, options?: { once?: boolean }): void;
   /** Deliver a new-intent notification. */
@@ -172,6 +177,7 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
     logFiles: [],
     webViewOpens: [],
     statusBarStyle: undefined,
+    reencoded: [],
     deviceInfo: {
       platform: options.name ?? 'android',
       model: 'Test Phone',
@@ -210,6 +216,7 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
       },
       async upload(req: UploadRequest) {
         const recorded = record({ url: req.url, method: 'POST', headers: req.headers, timeout: req.timeout }, req.file);
+        recorded.progress = req.onProgress;
         const res = await dispatch(recorded);
         return { status: res.status, body: toText(res.body) };
       },
@@ -331,6 +338,10 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
       async makePhoneCall() {},
       async pickImages() {
         return [];
+      },
+      async reencodeImage(file, options) {
+        p.reencoded.push({ file, options });
+        return { ...file, name: `reencoded-${file.name}` };
       },
       previewImages() {},
       async saveImageToAlbum() {},

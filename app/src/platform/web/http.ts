@@ -1,5 +1,5 @@
 // HTTP over fetch with per-request time-outs; works in a browser, a WebView and Node.
-import { HttpError, type BytesResponse, type Http, type HttpRequest, type LocalFile, type TextResponse } from '../types';
+import { HttpError, type BytesResponse, type Http, type HttpRequest, type LocalFile, type TextResponse, type UploadRequest } from '../types';
 
 /**
  * One exchange, with `read` taking the body. The time-out covers the body as well as the headers, so
@@ -43,6 +43,8 @@ export function createFetchHttp(toFile: (blob: Blob, name: string) => LocalFile 
       const form = new FormData();
       const blob = req.file.data instanceof Blob ? req.file.data : new Blob([req.file.data as BlobPart], { type: req.file.mime });
       form.append(req.name, blob, req.file.name);
+      // fetch cannot tell how much of a body has gone out; XMLHttpRequest can.
+      if (typeof XMLHttpRequest !== 'undefined') return xhrUpload(req, form);
       const exchange = { url: req.url, method: 'POST' as const, headers: req.headers, body: form as never, timeout: req.timeout };
       return (await send(exchange, (res) => readBody(res, 'text'))) as TextResponse;
     },
@@ -51,6 +53,23 @@ export function createFetchHttp(toFile: (blob: Blob, name: string) => LocalFile 
       return send({ url, timeout }, async (res) => ({ status: res.status, file: toFile(await res.blob(), name) }));
     },
   };
+}
+
+function xhrUpload(req: UploadRequest, form: FormData): Promise<TextResponse> {
+  const timeout = req.timeout ?? 60000;
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', req.url);
+    xhr.timeout = timeout;
+    for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value);
+    const onProgress = req.onProgress;
+    if (onProgress) xhr.upload.addEventListener('progress', (e) => onProgress(e.loaded, e.lengthComputable ? e.total : 0));
+    xhr.addEventListener('load', () => resolve({ status: xhr.status, body: xhr.responseText }));
+    xhr.addEventListener('error', () => reject(new HttpError('upload failed')));
+    xhr.addEventListener('abort', () => reject(new HttpError('upload aborted')));
+    xhr.addEventListener('timeout', () => reject(new HttpError(`time-out after ${timeout} ms`, true)));
+    xhr.send(form);
+  });
 }
 
 export function blobFile(blob: Blob, name: string): LocalFile {

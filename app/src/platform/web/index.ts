@@ -2,6 +2,7 @@
 import { createCrypto } from '../shared/crypto';
 import { FRAME_SANDBOX } from '../shared/webView';
 import { blobFile, createFetchHttp } from './http';
+import { reencodeImage } from './image';
 import {
   UnsupportedError,
   type DeviceInfo,
@@ -171,6 +172,7 @@ export function createWebPlatform(deps: { ui: Ui; nav: Navigation; version: { na
         window.location.href = `tel:${encodeURIComponent(number)}`;
       },
       pickImages: (o) => pickFiles(o.count, o.sources.length === 1 && o.sources[0] === 'camera'),
+      reencodeImage,
       previewImages(urls, current) {
         // Loaded on first use: few sessions ever preview an image.
         void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>

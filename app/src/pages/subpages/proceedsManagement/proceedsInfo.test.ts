@@ -22,7 +22,21 @@ describe('payee details screen', () => {
     expect(cards(screen).map((c) => c.find('h2').text())).toEqual(['方式一', '方式二', '方式三', '方式四']);
     expect(cards(screen)[0]?.text()).toContain('收款账号6222000011112222复制');
     expect(cards(screen)[3]?.text()).toContain('收款链TRC20复制');
-    expect(screen.view().text()).toContain('请在确认兑换两小时内上传凭证，否则兑换将会自动取消');
+    // Without the order's deadline no length of time is named: it differs by order.
+    expect(screen.view().text()).toContain('请及时上传凭证，逾期兑换将会自动取消');
+    expect(screen.view().text()).not.toContain('剩余时间');
+  });
+
+  it.each([
+    ['half an hour left', '2024-03-05T10:30:00', ['请在10:30前上传凭证，否则兑换将会自动取消', '剩余时间：00:30:00']],
+    ['the next day', '2024-03-06T01:15:00', ['请在03-06 01:15前上传凭证，否则兑换将会自动取消', '剩余时间：15:15:00']],
+    ['the time over', '2024-03-05T09:59:00', ['请在09:59前上传凭证，否则兑换将会自动取消', '付款时间已过']],
+  ])('names the order\'s own deadline with %s', async (_name, deadline, shown) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-03-05T10:00:00'));
+    const screen = await openScreen(withQuery(INFO, { paymentMethodList: JSON.stringify([BANK]), payDeadline: String(new Date(deadline).getTime()) }));
+    expect(screen.view().findAll('.lq-payee__footer p').map((p) => p.text())).toEqual(shown);
+    vi.useRealTimers();
   });
 
   it('shows no card for a list that is not JSON', async () => {

@@ -1,6 +1,6 @@
 // The payee details screen: the counterparty's methods with copy and save, and the way on to the
 // proof upload.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { PAYMENT_METHOD_TYPE, type PaymentMethodRecord } from '@lanqi/contract';
 import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
 import { copyText, saveImage } from '../../../js/media';
@@ -9,6 +9,7 @@ import { toNative } from '../../../js/toNative';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { convertToChineseNumeral } from '../../../utils/numeral';
+import { parseTime } from '../../../utils/time';
 import { methodListFromQuery } from '../../../components/methodCard';
 
 export const UPLOAD_ROUTE = '/pages/subpages/upload/upload';
@@ -24,18 +25,47 @@ export function isSavedAsImage(method: PaymentMethodRecord): boolean {
   return isImageType && method.qrCode !== '' && method.number === '';
 }
 
+/** The moment to pay by, from the order list: epoch milliseconds on this device's clock. */
+function deadlineOf(value: string | undefined): number | undefined {
+  if (value === undefined || !/^\d+$/.test(value)) return undefined;
+  const at = Number(value);
+  return Number.isSafeInteger(at) && at > 0 ? at : undefined;
+}
+
+/** "14:30" today, "03-06 09:15" on another day. */
+export function deadlineText(at: number, now = Date.now()): string {
+  const sameDay = parseTime(at, '{y}-{m}-{d}') === parseTime(now, '{y}-{m}-{d}');
+  return parseTime(at, sameDay ? '{h}:{i}' : '{m}-{d} {h}:{i}');
+}
+
 export function useProceedsInfo() {
   const list = ref<PaymentMethodRecord[]>([]);
   const baseUrl = ref<string | undefined>();
+  /** The order's own deadline; orders differ, so the screen names no fixed length of time. */
+  const deadline = ref<number>();
+  /** Milliseconds left to pay, as the count-down starts from them; fresh at every showing. */
+  const timeLeft = ref(0);
+  const countDownKey = ref(0);
 
   usePage({
     onLoad(query) {
       list.value = methodListFromQuery(query.paymentMethodList);
+      deadline.value = deadlineOf(query.payDeadline);
     },
     onShow() {
       baseUrl.value = storedBaseUrl();
+      if (deadline.value === undefined) return;
+      // The count-down stood still while the screen was covered.
+      timeLeft.value = Math.max(0, deadline.value - Date.now());
+      countDownKey.value++;
     },
   });
+
+  const shownDeadline = computed(() => (deadline.value === undefined ? '' : deadlineText(deadline.value)));
+
+  function onCountDownFinish(): void {
+    timeLeft.value = 0;
+  }
 
   function imageUrl(method: PaymentMethodRecord): string {
     return fileUrl(method.qrCode, baseUrl.value);
@@ -70,5 +100,5 @@ export function useProceedsInfo() {
     return toNative(UPLOAD_ROUTE);
   }
 
-  return { list, imageUrl, onPreview, onCopyOrSave, onCopyName, onUpload };
+  return { list, imageUrl, shownDeadline, timeLeft, countDownKey, onCountDownFinish, onPreview, onCopyOrSave, onCopyName, onUpload };
 }
