@@ -6,7 +6,7 @@ import { createWebPlatform } from './platform/web';
 import { isNativeShell } from './platform/native/detect';
 import { createWebHistory } from './platform/web/history';
 import { installShell } from './shell/install';
-import { APP_VERSION, env } from './env';
+import { APP_VERSION, RESOURCE_VERSION, env } from './env';
 import { toNative } from './js/toNative';
 import { Tips } from './js/tips';
 import { eventHub } from './js/eventHub';
@@ -18,7 +18,7 @@ import { installWatermark } from './components/hkWatermark';
 
 const app = createApp(App);
 const shell = installShell(app, { history: createWebHistory() });
-const deps = { ui: shell.ui, nav: shell.nav, version: APP_VERSION };
+const deps = { ui: shell.ui, nav: shell.nav, version: APP_VERSION, resourceVersion: RESOURCE_VERSION };
 
 async function choosePlatform(): Promise<Platform> {
   if (!isNativeShell()) return createWebPlatform(deps);

@@ -4,6 +4,7 @@ import { env } from '../env';
 import { awaitRequestBaseUrl, requestBaseUrl } from '../js/baseUrl';
 import { hideLoading, showLoading } from '../js/loading';
 import { Tips } from '../js/tips';
+import { log, setLogSecret } from '../js/log';
 import { getDeviceId } from '../utils/device';
 
 export const DEFAULT_TIMEOUT = 60000;
@@ -32,10 +33,12 @@ let partnerToken = '';
 /** The session store hands over every change of the server token. */
 export function setToken(value: string): void {
   token = value;
+  setLogSecret('token', value);
 }
 
 export function setPartnerToken(value: string): void {
   partnerToken = value;
+  setLogSecret('partnerToken', value);
 }
 
 /** Percent-encoded query of a GET; members that are undefined or null are left out. */
@@ -96,12 +99,15 @@ export async function request<T = unknown, R = unknown>(path: string, data: unkn
     const res = await platform.http.request({ url, method, headers, body, timeout: options.timeout ?? DEFAULT_TIMEOUT });
     envelope = parseEnvelope(res.body) as Envelope<T, R>;
   } catch (e) {
+    // The operation's path only: no query, no body, no answer data.
+    log('request err', { method, path, error: e });
     if (e instanceof HttpError) throw new ApiError(e.message, 'transport');
     throw e;
   } finally {
     if (loading) hideLoading();
   }
   const ok = partner ? isPartnerSuccess(envelope.code) : isServerSuccess(envelope.code);
+  log('request', { method, path, code: envelope.code, msg: partner ? envelope.sub_message : envelope.msg });
   if (!ok && options.showErrorMessage !== false) {
     const message = partner ? envelope.sub_message : envelope.msg;
     if (typeof message === 'string' && message) Tips(message);

@@ -4,8 +4,11 @@ import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Device } from '@capacitor/device';
-import { createWebPlatform } from '../web';
-import { UnsupportedError, type ActivityRequest, type ActivityResult, type DeviceInfo, type Navigation, type Platform, type Ui } from '../types';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { createWebPlatform, type WebPlatformDeps } from '../web';
+import { UnsupportedError, type ActivityRequest, type ActivityResult, type DeviceInfo, type Platform } from '../types';
+import { createNativeFiles, createNativeLogs } from './files';
+import { installResource, markBundleReady, packageInfo, restart, saveResource } from './update';
 
 /** The app's own plugin (app/native/android); on iOS it is absent and the hand-off is unsupported. */
 interface LanqiLaunchPlugin {
@@ -19,7 +22,7 @@ const LanqiLaunch = registerPlugin<LanqiLaunchPlugin>('LanqiLaunch');
 
 export const APP_PACKAGE = 'com.lanqi.app';
 
-export async function createNativePlatform(deps: { ui: Ui; nav: Navigation; version: { name: string; code: number } }): Promise<Platform> {
+export async function createNativePlatform(deps: WebPlatformDeps): Promise<Platform> {
   const web = createWebPlatform(deps);
   const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const hasLaunchPlugin = Capacitor.isPluginAvailable('LanqiLaunch');
@@ -65,10 +68,32 @@ export async function createNativePlatform(deps: { ui: Ui; nav: Navigation; vers
       },
       ownPackageName: () => APP_PACKAGE,
     },
+    pkg: {
+      getInfo: () => packageInfo(deps.resourceVersion),
+      saveResource,
+      installResource: (saved) => installResource(saved, deps.resourceVersion.code),
+      restart,
+      async showUpdateDialog(o) {
+        const isConfirmed = await deps.ui.modal({ title: '', content: o.contents, showCancel: false, confirmText: o.buttonText, confirmColor: o.buttonColor });
+        // The system opens the address: the browser downloads the package and hands it to the installer.
+        if (isConfirmed && o.url) await AppLauncher.openUrl({ url: o.url }).catch(() => undefined);
+      },
+    },
+    media: {
+      ...web.media,
+      async scanCode() {
+        // Only the developer options scan.
+        const { scanQrCode } = await import('./scanner');
+        return scanQrCode();
+      },
+    },
+    logs: createNativeLogs(),
+    files: createNativeFiles(),
   };
 }
 
-/** The launch image stays until the entry screen has been drawn. */
+/** The launch image stays until the entry screen has been drawn; then the running resources count as good. */
 export function hideLaunchImage(): void {
   void SplashScreen.hide().catch(() => undefined);
+  markBundleReady();
 }
