@@ -47,6 +47,8 @@ export default defineConfig({
       filename: 'sw.ts',
       // Registered by the web platform, from the app's own script: no inline script for the page's policy.
       injectRegister: false,
+      // The icons are in the precache through its file patterns already.
+      includeManifestIcons: false,
       manifest: {
         name: '岚栖',
         short_name: '岚栖',
@@ -60,12 +62,11 @@ export default defineConfig({
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          { src: 'logo.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
       },
       injectManifest: {
         // The QR decoder's WebAssembly is fetched by the one screen that scans, when it scans.
-        globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,json}'],
         // Neither are the shells' own modules, which a browser never loads.
         globIgnores: ['**/*.wasm', 'assets/native-*.js', 'assets/scanner-*.js'],
       },

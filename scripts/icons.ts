@@ -1,4 +1,4 @@
-// Draws the app's icons from its logo (app/public/logo.svg) with Chromium:
+// Draws the app's icons from its logo (app/src/assets/logo.svg) with Chromium:
 //   npx tsx scripts/icons.ts
 // The PNGs are committed; run it again after the logo changes.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/browser';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const logo = readFileSync(join(root, 'app/public/logo.svg'), 'utf8');
+const logo = readFileSync(join(root, 'app/src/assets/logo.svg'), 'utf8');
 
 /** The logo on a square without rounded corners, its drawing scaled about the centre. */
 function fullBleed(scale: number): string {

@@ -10,4 +10,7 @@ export const pages: PageRegistry = {
   '/pages/subpages/proceedsManagement/proceedsManagement': () => import('./pages/subpages/proceedsManagement/proceedsManagement.vue'),
   '/pages/subpages/proceedsManagement/proceedsType': () => import('./pages/subpages/proceedsManagement/proceedsType.vue'),
   '/pages/subpages/proceedsManagement/proceedsInfo': () => import('./pages/subpages/proceedsManagement/proceedsInfo.vue'),
+  '/pages/subpages/aboutMe/aboutMe': () => import('./pages/subpages/aboutMe/aboutMe.vue'),
+  '/pages/subpages/openDev/openDev': () => import('./pages/subpages/openDev/openDev.vue'),
+  '/pages/subpages/accessDenied/accessDenied': () => import('./pages/subpages/accessDenied/accessDenied.vue'),
 };

@@ -44,6 +44,6 @@ if (!xml.includes('android.permission.CAMERA')) {
   xml = xml.replace('</manifest>', '    <uses-permission android:name="android.permission.CAMERA" />\n</manifest>');
 }
 writeFileSync(manifest, xml);
-// The app's own launcher icons (drawn by scripts/icons.ts from app/public/logo.svg) over the template's.
+// The app's own launcher icons (drawn by scripts/icons.ts from app/src/assets/logo.svg) over the template's.
 cpSync(join(here, 'res'), join(project, 'app/src/main/res'), { recursive: true });
 console.log('Android project prepared: plugin LanqiLaunch registered, partner package visible, camera declared, launcher icons.');

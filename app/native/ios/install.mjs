@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Puts the app's icon (drawn by scripts/icons.ts from app/public/logo.svg) into the iOS project that
+// Puts the app's icon (drawn by scripts/icons.ts from app/src/assets/logo.svg) into the iOS project that
 // `npx cap add ios` made. Run from app/: node native/ios/install.mjs
 import { copyFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
