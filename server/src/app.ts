@@ -13,6 +13,7 @@ import { userRoutes } from './routes/server/user';
 import { uploadRoutes } from './routes/server/upload';
 import { marketRoutes } from './routes/server/market';
 import { paymentMethodRoutes } from './routes/server/paymentMethods';
+import { packageRoutes } from './routes/server/packages';
 import { adminRoutes } from './admin';
 
 export interface ServerOptions {
@@ -33,6 +34,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await uploadRoutes(app, ctx);
   marketRoutes(app, ctx);
   paymentMethodRoutes(app, ctx);
+  packageRoutes(app, ctx);
   adminRoutes(app, ctx);
   return app;
 }

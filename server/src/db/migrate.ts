@@ -5,6 +5,7 @@ import { authMigrations } from './auth';
 import { fileMigrations } from './files';
 import { configMigrations } from './config';
 import { marketMigrations } from './market';
+import { packageMigrations } from './packages';
 
 export type Db = Database.Database;
 
@@ -15,7 +16,7 @@ export interface Migration {
 }
 
 /** Every migration in the order it runs; a version number is never reused. */
-export const migrations: Migration[] = [...partnerMigrations, ...userMigrations, ...authMigrations, ...fileMigrations, ...configMigrations, ...marketMigrations].sort(
+export const migrations: Migration[] = [...partnerMigrations, ...userMigrations, ...authMigrations, ...fileMigrations, ...configMigrations, ...marketMigrations, ...packageMigrations].sort(
   (a, b) => a.version - b.version,
 );
 
