@@ -35,7 +35,7 @@ function versionFile(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     vue(),
@@ -76,6 +76,8 @@ export default defineConfig({
     __LQ_SETTINGS__: JSON.stringify(buildSettings(process.env, fileSettings)),
     __APP_VERSION__: JSON.stringify(packageVersion),
     __RESOURCE_VERSION__: JSON.stringify(resourceVersion),
+    // Only a build has a service worker to register; the dev server and tests have none.
+    __LQ_SERVICE_WORKER__: JSON.stringify(command === 'build'),
   },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
   server: {
@@ -85,4 +87,4 @@ export default defineConfig({
     // `npm run dev`: the first lists stay on the stand-in's static host.
     proxy: process.env.LQ_LIST_HOST ? { '/res': process.env.LQ_LIST_HOST, '/lq_test.data': process.env.LQ_LIST_HOST } : undefined,
   },
-});
+}));

@@ -81,6 +81,11 @@ export function findPackage(db: Db, code: number): { bytes: Buffer; sha256: stri
   return db.prepare<[number], { bytes: Buffer; sha256: string; signature: string }>('SELECT bytes, sha256, signature FROM resource_packages WHERE code = ?').get(code);
 }
 
+/** Takes a package down; the configuration offers the newest one left. */
+export function removePackage(db: Db, code: number): void {
+  db.prepare('DELETE FROM resource_packages WHERE code = ?').run(code);
+}
+
 /** The newest package: the one the remote configuration offers. */
 export function latestPackage(db: Db): { code: number; name: string; signature: string } | undefined {
   return db.prepare<[], { code: number; name: string; signature: string }>('SELECT code, name, signature FROM resource_packages ORDER BY code DESC LIMIT 1').get();

@@ -95,7 +95,11 @@ export function createNativeLogs(): Logs {
     async list() {
       await flush();
       const { files } = await Filesystem.readdir({ path: LOG_DIR, directory: Directory.Data });
-      return files.filter((f) => f.type === 'file').map((f) => ({ name: f.name, filePath: f.uri }));
+      // Oldest first, so that the last is this launch's.
+      return files
+        .filter((f) => f.type === 'file')
+        .map((f) => ({ name: f.name, filePath: f.uri }))
+        .sort((a, b) => a.name.localeCompare(b.name));
     },
     async remove(filePath) {
       await Filesystem.deleteFile({ path: filePath });

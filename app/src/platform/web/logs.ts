@@ -57,7 +57,8 @@ export function createWebLogs(storage: Storage = localStorage): WebLogs {
         const key = storage.key(i);
         if (key?.startsWith(LOG_PREFIX)) files.push({ name: key.slice(LOG_PREFIX.length), filePath: key });
       }
-      return files;
+      // Oldest first, so that the last is this launch's.
+      return files.sort((a, b) => a.name.localeCompare(b.name));
     },
     async remove(filePath) {
       if (!filePath.startsWith(LOG_PREFIX)) return;

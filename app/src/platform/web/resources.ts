@@ -26,7 +26,7 @@ function appRoot(): string {
  * loopback have none. The shells have none either: their live-update plugin chooses the files.
  */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !hasWorkers() || isNativeShell()) return;
+  if (typeof __LQ_SERVICE_WORKER__ === 'undefined' || !__LQ_SERVICE_WORKER__ || !hasWorkers() || isNativeShell()) return;
   navigator.serviceWorker.register(WORKER_URL, { scope: './' }).catch(() => undefined);
 }
 
