@@ -55,11 +55,12 @@ describe('announcement', () => {
     setCurrentBaseUrl('http://s:1');
     // The configuration never answers; the notice fetch must not wait for it.
     p.answer('GET', 'http://s:1/conf/lq.json', () => new Promise(() => undefined));
-    p.answer('POST', 'http://s:1/api/notice/list', { body: { code: 200, rows: [{ noticeId: 1, frequency: 1 }] } });
+    const notices = [{ noticeId: 1, frequency: 1, noticeTitle: '公告', noticeContent: '<p>内容</p>' }];
+    p.answer('POST', 'http://s:1/api/notice/list', { body: { code: 200, rows: notices } });
     onUrlReady('http://s:1');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(p.requests.map((r) => r.path).sort()).toEqual(['http://s:1/api/notice/list', 'http://s:1/conf/lq.json', 'http://s:1/conf/lq.json']);
     expect(p.logEntries.map((e) => e.tag)).toContain('checkversion sLaststVer');
-    expect(p.storage.get('lqNotice')).toEqual([{ noticeId: 1, frequency: 1 }]);
+    expect(p.storage.get('lqNotice')).toEqual(notices);
   });
 });

@@ -14,6 +14,10 @@ export interface Endpoint {
   empty?: boolean;
   loading?: boolean;
   showErrorMessage?: boolean;
+  /** False for calls the app makes on its own, where "no answer" would tell the user nothing. */
+  showTransportError?: boolean;
+  /** False where a 401 judges the operation's own credential, not the session it carries. */
+  checksSession?: boolean;
 }
 
 export const PARTNER_PREFIX = '#qy';
@@ -21,13 +25,13 @@ export const PARTNER_PREFIX = '#qy';
 export const endpoints = {
   login: { method: 'POST', path: '#qy/api/v1/auth/login', loading: false, showErrorMessage: false },
   getCode: { method: 'POST', path: '#qy/api/v1/open/app/getCode', loading: false },
-  report: { method: 'POST', path: '#qy/api/v1/device/report', loading: false, showErrorMessage: false },
-  userLogin: { method: 'POST', path: '/api/user/login', loading: false },
+  report: { method: 'POST', path: '#qy/api/v1/device/report', loading: false, showErrorMessage: false, showTransportError: false },
+  userLogin: { method: 'POST', path: '/api/user/login', loading: false, checksSession: false },
   userInfo: { method: 'GET', path: '/api/user/userInfo', loading: false },
   logout: { method: 'GET', path: '/api/user/logout', empty: true },
   setPhone: { method: 'POST', path: '/api/user/updatePhone' },
   getOauthId: { method: 'POST', path: '/api/user/getOauthId' },
-  noticeList: { method: 'POST', path: '/api/notice/list', empty: true },
+  noticeList: { method: 'POST', path: '/api/notice/list', empty: true, showTransportError: false },
   squareList: { method: 'POST', path: '/api/order/squareList' },
   buy: { method: 'POST', path: '/api/order/buy' },
   sell: { method: 'POST', path: '/api/order/sell' },

@@ -1,5 +1,10 @@
 export * from './endpoints';
 export * from './envelope';
+export * from './names';
 export * from './records';
-export * from './requests';
-export * from './market';
+export * from './schemaTypes';
+export * as operationSchemas from './operations';
+export { orderRecord, paymentMethodRecord, userRecord, noticeRow } from './schemas/records';
+export type { OrderRecord, PaymentMethodRecord, UserRecord, NoticeRow } from './schemas/records';
+export type { Id, Decimal } from './schemas/fields';
+export { uploadFileName } from './schemas/upload';

@@ -1,23 +1,4 @@
-// Records and requests as they travel between the app and its server.
-
-export interface UserRecord {
-  id: number | string | null;
-  qyAccount: string | null;
-  qyNickName: string | null;
-  qyHeadImg: string | null;
-  qyPhone: string | null;
-  contactPhone: string | null;
-  total: number | string;
-  amount: number | string;
-  preload?: number | string;
-  anticipation?: number | string;
-  frozen?: number | string;
-  useAmount: number | string;
-  reserveBalance?: number | string;
-  hasPwd?: boolean;
-  attr?: number;
-  [member: string]: unknown;
-}
+// Files the app reads from its server outside the operations.
 
 /** The remote configuration file "conf/lq.json". */
 export interface RemoteConfig {
@@ -31,10 +12,4 @@ export interface RemoteConfig {
   selectOption: unknown[];
   selectOptions: unknown[];
   [member: string]: unknown;
-}
-
-export interface UploadAnswer {
-  code: number | string;
-  msg?: string;
-  fileName?: string;
 }

@@ -1,58 +1,74 @@
-// One function per operation of the endpoint table.
-import { endpoints, type Endpoint, type Envelope, type IdOperationTypes, type OperationName, type OperationTypes } from '@lanqi/contract';
-import { request, type RequestOptions } from './request';
+// One function per operation of the endpoint table. An operation whose shapes the contract declares
+// gets its answer checked here, so that what a screen receives is what its type says.
+import {
+  endpoints,
+  operationSchemas as schemas,
+  type Answer,
+  type DataOf,
+  type Endpoint,
+  type OperationName,
+  type RequestOf,
+  type RowOf,
+  type SchemasOf,
+} from '@lanqi/contract';
+import { request, type AnswerChecks, type RequestOptions } from './request';
 
-export { request, uploadFile, setToken, setPartnerToken, ApiError, toQuery } from './request';
+export { request, uploadFile, setToken, setPartnerToken, onSessionExpired, ApiError, toQuery, NO_ANSWER_TEXT } from './request';
 
 type Id = string | number;
-type Req<K extends OperationName> = K extends keyof OperationTypes ? OperationTypes[K]['req'] : Record<string, unknown>;
-type Data<K extends OperationName> = K extends keyof OperationTypes
-  ? OperationTypes[K]['data']
-  : K extends keyof IdOperationTypes
-    ? IdOperationTypes[K]['data']
-    : unknown;
-type Row<K extends OperationName> = K extends keyof OperationTypes
-  ? OperationTypes[K] extends { row: infer R }
-    ? R
-    : unknown
-  : unknown;
+type Call<K extends OperationName> = Promise<Answer<DataOf<K>, RowOf<K>>>;
+// An operation with declared shapes must be given them, so that its types are never claimed unchecked.
+type Shapes<K extends OperationName> = SchemasOf<K> extends undefined ? [] : [SchemasOf<K>];
 
-function options(e: Endpoint): RequestOptions {
-  return { method: e.method, loading: e.loading, showErrorMessage: e.showErrorMessage };
+function options(name: OperationName, checks: AnswerChecks | undefined): RequestOptions {
+  const e: Endpoint = endpoints[name];
+  return {
+    method: e.method,
+    loading: e.loading,
+    showErrorMessage: e.showErrorMessage,
+    showTransportError: e.showTransportError,
+    checksSession: e.checksSession,
+    name,
+    checks,
+  };
 }
 
-function op<K extends OperationName>(name: K): (data?: Req<K>) => Promise<Envelope<Data<K>, Row<K>>> {
+/* @__NO_SIDE_EFFECTS__ */
+function op<K extends OperationName>(name: K, ...shapes: Shapes<K>): (data?: RequestOf<K>) => Call<K> {
   const e: Endpoint = endpoints[name];
-  return (data) => request<Data<K>, Row<K>>(e.path, e.empty ? {} : (data ?? {}), options(e));
+  const o = options(name, shapes[0]);
+  return (data) => request(e.path, e.empty ? {} : (data ?? {}), o);
 }
 
-function idOp<K extends OperationName>(name: K): (id: Id) => Promise<Envelope<Data<K>>> {
+/* @__NO_SIDE_EFFECTS__ */
+function idOp<K extends OperationName>(name: K, ...shapes: Shapes<K>): (id: Id) => Call<K> {
   const e: Endpoint = endpoints[name];
+  const o = options(name, shapes[0]);
   // The identifier in the path selects the record; as data it travels only where the table says so.
-  return (id) => request<Data<K>>(e.path + encodeURIComponent(String(id)), e.idAsData ? id : {}, options(e));
+  return (id) => request(e.path + encodeURIComponent(String(id)), e.idAsData ? id : {}, o);
 }
 
-export const login = op('login');
-export const getCode = op('getCode');
-export const report = op('report');
-export const userLogin = op('userLogin');
-export const userInfo = op('userInfo');
-export const logout = op('logout');
+export const login = op('login', schemas.login);
+export const getCode = op('getCode', schemas.getCode);
+export const report = op('report', schemas.report);
+export const userLogin = op('userLogin', schemas.userLogin);
+export const userInfo = op('userInfo', schemas.userInfo);
+export const logout = op('logout', schemas.logout);
 export const setPhone = op('setPhone');
 export const getOauthId = op('getOauthId');
-export const noticeList = op('noticeList');
-export const squareList = op('squareList');
-export const buy = op('buy');
-export const sell = op('sell');
+export const noticeList = op('noticeList', schemas.noticeList);
+export const squareList = op('squareList', schemas.squareList);
+export const buy = op('buy', schemas.buy);
+export const sell = op('sell', schemas.sell);
 export const cancel = idOp('cancel');
-export const orderNumber = op('orderNumber');
-export const orderPayRemainTime = op('orderPayRemainTime');
-export const paymentMethodDetail = idOp('paymentMethodDetail');
-export const publishBuy = op('publishBuy');
-export const publishSell = op('publishSell');
-export const nowPrice = op('nowPrice');
-export const calculateSellerFee = op('calculateSellerFee');
-export const payMethod = op('payMethod');
+export const orderNumber = op('orderNumber', schemas.orderNumber);
+export const orderPayRemainTime = op('orderPayRemainTime', schemas.orderPayRemainTime);
+export const paymentMethodDetail = idOp('paymentMethodDetail', schemas.paymentMethodDetail);
+export const publishBuy = op('publishBuy', schemas.publishBuy);
+export const publishSell = op('publishSell', schemas.publishSell);
+export const nowPrice = op('nowPrice', schemas.nowPrice);
+export const calculateSellerFee = op('calculateSellerFee', schemas.calculateSellerFee);
+export const payMethod = op('payMethod', schemas.payMethod);
 export const useOrderList = op('useOrderList');
 export const orderList = op('orderList');
 export const orderDetils = idOp('orderDetils');
@@ -77,11 +93,11 @@ export const rechargeRtNew = op('rechargeRtNew');
 export const reserveTransfer = op('reserveTransfer');
 export const reserveList = op('reserveList');
 export const reserveRechargeWithdrawRecordList = op('reserveRechargeWithdrawRecordList');
-export const paymentMethodAdd = op('paymentMethodAdd');
+export const paymentMethodAdd = op('paymentMethodAdd', schemas.paymentMethodAdd);
 export const getCustomerConfigKey = op('getCustomerConfigKey');
 
 /** Cancels a purchase: the order id goes into the path, only the password travels as data. */
-export function cancelPay(data: { orderId: Id; password: string }): Promise<Envelope> {
+export function cancelPay(data: { orderId: Id; password: string }): Call<'cancelPay'> {
   const e: Endpoint = endpoints.cancelPay;
-  return request(e.path + encodeURIComponent(String(data.orderId)), { password: data.password }, options(e));
+  return request(e.path + encodeURIComponent(String(data.orderId)), { password: data.password }, options('cancelPay', undefined));
 }

@@ -25,7 +25,7 @@ function list(pageSize = 3) {
   return { paged, pending, take };
 }
 
-const rows = (...values: number[]): PageAnswer<number> => ({ code: 200, rows: values });
+const rows = (...values: number[]): PageAnswer<number> => ({ ok: true, rows: values });
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('usePagedList', () => {
@@ -82,7 +82,7 @@ describe('usePagedList', () => {
   });
 
   it.each([
-    ['a refusal', (p: Pending) => p.resolve({ code: 500 })],
+    ['a refusal', (p: Pending) => p.resolve({ ok: false })],
     ['no answer', (p: Pending) => p.reject(new Error('offline'))],
   ])('keeps the rows after %s, stops the pull-down indicator, and asks for the same page again', async (_name, fail) => {
     const { paged, take } = list();
@@ -106,7 +106,7 @@ describe('usePagedList', () => {
   it('counts a refused first page as an empty list', async () => {
     const { paged, take } = list();
     void paged.reload();
-    take().resolve({ code: 500 });
+    take().resolve({ ok: false });
     await settle();
     expect(paged.isEmpty.value).toBe(true);
   });

@@ -2,15 +2,12 @@
 // loads, stale answers, and the pull-down indicator. A screen gives it its request and how a row is
 // shown; everything else about paging lives here.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
-import { isServerSuccess, type PageRequest } from '@lanqi/contract';
+import type { PageRequest } from '@lanqi/contract';
 import { platform } from '../platform';
 import type { LoadMoreStatus } from '../components/loadMore/loadMoreStatus';
 
-/** What a page request resolves to: the client's answer, whatever its code. */
-export interface PageAnswer<Row> {
-  code: unknown;
-  rows?: readonly Row[];
-}
+/** What a page request resolves to: the client's answer, whatever its code; a success carries its rows. */
+export type PageAnswer<Row> = { ok: true; rows: readonly Row[] } | { ok: false };
 
 export interface PagedListOptions<Row, Item> {
   pageSize: number;
@@ -57,13 +54,13 @@ export function usePagedList<Row, Item>(options: PagedListOptions<Row, Item>): P
     isLoading = false;
     hasAnswer.value = true;
     platform.nav.stopPullDownRefresh();
-    if (!answer || !isServerSuccess(answer.code)) {
+    if (!answer?.ok) {
       // The rows shown stay; the next scroll to the end asks for the same page again.
       if (request.pageNumber > 1) pageNumber.value = request.pageNumber - 1;
       status.value = 'more';
       return;
     }
-    const page = answer.rows ?? [];
+    const page = answer.rows;
     if (page.length > 0) items.value = [...items.value, ...page.map(options.toItem)];
     isFinished = page.length < options.pageSize;
     status.value = isFinished ? 'noMore' : 'more';

@@ -28,6 +28,10 @@ export function setSignInOnTop(isOnTop: boolean): void {
   isSignInOnTop = isOnTop;
 }
 
+export function isSignInShown(): boolean {
+  return isSignInOnTop;
+}
+
 /** The interceptor: lets the navigation go ahead, or shows the sign-in screen in its place. */
 export function routeGuard(_op: NavigationOp, url: string): boolean {
   if (isWhitelisted(url) || useUserStore().token !== '') return true;

@@ -1,6 +1,5 @@
 // The notice: fetched after every announced server, cached for the home screen's next loading, and
 // shown there once. Its rich text comes from the server and is sanitised before it is rendered.
-import { isServerSuccess } from '@lanqi/contract';
 import * as api from '../api';
 import { platform } from '../platform';
 import { parseTime } from '../utils';
@@ -17,20 +16,19 @@ export interface Notice {
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-const isId = (value: unknown): value is string | number => typeof value === 'string' || typeof value === 'number';
 
 /** Caches the current notice list under "lqNotice"; a frequency-0 notice at most once a day. */
 export async function fetchNotices(): Promise<void> {
   await whenMaskClear();
   const answer = await api.noticeList().catch(() => undefined);
-  const rows: unknown = answer?.rows;
-  const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
-  if (!isServerSuccess(answer?.code) || !isObject(first)) return;
-  if (String(first.frequency) !== '0') {
+  if (!answer?.ok) return;
+  const rows = answer.rows;
+  const first = rows[0];
+  if (!first) return;
+  if (first.frequency !== 0) {
     platform.storage.set(NOTICE_KEY, rows);
     return;
   }
-  if (!isId(first.noticeId)) return;
   const dayKey = NOTICE_DAY_KEY + String(first.noticeId);
   const today = parseTime(new Date(), '{y}-{m}-{d}');
   if (platform.storage.get(dayKey) === today) return;
@@ -45,7 +43,7 @@ export async function takeStoredNotice(): Promise<Notice | undefined> {
   const first: unknown = Array.isArray(stored) ? stored[0] : undefined;
   if (!isObject(first)) return undefined;
   const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-  // The sanitiser is loaded only when there is a notice to show.
+  // Storage may hold anything an earlier build wrote. The sanitiser is loaded only when there is a notice to show.
   const { sanitizeNoticeHtml } = await import('./sanitizeNotice');
   return { title: text(first.noticeTitle), html: sanitizeNoticeHtml(text(first.noticeContent)) };
 }

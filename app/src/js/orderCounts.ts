@@ -1,7 +1,6 @@
 // The user's unfinished orders: asked by the home and me screens, and after every move that takes or
 // settles an order, so that the tab-bar badge follows at once.
-import type { OrderNumberData } from '@lanqi/contract';
-import { isServerSuccess } from '@lanqi/contract';
+import type { DataOf } from '@lanqi/contract';
 import * as api from '../api';
 import { platform } from '../platform';
 
@@ -14,10 +13,10 @@ const wholeCount = (value: unknown): number => {
 };
 
 /** Asks for the counts and sets the badge from their sum; undefined, and the badge kept, without an answer. */
-export async function refreshOrderCounts(): Promise<OrderNumberData | undefined> {
+export async function refreshOrderCounts(): Promise<DataOf<'orderNumber'> | undefined> {
   const answer = await api.orderNumber().catch(() => undefined);
-  const data = answer?.data;
-  if (!isServerSuccess(answer?.code) || typeof data !== 'object' || data === null) return undefined;
+  if (!answer?.ok) return undefined;
+  const data = answer.data;
   const sum = wholeCount(data.waitPay) + wholeCount(data.waitReceive) + wholeCount(data.waitConfirm);
   if (sum === 0) platform.nav.removeTabBadge(BADGE_TAB);
   else platform.nav.setTabBadge(BADGE_TAB, String(sum));

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
 import * as api from '../api';
+import { NO_ANSWER_TEXT } from '../api';
 import { env, useEnv } from '../env';
 import { setCurrentBaseUrl } from '../js/baseUrl';
-import { createTestPlatform } from '../platform/memory';
+import { setSignInOnTop } from '../js/guard';
+import { LOGIN_ROUTE } from '../routes';
+import { createTestPlatform, type ScriptedAnswer } from '../platform/memory';
 import { testPlatform, useTestPlatform } from '../test/setup';
 import { STORE_KEY, createSessionStore, defaultUserInfo, reportCode, useOrderStore, useUserStore } from './index';
 import { BASE, USER, openReport, paths, scriptSignIn, stepsSent } from './testing';
@@ -72,7 +76,7 @@ describe('session state', () => {
     expect(p.storageDump()[STORE_KEY]).toMatchObject({ user: { token: 't1', visitorId: 'v1', userInfo: { qyNickName: '改名' } } });
     expect(user.getVisitorId).toBe('v1');
 
-    p.answer('GET', `${BASE}/api/user/userInfo`, { body: { code: 200 } });
+    p.answer('GET', `${BASE}/api/user/userInfo`, { body: { code: 200, data: USER } });
     setCurrentBaseUrl(BASE);
     user.cleartUserInfo();
     await api.userInfo();
@@ -126,7 +130,7 @@ describe('password sign-in', () => {
     const user = useUserStore();
     const answer = await user.login(REQUEST);
 
-    expect(answer).toEqual({ code: 200, data: 'server-token-1' });
+    expect(answer).toMatchObject({ ok: true, code: 200, data: 'server-token-1' });
     expect(stepsSent(p)).toEqual(['login', 'getCode', 'userLogin', 'userInfo', 'report']);
     expect(p.requests[0]?.json).toEqual(REQUEST);
     expect(p.requests[1]).toMatchObject({ json: { appId: env().APP_ID }, headers: { Authorization: 'qy-token-1' } });
@@ -150,7 +154,7 @@ describe('password sign-in', () => {
       overrides: { login: { body: { code: '10000', data: {} } } },
       steps: ['login'],
       qyToken: '',
-      toasts: [],
+      toasts: [NO_ANSWER_TEXT],
     },
     {
       label: 'getCode refused keeps the partner token',
@@ -171,14 +175,14 @@ describe('password sign-in', () => {
       overrides: { getCode: { fail: 'timeout' as const } },
       steps: ['login', 'getCode'],
       qyToken: 'qy-token-1',
-      toasts: [],
+      toasts: [NO_ANSWER_TEXT],
     },
     {
       label: 'an answer that is not JSON at userLogin',
       overrides: { userLogin: { body: '<html>502</html>' } },
       steps: ['login', 'getCode', 'userLogin'],
       qyToken: 'qy-token-1',
-      toasts: [],
+      toasts: [NO_ANSWER_TEXT],
     },
   ])('$label', async ({ overrides, steps, qyToken, toasts }) => {
     const p = testPlatform();
@@ -196,7 +200,7 @@ describe('password sign-in', () => {
 describe('sign-in with an authorisation code', () => {
   it('keeps the record of before when userInfo is refused, and still succeeds', async () => {
     const p = testPlatform();
-    scriptSignIn(p, { userInfo: { body: { code: 401, msg: '请稍后' } } });
+    scriptSignIn(p, { userInfo: { body: { code: 500, msg: '请稍后' } } });
     const user = useUserStore();
     expect((await user.authLogin('auth-1'))?.code).toBe(200);
     expect(stepsSent(p)).toEqual(['userLogin', 'userInfo', 'report']);
@@ -246,5 +250,80 @@ describe('device report', () => {
     const second = openReport(await reportCode('visitor-3'), keys);
     expect(first.key).not.toBe(second.key);
     expect(second.record.extData).toMatchObject({ visitorId: 'visitor-3' });
+  });
+});
+
+describe('expired session', () => {
+  const EXPIRED = { body: { code: 401, msg: '登录状态已过期，请重新登录' } };
+  const COUNTS = `${BASE}/api/order/orderNumber`;
+
+  function signedIn(): ReturnType<typeof useUserStore> {
+    setCurrentBaseUrl(BASE);
+    const user = useUserStore();
+    user.setToken('old-token');
+    user.setUserInfo(USER);
+    return user;
+  }
+
+  it('clears the session and shows the sign-in screen once, however many requests answered 401 together', async () => {
+    const p = testPlatform();
+    const user = signedIn();
+    p.answer('GET', COUNTS, EXPIRED);
+    p.answer('POST', `${BASE}/api/order/orderPayRemainTime`, EXPIRED);
+    p.answer('POST', `${BASE}/api/paymentMethod/list`, EXPIRED);
+    const answers = await Promise.all([api.orderNumber(), api.orderPayRemainTime({}), api.payMethod({})]);
+
+    expect(p.requests.map((r) => r.headers.Authorization)).toEqual(['old-token', 'old-token', 'old-token']);
+    expect(answers.map((a) => [a.ok, a.code])).toEqual([[false, 401], [false, 401], [false, 401]]);
+    expect([user.token, user.userInfo]).toEqual(['', defaultUserInfo()]);
+    expect(restart().isLogin).toBe(false);
+    expect(p.navigations).toEqual([{ op: 'push', url: LOGIN_ROUTE }]);
+    expect(p.toasts.map((t) => t.text)).toEqual(['登录状态已过期，请重新登录']);
+  });
+
+  it('opens no second sign-in screen over the one on top', async () => {
+    const p = testPlatform();
+    const user = signedIn();
+    p.answer('GET', COUNTS, EXPIRED);
+    setSignInOnTop(true);
+    await api.orderNumber();
+    setSignInOnTop(false);
+    expect(user.isLogin).toBe(false);
+    expect(p.navigations).toEqual([]);
+  });
+
+  it('leaves a new session alone when an answer for the old token arrives late', async () => {
+    const p = testPlatform();
+    const user = signedIn();
+    let answer: (a: ScriptedAnswer) => void = () => undefined;
+    p.answer('GET', COUNTS, () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)));
+    const late = api.orderNumber();
+    await flushPromises();
+    user.setToken('new-token');
+    answer(EXPIRED);
+    expect(await late).toMatchObject({ ok: false, code: 401 });
+    expect(user.token).toBe('new-token');
+    expect(p.navigations).toEqual([]);
+    expect(p.toasts).toEqual([]);
+  });
+
+  it('keeps the session when a one-time code is refused with 401 while signed in', async () => {
+    const p = testPlatform();
+    scriptSignIn(p, { userLogin: { body: { code: 401, msg: '授权码无效或已过期' } } });
+    const user = signedIn();
+    expect(await user.authLogin('used-code')).toBeUndefined();
+    expect(p.requests[0]?.headers.Authorization).toBe('old-token');
+    expect(user.token).toBe('old-token');
+    expect(p.navigations).toEqual([]);
+    expect(p.toasts.map((t) => t.text)).toEqual(['授权码无效或已过期']);
+  });
+
+  it('treats 401 to a request sent without a token as an ordinary refusal', async () => {
+    const p = testPlatform();
+    setCurrentBaseUrl(BASE);
+    p.answer('GET', COUNTS, { body: { code: 401, msg: '请先登录' } });
+    expect(await api.orderNumber()).toEqual({ ok: false, code: 401, msg: '请先登录' });
+    expect(p.navigations).toEqual([]);
+    expect(p.toasts.map((t) => t.text)).toEqual(['请先登录']);
   });
 });

@@ -7,6 +7,7 @@ export * from './device';
 export * from './envelope';
 export * from './money';
 export * from './numeral';
+export * from './orderMoney';
 export * from './random';
 export * from './time';
 export * from './version';

@@ -2,7 +2,9 @@ import type { Migration } from './migrate';
 
 // One row of `orders` is a published order and, once taken, the trade that follows: the seller
 // (`seller_id`, the app's userId) and the buyer (`buyer_id`, toUserId) are both set from then on.
-// Amounts and prices are whole numbers of 10^-5 (coins, yuan per coin).
+// Amounts and prices are whole numbers of 10^-5 (coins, yuan per coin). The numbers of types and
+// statuses are the contract's (ORDER_TYPE, ORDER_STATUS, ORDER_SUB_STATUS, CUSTOMER_STATUS,
+// PAYMENT_METHOD_TYPE) written out: a migration keeps the text it was applied with.
 export const marketMigrations: Migration[] = [
   {
     version: 7,

@@ -1,16 +1,11 @@
-import type { OrderRecord, OrderStatus, OrderType, PaymentMethodRecord } from '@lanqi/contract';
+import { ORDER_STATUS, ORDER_TYPE, type OrderRecord, type OrderStatus, type OrderType, type PaymentMethodRecord } from '@lanqi/contract';
 import type { Db } from '../db';
 import { unitsToNumber } from './money';
 import { feeRates, nowPriceUnits, sellerFee } from './prices';
 import { Refusal } from './refusal';
 
-export const BUY_ORDER = 0;
-export const SELL_ORDER = 1;
-
-export const OPEN = 0;
-export const EXCHANGING = 1;
-export const CONFIRMING = 2;
-export const CANCELLED = 4;
+const { BUY, SELL } = ORDER_TYPE;
+const { OPEN, EXCHANGING, CONFIRMING, CANCELLED } = ORDER_STATUS;
 
 export const ORDER_MESSAGES = {
   unknown: '订单不存在',
@@ -89,7 +84,7 @@ export interface SquareQuery {
 
 /** The market square, newest first; the fixed "status IN (0, 1)" lets the planner use the partial index. */
 export function squareList(db: Db, q: SquareQuery): OrderRecord[] {
-  const where = ['order_type = ?', 'status IN (0, 1)', `status IN (${q.statuses.map((s) => (s === OPEN ? 0 : 1)).join(', ')})`];
+  const where = ['order_type = ?', `status IN (${OPEN}, ${EXCHANGING})`, `status IN (${q.statuses.map((s) => (s === OPEN ? OPEN : EXCHANGING)).join(', ')})`];
   const args: number[] = [q.orderType];
   const bound = (sql: string, v: number | null) => {
     if (v === null) return;
@@ -110,7 +105,7 @@ export function squareList(db: Db, q: SquareQuery): OrderRecord[] {
 /** Why an order cannot be taken by this user, or nothing. */
 function takeableRefusal(row: OrderRow | undefined, userId: number, type: OrderType): Refusal | undefined {
   if (!row) return new Refusal('notFound', ORDER_MESSAGES.unknown);
-  if (row.order_type !== type) return new Refusal('invalid', type === SELL_ORDER ? ORDER_MESSAGES.notSell : ORDER_MESSAGES.notBuy);
+  if (row.order_type !== type) return new Refusal('invalid', type === SELL ? ORDER_MESSAGES.notSell : ORDER_MESSAGES.notBuy);
   if (row.publisher_id === userId) return new Refusal('denied', ORDER_MESSAGES.own);
   if (row.status === CANCELLED) return new Refusal('conflict', ORDER_MESSAGES.cancelled);
   if (row.status !== OPEN) return new Refusal('conflict', ORDER_MESSAGES.taken);
@@ -146,10 +141,10 @@ export interface Timing {
   payDeadlineMs: number;
 }
 
-const TAKE_SELL = `UPDATE orders SET status = 1, buyer_id = ?, buyer_phone = ?, taken_at = ?, pay_deadline = ?
-  WHERE id = ? AND status = 0 AND order_type = 1 AND seller_id <> ?`;
-const TAKE_BUY = `UPDATE orders SET status = 1, seller_id = ?, held = ?, fee = fee + ?, payment_methods = ?, seller_phone = ?, taken_at = ?, pay_deadline = ?
-  WHERE id = ? AND status = 0 AND order_type = 0 AND buyer_id <> ?`;
+const TAKE_SELL = `UPDATE orders SET status = ${EXCHANGING}, buyer_id = ?, buyer_phone = ?, taken_at = ?, pay_deadline = ?
+  WHERE id = ? AND status = ${OPEN} AND order_type = ${SELL} AND seller_id <> ?`;
+const TAKE_BUY = `UPDATE orders SET status = ${EXCHANGING}, seller_id = ?, held = ?, fee = fee + ?, payment_methods = ?, seller_phone = ?, taken_at = ?, pay_deadline = ?
+  WHERE id = ? AND status = ${OPEN} AND order_type = ${BUY} AND buyer_id <> ?`;
 
 function takeSell(db: Db, orderId: number, buyerId: number, phone: string | null, t: Timing): void {
   const changes = db.prepare(TAKE_SELL).run(buyerId, phone, t.now, t.now + t.payDeadlineMs, orderId, buyerId).changes;
@@ -171,19 +166,19 @@ export interface SellerSide {
 
 /** Refusals that come before the payment password: the order and the buyer's own. */
 export function checkBuy(db: Db, orderId: number, buyerId: number): void {
-  takeable(db, orderId, buyerId, SELL_ORDER);
+  takeable(db, orderId, buyerId, SELL);
 }
 
 /** A buyer takes an open sell order; the seller's coins are already held. */
 export function buy(db: Db, a: { orderId: number; buyerId: number; phone: string | null } & Timing): void {
   db.transaction(() => {
-    takeable(db, a.orderId, a.buyerId, SELL_ORDER);
+    takeable(db, a.orderId, a.buyerId, SELL);
     takeSell(db, a.orderId, a.buyerId, a.phone, a);
   }).immediate();
 }
 
 export function checkSell(db: Db, a: { orderId: number; price: number } & SellerSide): OrderRow {
-  const row = takeable(db, a.orderId, a.sellerId, BUY_ORDER);
+  const row = takeable(db, a.orderId, a.sellerId, BUY);
   if (row.price !== a.price) throw new Refusal('invalid', ORDER_MESSAGES.priceMismatch);
   if (freeCoins(db, a.sellerId) < row.amount) throw new Refusal('denied', ORDER_MESSAGES.lowBalance);
   return row;
@@ -212,14 +207,14 @@ export function publishBuy(db: Db, a: { buyerId: number; price: number; amount: 
   return db.transaction((): Published => {
     checkPublishBuy(db, a);
     const match = db
-      .prepare<[number, number, number], { id: number }>('SELECT id FROM orders WHERE order_type = 1 AND status = 0 AND amount = ? AND price = ? AND seller_id <> ? ORDER BY id LIMIT 1')
+      .prepare<[number, number, number], { id: number }>(`SELECT id FROM orders WHERE order_type = ${SELL} AND status = ${OPEN} AND amount = ? AND price = ? AND seller_id <> ? ORDER BY id LIMIT 1`)
       .get(a.amount, a.price, a.buyerId);
     if (match) {
       takeSell(db, match.id, a.buyerId, null, a);
       return { orderId: match.id, matchOrNot: true };
     }
     const id = db
-      .prepare('INSERT INTO orders (order_type, status, publisher_id, buyer_id, price, amount, created_at) VALUES (0, 0, ?, ?, ?, ?, ?)')
+      .prepare(`INSERT INTO orders (order_type, status, publisher_id, buyer_id, price, amount, created_at) VALUES (${BUY}, ${OPEN}, ?, ?, ?, ?, ?)`)
       .run(a.buyerId, a.buyerId, a.price, a.amount, a.now).lastInsertRowid;
     return { orderId: Number(id), matchOrNot: false };
   }).immediate();
@@ -247,7 +242,7 @@ export function publishSell(db: Db, a: PublishSell & Timing): Published {
     checkPublishSell(db, a);
     holdCoins(db, a.sellerId, a.amount, a.fee);
     const match = db
-      .prepare<[number, number, number], OrderRow>('SELECT * FROM orders WHERE order_type = 0 AND status = 0 AND amount = ? AND price = ? AND buyer_id <> ? ORDER BY id LIMIT 1')
+      .prepare<[number, number, number], OrderRow>(`SELECT * FROM orders WHERE order_type = ${BUY} AND status = ${OPEN} AND amount = ? AND price = ? AND buyer_id <> ? ORDER BY id LIMIT 1`)
       .get(a.amount, a.price, a.sellerId);
     let published: Published;
     if (match) {
@@ -257,7 +252,7 @@ export function publishSell(db: Db, a: PublishSell & Timing): Published {
       const id = db
         .prepare(
           `INSERT INTO orders (order_type, status, publisher_id, seller_id, price, amount, held, fee, payment_methods, seller_phone, created_at)
-           VALUES (1, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (${SELL}, ${OPEN}, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(a.sellerId, a.sellerId, a.price, a.amount, a.amount, a.fee, JSON.stringify(a.methods), a.phone, a.now).lastInsertRowid;
       published = { orderId: Number(id), matchOrNot: false };
@@ -277,15 +272,15 @@ export interface OrderCounts {
 export function orderCounts(db: Db, userId: number): OrderCounts {
   const count = (sql: string, ...args: number[]) => db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${sql}`).get(...args)?.n ?? 0;
   return {
-    waitPay: count('buyer_id = ? AND status = 1', userId),
-    waitReceive: count('seller_id = ? AND status = 1', userId),
-    waitConfirm: count('status = 2 AND (seller_id = ? OR buyer_id = ?)', userId, userId),
+    waitPay: count(`buyer_id = ? AND status = ${EXCHANGING}`, userId),
+    waitReceive: count(`seller_id = ? AND status = ${EXCHANGING}`, userId),
+    waitConfirm: count(`status = ${CONFIRMING} AND (seller_id = ? OR buyer_id = ?)`, userId, userId),
   };
 }
 
 /** Seconds left to pay the caller's most urgent trade awaiting payment; null when there is none. */
 export function payRemainSeconds(db: Db, userId: number, now: number): number | null {
-  const row = db.prepare<[number], { d: number | null }>('SELECT MIN(pay_deadline) AS d FROM orders WHERE buyer_id = ? AND status = 1').get(userId);
+  const row = db.prepare<[number], { d: number | null }>(`SELECT MIN(pay_deadline) AS d FROM orders WHERE buyer_id = ? AND status = ${EXCHANGING}`).get(userId);
   if (!row || row.d === null) return null;
   return Math.max(0, Math.ceil((row.d - now) / 1000));
 }
@@ -299,6 +294,6 @@ export function orderPaymentMethods(db: Db, orderId: number, userId: number): Pa
   if (!row) throw new Refusal('notFound', ORDER_MESSAGES.unknown);
   const methods = JSON.parse(row.payment_methods ?? '[]') as PaymentMethodRecord[];
   if (row.seller_id === userId || row.buyer_id === userId) return methods;
-  if (row.status === OPEN && row.order_type === SELL_ORDER) return methods.map((m) => ({ id: m.id, type: m.type, name: '', number: '', qrCode: '' }));
+  if (row.status === OPEN && row.order_type === SELL) return methods.map((m) => ({ id: m.id, type: m.type, name: '', number: '', qrCode: '' }));
   throw new Refusal('denied', ORDER_MESSAGES.methodsHidden);
 }

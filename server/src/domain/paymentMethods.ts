@@ -1,4 +1,4 @@
-import type { PaymentMethodRecord } from '@lanqi/contract';
+import { PAYMENT_METHOD_TYPE, valuesOf, type PaymentMethodRecord } from '@lanqi/contract';
 import type { Db } from '../db';
 import { Refusal } from './refusal';
 
@@ -26,6 +26,8 @@ const GROUPED_DIGITS = /^(\d{4} )*\d{1,4}$/;
 // USDT addresses are letters and digits; the app's input leaves digits only, so both pass.
 const ADDRESS = /^[A-Za-z0-9]+( [A-Za-z0-9]+)*$/;
 const CONTROL = /[\u0000-\u001f\u007f]/;
+const { ALIPAY, BANK_CARD, QR_CODE, USDT } = PAYMENT_METHOD_TYPE;
+const TYPES: readonly number[] = valuesOf(PAYMENT_METHOD_TYPE);
 
 interface NumberRule {
   missing: string;
@@ -35,13 +37,13 @@ interface NumberRule {
 }
 
 const NUMBER_RULES: Record<number, NumberRule> = {
-  1: { missing: '请输入支付宝账号', invalid: '支付宝账号格式不正确', pattern: GROUPED_DIGITS, length: [5, 32] },
-  2: { missing: '请输入银行卡号', invalid: '银行卡号格式不正确', pattern: GROUPED_DIGITS, length: [12, 19] },
-  4: { missing: '请输入收款账号', invalid: 'USDT收款账号格式不正确', pattern: ADDRESS, length: [8, 64] },
+  [ALIPAY]: { missing: '请输入支付宝账号', invalid: '支付宝账号格式不正确', pattern: GROUPED_DIGITS, length: [5, 32] },
+  [BANK_CARD]: { missing: '请输入银行卡号', invalid: '银行卡号格式不正确', pattern: GROUPED_DIGITS, length: [12, 19] },
+  [USDT]: { missing: '请输入收款账号', invalid: 'USDT收款账号格式不正确', pattern: ADDRESS, length: [8, 64] },
 };
 
 function checkName(m: PaymentMethodInput): string {
-  const label = m.type === 4 ? '收款链' : '收款人姓名';
+  const label = m.type === USDT ? '收款链' : '收款人姓名';
   const name = m.name.trim();
   if (name === '') throw new Refusal('invalid', `请输入${label}`);
   if (name.length > 32 || CONTROL.test(name)) throw new Refusal('invalid', `${label}格式不正确`);
@@ -63,10 +65,10 @@ function checkNumber(m: PaymentMethodInput): string {
 /** A QR image is a file the caller uploaded, or an address elsewhere; Alipay may carry one, QR-code methods must. */
 function checkQrCode(db: Db, userId: number, m: PaymentMethodInput): string {
   if (m.qrCode === '') {
-    if (m.type === 3) throw new Refusal('invalid', '请上传收款码');
+    if (m.type === QR_CODE) throw new Refusal('invalid', '请上传收款码');
     return '';
   }
-  if (m.type === 2 || m.type === 4) throw new Refusal('invalid', '该类型收款方式不上传收款码');
+  if (m.type === BANK_CARD || m.type === USDT) throw new Refusal('invalid', '该类型收款方式不上传收款码');
   const invalid = new Refusal('invalid', '收款码图片无效，请重新上传');
   if (/^https?:\/\/\S+$/.test(m.qrCode)) {
     if (m.qrCode.length > 512) throw invalid;
@@ -83,7 +85,7 @@ export function paymentMethodsOf(db: Db, userId: number): PaymentMethodRecord[] 
 
 /** Stores a method; one of each type per user, and a stored method is never changed. */
 export function addPaymentMethod(db: Db, userId: number, m: PaymentMethodInput, now: number): PaymentMethodRecord {
-  if (![1, 2, 3, 4].includes(m.type)) throw new Refusal('invalid', '收款方式类型不正确');
+  if (!TYPES.includes(m.type)) throw new Refusal('invalid', '收款方式类型不正确');
   const name = checkName(m);
   const number = checkNumber(m);
   const qrCode = checkQrCode(db, userId, m);

@@ -63,3 +63,13 @@ export function sellerFee(amountUnits: number, rates: FeeRates): number {
   const quotient = product / scale;
   return Number(product % scale >= scale / 2n ? quotient + 1n : quotient);
 }
+
+const UNITS_PER_CENT = BigInt(UNITS_PER_COIN / 100);
+
+/** An order's total price in units of yuan: amount × price, rounded up to a whole cent. */
+export function orderTotalUnits(amountUnits: number, priceUnits: number): number {
+  const scale = BigInt(UNITS_PER_COIN) * UNITS_PER_CENT;
+  const product = BigInt(amountUnits) * BigInt(priceUnits);
+  const cents = product / scale + (product % scale === 0n ? 0n : 1n);
+  return Number(cents * UNITS_PER_CENT);
+}

@@ -1,5 +1,5 @@
 // How every screen names a payment method type, and which rows a method's card shows.
-import type { PaymentMethodRecord } from '@lanqi/contract';
+import { PAYMENT_METHOD_TYPE, type PaymentMethodRecord, type PaymentMethodType } from '@lanqi/contract';
 import { formatBankNumber } from '../../utils/bank';
 
 export interface MethodLabels {
@@ -11,16 +11,18 @@ export interface MethodLabels {
   imageLabel: string;
 }
 
-export const METHOD_LABELS: Readonly<Record<1 | 2 | 3 | 4, MethodLabels>> = {
-  1: { typeText: '支付宝', accountLabel: '支付宝账号', nameLabel: '收款人', imageLabel: '支付宝收款码' },
-  2: { typeText: '银行卡', accountLabel: '收款账号', nameLabel: '收款人', imageLabel: '商家收款码' },
-  3: { typeText: '二维码', accountLabel: undefined, nameLabel: '收款人', imageLabel: '商家收款码' },
-  4: { typeText: 'USDT', accountLabel: '收款账号', nameLabel: '收款链', imageLabel: '商家收款码' },
+const { ALIPAY, BANK_CARD, QR_CODE, USDT } = PAYMENT_METHOD_TYPE;
+
+export const METHOD_LABELS: Readonly<Record<PaymentMethodType, MethodLabels>> = {
+  [ALIPAY]: { typeText: '支付宝', accountLabel: '支付宝账号', nameLabel: '收款人', imageLabel: '支付宝收款码' },
+  [BANK_CARD]: { typeText: '银行卡', accountLabel: '收款账号', nameLabel: '收款人', imageLabel: '商家收款码' },
+  [QR_CODE]: { typeText: '二维码', accountLabel: undefined, nameLabel: '收款人', imageLabel: '商家收款码' },
+  [USDT]: { typeText: 'USDT', accountLabel: '收款账号', nameLabel: '收款链', imageLabel: '商家收款码' },
 };
 
 /** Any type other than 1, 2 or 3 is shown as USDT. */
 export function methodLabels(type: number): MethodLabels {
-  return type === 1 || type === 2 || type === 3 ? METHOD_LABELS[type] : METHOD_LABELS[4];
+  return type === ALIPAY || type === BANK_CARD || type === QR_CODE ? METHOD_LABELS[type] : METHOD_LABELS[USDT];
 }
 
 export interface AccountRow {
@@ -34,8 +36,8 @@ export interface AccountRow {
  */
 export function accountRow(method: PaymentMethodRecord, isRaw = false): AccountRow | undefined {
   const { accountLabel } = methodLabels(method.type);
-  if (accountLabel === undefined || (method.type === 1 && method.number === '')) return undefined;
-  const value = method.type === 2 && !isRaw ? formatBankNumber(method.number) : method.number;
+  if (accountLabel === undefined || (method.type === ALIPAY && method.number === '')) return undefined;
+  const value = method.type === BANK_CARD && !isRaw ? formatBankNumber(method.number) : method.number;
   return { label: accountLabel, value };
 }
 

@@ -33,7 +33,7 @@ describe('usePayAction', () => {
     await settle();
     expect(send).toHaveBeenCalledTimes(1);
     expect(opened(calls[0]?.arg ?? '')).toMatch(/^123456-\d{10}-\d{6}$/);
-    calls[0]?.resolve({ code: 200 });
+    calls[0]?.resolve({ ok: true });
     expect(await first).toBe(true);
     expect(await second).toBe(false);
     expect(onSuccess).toHaveBeenCalledTimes(1);
@@ -48,14 +48,14 @@ describe('usePayAction', () => {
     await settle();
     action.open();
     expect(keypad.open).not.toHaveBeenCalled();
-    calls[0]?.resolve({ code: 403 });
+    calls[0]?.resolve({ ok: false });
     expect(await pending).toBe(false);
     action.open();
     expect(keypad.open).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['a refusal', (c: { resolve(a: ActionAnswer): void; reject(e: Error): void }) => c.resolve({ code: 500 }), 0],
+    ['a refusal', (c: { resolve(a: ActionAnswer): void; reject(e: Error): void }) => c.resolve({ ok: false }), 0],
     ['no answer', (c: { resolve(a: ActionAnswer): void; reject(e: Error): void }) => c.reject(new ApiError('offline', 'transport')), 1],
   ] as const)('after %s runs nothing of the success and reloads only when the answer was lost', async (_name, answer, reloads) => {
     const { send, calls } = manualSend();
@@ -73,7 +73,7 @@ describe('usePayAction', () => {
   });
 
   it('stays busy after a success when the screen is leaving', async () => {
-    const send = vi.fn(async () => ({ code: 200 }));
+    const send = vi.fn(async () => ({ ok: true }));
     const action = usePayAction({ send, onSuccess: vi.fn(), isOnce: true });
     expect(await action.onInputDone('123456')).toBe(true);
     expect(await action.onInputDone('123456')).toBe(false);
@@ -83,7 +83,7 @@ describe('usePayAction', () => {
 
 describe('useConfirmAction', () => {
   it('asks first, sends nothing when declined, and once for two taps when confirmed', async () => {
-    const send = vi.fn(async (id: number) => ({ code: 200, id }));
+    const send = vi.fn(async (id: number) => ({ ok: true, id }));
     const onSuccess = vi.fn();
     const action = useConfirmAction({ dialog: (id: number) => ({ title: '提示', content: `确认 ${id}` }), send, onSuccess });
 
@@ -96,6 +96,6 @@ describe('useConfirmAction', () => {
     expect([first, second]).toEqual([true, false]);
     expect(send).toHaveBeenCalledTimes(1);
     expect(testPlatform().modals.map((m) => m.content)).toEqual(['确认 5', '确认 5']);
-    expect(onSuccess).toHaveBeenCalledWith({ code: 200, id: 5 });
+    expect(onSuccess).toHaveBeenCalledWith({ ok: true, id: 5 });
   });
 });

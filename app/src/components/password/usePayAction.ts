@@ -2,7 +2,6 @@
 // envelope from the digits; the dialog variant asks a question first. Both ignore every tap and every
 // hand-over of digits while their request is under way, and tell a lost answer from a refusal.
 import { readonly, ref, shallowRef, type Ref } from 'vue';
-import { isServerSuccess } from '@lanqi/contract';
 import { ApiError } from '../../api';
 import { platform, type ModalOptions } from '../../platform';
 import { payPasswordEnvelope } from '../../utils/envelope';
@@ -15,12 +14,15 @@ export interface Keypad {
 
 /** The client's answer, whatever its code. */
 export interface ActionAnswer {
-  code: unknown;
+  ok: boolean;
 }
+
+/** The answer once it is known to be a success. */
+type Succeeded<A extends ActionAnswer> = Extract<A, { ok: true }>;
 
 export interface ActionOptions<A extends ActionAnswer> {
   /** What follows a success; the action stays busy until it has run. */
-  onSuccess(answer: A): unknown;
+  onSuccess(answer: Succeeded<A>): unknown;
   /**
    * No answer arrived, so nobody knows whether the move happened: the screen reloads what it shows.
    * The client has already told the user.
@@ -49,8 +51,8 @@ function useRunner(): Runner {
         if (error instanceof ApiError) await options.onLost?.();
         return false;
       }
-      isDone = isServerSuccess(answer.code);
-      if (isDone) await options.onSuccess(answer);
+      isDone = answer.ok;
+      if (isDone) await options.onSuccess(answer as Succeeded<A>);
       return isDone;
     } finally {
       isBusy.value = isDone && options.isOnce === true;

@@ -506,7 +506,8 @@ describe('notice', () => {
 });
 
 describe('buying a sell order', () => {
-  function serveSellOrder(methods: unknown = [{ id: 1, type: 1 }, { id: 2, type: 3 }], detail: ScriptedAnswer = { body: { code: 200, data: methods } }): void {
+  const method = (id: number, type: number) => ({ id, type, name: '岚栖', number: type === 3 ? '' : '6222 0000 1111 2222', qrCode: type === 3 ? 'profile/qr.png' : '' });
+  function serveSellOrder(methods: unknown = [method(1, 1), method(2, 3)], detail: ScriptedAnswer = { body: { code: 200, data: methods } }): void {
     serveSquare({ 1: [[order({ orderId: 42, price: '0.35', amount: '3.333' })]] });
     testPlatform().answer('GET', URL.counts, { body: { code: 200, data: { waitPay: 0, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } });
     testPlatform().answer('POST', URL.remain, { body: { code: 200, data: null } });
@@ -537,7 +538,7 @@ describe('buying a sell order', () => {
 
   it('warns, shows the sheet, and buys with the envelope and the phone number', async () => {
     signIn();
-    serveSellOrder([{ id: 1, type: 1 }, { id: 2, type: 2 }, { id: 3, type: 4 }]);
+    serveSellOrder([method(1, 1), method(2, 2), method(3, 4)]);
     testPlatform().answer('POST', URL.buy, { body: { code: 200 } });
     await openSheet();
     expect(testPlatform().modals[0]).toEqual({ title: '温馨提示', content: WARNING, showCancel: false, confirmText: '我已知晓' });
@@ -569,7 +570,7 @@ describe('buying a sell order', () => {
 
   it('shows the placeholder and sends null without a phone number, with no icon for other methods', async () => {
     signIn({ contactPhone: null });
-    serveSellOrder([{ id: 2, type: 3 }]);
+    serveSellOrder([method(2, 3)]);
     testPlatform().answer('POST', URL.buy, { body: { code: 200 } });
     await openSheet();
     const input = sheet()?.find('input');
@@ -586,7 +587,7 @@ describe('buying a sell order', () => {
     ['a refusal', { body: { code: 500, msg: '订单不存在' } }],
   ])('opens the sheet without methods after %s, forgetting those of an earlier order', async (_name, detail) => {
     signIn();
-    testPlatform().answer('POST', URL.methods(42), { body: { code: 200, data: [{ id: 1, type: 1 }] } }, { once: true });
+    testPlatform().answer('POST', URL.methods(42), { body: { code: 200, data: [method(1, 1)] } }, { once: true });
     serveSellOrder(undefined, detail);
     await openSheet();
     expect(sheet()?.findAll('[role="img"]')).toHaveLength(1);

@@ -1,7 +1,7 @@
 // Taking an order from the square: selling to a buy order on the payment methods screen, or buying
 // a sell order here, after the warning, in the buy sheet, with the payment password.
 import { computed, ref, shallowRef } from 'vue';
-import { isServerSuccess, type PaymentMethodRecord } from '@lanqi/contract';
+import { PAYMENT_METHOD_TYPE, type PaymentMethodRecord } from '@lanqi/contract';
 import * as api from '../../api';
 import { platform } from '../../platform';
 import { toNative } from '../../js/toNative';
@@ -13,8 +13,6 @@ import { refreshOrderCounts } from '../../js/orderCounts';
 import { SELL_TAB, type SquareRow } from './useSquare';
 
 export const PROCEEDS_ROUTE = '/pages/subpages/proceedsManagement/proceedsManagement';
-export const ALIPAY = 1;
-export const BANK_CARD = 2;
 
 export function useBuy(afterBuy: () => unknown) {
   const user = useUserStore();
@@ -25,8 +23,8 @@ export function useBuy(afterBuy: () => unknown) {
 
   const sheetTotal = computed(() => String(changeDecimal(chosen.value?.totalPrice, 0)));
   const sheetAmount = computed(() => String(changeDecimal(chosen.value?.order.amount, 2)));
-  const hasAlipay = computed(() => sellerMethods.value.some((m) => Number(m.type) === ALIPAY));
-  const hasBankCard = computed(() => sellerMethods.value.some((m) => Number(m.type) === BANK_CARD));
+  const hasAlipay = computed(() => sellerMethods.value.some((m) => m.type === PAYMENT_METHOD_TYPE.ALIPAY));
+  const hasBankCard = computed(() => sellerMethods.value.some((m) => m.type === PAYMENT_METHOD_TYPE.BANK_CARD));
 
   async function onTake(row: SquareRow, tab: number): Promise<void> {
     if (row.isOwn || row.isExchanging) return;
@@ -50,7 +48,7 @@ export function useBuy(afterBuy: () => unknown) {
     const answer = await api.paymentMethodDetail(row.order.orderId).catch(() => undefined);
     if (!answer) return;
     // A refusal has been reported; the sheet still opens, only without the seller's methods.
-    sellerMethods.value = isServerSuccess(answer.code) && Array.isArray(answer.data) ? answer.data : [];
+    sellerMethods.value = answer.ok ? (answer.data ?? []) : [];
     isBuySheetShown.value = true;
   }
 

@@ -1,7 +1,7 @@
 // The market square, the home screen: the order list with its filter, the coin total and the
 // tab-bar badge, the unpaid-order reminder, the notice, and taking an order.
 import { computed, ref } from 'vue';
-import { isServerSuccess, type OrderNumberData } from '@lanqi/contract';
+import type { OrderNumberData } from '@lanqi/contract';
 import { clearOrderBadge, refreshOrderCounts } from '../../js/orderCounts';
 import * as api from '../../api';
 import { platform } from '../../platform';
@@ -47,8 +47,9 @@ function useUnpaidReminder() {
 
   async function checkUnpaid(): Promise<void> {
     const answer = await api.orderPayRemainTime({}).catch(() => undefined);
-    const seconds = answer?.data;
-    if (!isServerSuccess(answer?.code) || typeof seconds !== 'number' || !(seconds > 0)) return;
+    if (!answer?.ok) return;
+    const seconds = answer.data;
+    if (typeof seconds !== 'number' || !(seconds > 0)) return;
     deadline = Date.now() + seconds * 1000;
     if (isReminderShown.value) {
       startCountDown();

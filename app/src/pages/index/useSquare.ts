@@ -1,15 +1,16 @@
 // The order list of the market square: the two tabs, paging, and the quantity filter.
 import { computed, reactive, ref } from 'vue';
-import { type OrderRecord, type OrderType, type SquareListRequest } from '@lanqi/contract';
+import { ORDER_STATUS, ORDER_TYPE, type OrderRecord, type OrderType, type SquareListRequest } from '@lanqi/contract';
 import * as api from '../../api';
 import { usePagedList } from '../../composables/usePagedList';
 import { storedRemoteConfig } from '../../js/remoteConfig';
 import { useUserStore } from '../../store';
-import { changeDecimal, isDecimal, roundUp, times } from '../../utils';
+import { changeDecimal, roundUp, times } from '../../utils';
 
 export const PAGE_SIZE = 20;
-export const BUY_TAB = 0;
-export const SELL_TAB = 1;
+/** The tabs are the order types they list. */
+export const BUY_TAB = ORDER_TYPE.BUY;
+export const SELL_TAB = ORDER_TYPE.SELL;
 export const ALL_RANGES = 'all';
 export const BUILT_IN_RANGES: readonly string[] = [
   ALL_RANGES,
@@ -37,12 +38,6 @@ export interface SquareRow {
   isExchanging: boolean;
 }
 
-function isOrder(value: unknown): value is OrderRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const o = value as Record<string, unknown>;
-  return (typeof o.orderId === 'string' || typeof o.orderId === 'number') && isDecimal(o.price) && isDecimal(o.amount);
-}
-
 const sameId = (a: unknown, b: unknown): boolean => a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
 /** The stored remote ranges, when the configuration carries them. */
@@ -62,12 +57,11 @@ export function useSquare() {
     priceMax: null,
     numMin: null,
     numMax: null,
-    orderStatusList: [0],
+    orderStatusList: [ORDER_STATUS.OPEN],
   });
   const list = usePagedList({
     pageSize: PAGE_SIZE,
-    fetch: (page) =>
-      api.squareList({ ...form, ...page, orderStatusList: [...form.orderStatusList] }).then((answer) => ({ ...answer, rows: answer.rows?.filter(isOrder) })),
+    fetch: (page) => api.squareList({ ...form, ...page, orderStatusList: [...form.orderStatusList] }),
     toItem: (order: OrderRecord) => toRow(order, form.orderType),
   });
 
@@ -85,7 +79,7 @@ export function useSquare() {
       shownTotal: tab === SELL_TAB ? String(changeDecimal(totalPrice, 0)) : totalPrice,
       shownAmount: String(changeDecimal(order.amount, tab === SELL_TAB ? 2 : 3)),
       isOwn: sameId(tab === SELL_TAB ? order.userId : order.toUserId, me),
-      isExchanging: Number(order.orderStatus) === 1,
+      isExchanging: order.orderStatus === ORDER_STATUS.EXCHANGING,
     };
   }
 

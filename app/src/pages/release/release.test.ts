@@ -7,6 +7,7 @@ import { env, useEnv, type EnvRecord } from '../../env';
 import { rsaKeyPair } from '../../test/testKeys';
 import { mountShell } from '../../shell/testing';
 import { setCurrentBaseUrl } from '../../js/baseUrl';
+import { NO_ANSWER_TEXT } from '../../api';
 import Release from './release.vue';
 import { PROCEEDS_MANAGEMENT_ROUTE, PROCEEDS_TYPE_ROUTE } from './useRelease';
 
@@ -19,6 +20,7 @@ const URL = {
   fee: `${BASE}/api/order/calculateSellerFee`,
   publishBuy: `${BASE}/api/order/publishBuy`,
   publishSell: `${BASE}/api/order/publish`,
+  counts: `${BASE}/api/order/orderNumber`,
 };
 // Fields the screen does not read still travel with the list.
 const METHODS = [
@@ -322,6 +324,7 @@ describe('publication answers', () => {
   ])('%s matched at once: the match dialog in place of the toast', async (tab, path, content) => {
     serve({ orderPreloadFee: 0 });
     publishAnswers(path, { body: { code: 200, data: { matchOrNot: true } } });
+    testPlatform().answer('GET', URL.counts, { body: { code: 200, data: { waitPay: 1, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } });
     const wrapper = await mountRelease();
     await tap(wrapper, tab);
     const placeholder = tab === '我要入' ? BUY_PLACEHOLDER : SELL_PLACEHOLDER;
@@ -333,11 +336,13 @@ describe('publication answers', () => {
     expect(testPlatform().modals[1]).toEqual({ title: '温馨提示', content, showCancel: false, confirmText: '确定' });
     expect(toastTexts()).toEqual([]);
     expect(field(wrapper, placeholder).element.value).toBe('');
+    // The new trade is badged at once.
+    expect(testPlatform().badges.get(2)).toBe('1');
   });
 
   it.each([
     ['a refusal', { body: { code: 500, msg: '余额不足' } }, ['余额不足']],
-    ['no answer', { fail: 'refused' as const }, []],
+    ['no answer', { fail: 'refused' as const }, [NO_ANSWER_TEXT]],
   ])('%s keeps the quantity and lets the user try again', async (_name, answer, toasts) => {
     serve();
     publishAnswers(URL.publishBuy, answer);

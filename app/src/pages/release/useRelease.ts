@@ -1,7 +1,7 @@
 // The publishing screen's logic: a buy or a sell quantity at the day's price, the checks, the sell
 // fee, and the publication confirmed on the payment-password keypad.
 import { computed, ref, shallowRef } from 'vue';
-import { isServerSuccess, type Decimal, type PaymentMethodRecord } from '@lanqi/contract';
+import { ORDER_TYPE, PAYMENT_METHOD_TYPE, type Decimal, type OrderType, type PaymentMethodRecord } from '@lanqi/contract';
 import { calculateSellerFee, nowPrice, payMethod, publishBuy, publishSell } from '../../api';
 import { platform } from '../../platform';
 import { Tips } from '../../js/tips';
@@ -13,12 +13,11 @@ import {
   MONEY_ACCURACY3,
   compareDecimal,
   convertToChineseNumeral,
+  feeShown,
   formatBankNumber,
   isDecimal,
-  plus,
-  roundHalfUp,
-  roundUp,
-  times,
+  orderTotal,
+  sellFee,
   useAmountInput,
 } from '../../utils';
 import { usePayAction } from '../../components/password/usePayAction';
@@ -27,9 +26,10 @@ import { refreshOrderCounts } from '../../js/orderCounts';
 export const PROCEEDS_MANAGEMENT_ROUTE = '/pages/subpages/proceedsManagement/proceedsManagement';
 export const PROCEEDS_TYPE_ROUTE = '/pages/subpages/proceedsManagement/proceedsType';
 
-export const BUY_TAB = 1;
-export const SELL_TAB = 2;
-export type ReleaseTab = typeof BUY_TAB | typeof SELL_TAB;
+/** The tabs are the order types they publish, as on the market square. */
+export const BUY_TAB = ORDER_TYPE.BUY;
+export const SELL_TAB = ORDER_TYPE.SELL;
+export type ReleaseTab = OrderType;
 
 /** Longer quantity texts are refused before anything is sent. */
 export const MAX_AMOUNT_LENGTH = 10;
@@ -52,74 +52,42 @@ const SELL_MATCHED = '匹配成功，您的收款信息已提交至预入方，�
 const BUY_MATCHED = ['匹配成功，请及时前往订单管理查看预出方收款信息，完成后续操作。', '注意：请在两个小时内上传您的支付凭证，逾期付款无效！'];
 const BUY_WARNING = '为了平台健康有序发展，严禁刷单，例如多个账号互转，上传假凭证，没有真实支付的永久封号处理。';
 
-function isPositive(value: unknown): value is Decimal {
-  return isDecimal(value) && compareDecimal(value, 0) > 0;
-}
-
-/** Quantity × price, rounded up to 2 decimals; 0 without a positive quantity or without a price. */
-export function orderTotal(quantity: string, price: Decimal | ''): string | 0 {
-  if (!isPositive(quantity) || !isDecimal(price)) return 0;
-  return roundUp(times(quantity, price), 2);
-}
-
-/** A fee rate as a percentage: 0.05 is "5%". */
-export function feeShown(rate: Decimal): string {
-  return `${times(rate, 100)}%`;
-}
-
-/** The coins destroyed when a sell order is published: 5 decimals, half up; 0 without a sell total. */
-export function sellFee(quantity: string, price: Decimal | '', orderFee: Decimal, orderPreloadFee: Decimal): string | 0 {
-  if (!isPositive(orderTotal(quantity, price))) return 0;
-  return roundHalfUp(times(quantity, plus(orderFee, orderPreloadFee)), 5);
-}
-
 /** "0", "0." and "0.0" are a quantity of nothing. */
 function isZero(text: string): boolean {
   return isDecimal(text) && compareDecimal(text, 0) === 0;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function kindOf(type: unknown, number: string): MethodKind | undefined {
-  switch (Number(type)) {
-    case 1:
+function kindOf(type: number, number: string): MethodKind | undefined {
+  switch (type) {
+    case PAYMENT_METHOD_TYPE.ALIPAY:
       return number ? 'alipayAccount' : 'alipayCode';
-    case 2:
+    case PAYMENT_METHOD_TYPE.BANK_CARD:
       return 'bank';
-    case 3:
+    case PAYMENT_METHOD_TYPE.QR_CODE:
       return 'qrCode';
-    case 4:
+    case PAYMENT_METHOD_TYPE.USDT:
       return 'usdt';
     default:
       return undefined;
   }
 }
 
-/** The payment method list as this screen shows it. */
-export function methodCards(rows: readonly unknown[], baseUrl: string | undefined): MethodCard[] {
+/** The payment method list as this screen shows it; types it does not know are left out. */
+export function methodCards(rows: readonly PaymentMethodRecord[], baseUrl: string | undefined): MethodCard[] {
   const cards: MethodCard[] = [];
-  rows.forEach((row, index) => {
-    if (!row || typeof row !== 'object') return;
-    const record = row as Partial<PaymentMethodRecord>;
-    const number = text(record.number);
-    const kind = kindOf(record.type, number);
+  rows.forEach((record, index) => {
+    const kind = kindOf(record.type, record.number);
     if (!kind) return;
     cards.push({
-      key: `${index}-${text(record.id)}`,
+      key: `${index}-${record.id}`,
       position: convertToChineseNumeral(index + 1),
       kind,
-      number: kind === 'bank' ? formatBankNumber(number) : number,
-      name: text(record.name),
-      image: kind === 'qrCode' ? fileUrl(text(record.qrCode), baseUrl) : '',
+      number: kind === 'bank' ? formatBankNumber(record.number) : record.number,
+      name: record.name,
+      image: kind === 'qrCode' ? fileUrl(record.qrCode, baseUrl) : '',
     });
   });
   return cards;
-}
-
-function isMatched(data: unknown): boolean {
-  return !!data && typeof data === 'object' && (data as { matchOrNot?: unknown }).matchOrNot === true;
 }
 
 function ignore(): void {
@@ -132,14 +100,14 @@ export function useRelease() {
   const sellAmount = useAmountInput(MONEY_ACCURACY2);
   const price = ref<Decimal | ''>('');
   // Kept as answered: the sell order forwards the list as it came.
-  const payMethods = shallowRef<readonly unknown[]>([]);
+  const payMethods = shallowRef<readonly PaymentMethodRecord[]>([]);
   const orderFee = ref<Decimal>(0);
   const orderPreloadFee = ref<Decimal>(0);
   const baseUrl = ref<string | undefined>();
   const isBoothNoticeShown = ref(false);
   const isBoothKnown = ref(false);
 
-  const priceText = computed(() => text(price.value));
+  const priceText = computed(() => String(price.value));
   const buyTotal = computed(() => orderTotal(buyAmount.value, price.value));
   const buyTotalWhole = computed(() => String(buyTotal.value).split('.')[0] ?? '0');
   const sellTotal = computed(() => orderTotal(sellAmount.value, price.value));
@@ -152,17 +120,15 @@ export function useRelease() {
   function load(): void {
     baseUrl.value = storedBaseUrl();
     payMethod({}).then((res) => {
-      if (isServerSuccess(res.code)) payMethods.value = Array.isArray(res.rows) ? res.rows : [];
+      if (res.ok) payMethods.value = res.rows;
     }, ignore);
     nowPrice({}).then((res) => {
-      if (isServerSuccess(res.code) && isDecimal(res.data)) price.value = res.data;
+      if (res.ok) price.value = res.data;
     }, ignore);
     calculateSellerFee().then((res) => {
-      const data: unknown = res.data;
-      if (!isServerSuccess(res.code) || !data || typeof data !== 'object') return;
-      const rates = data as Record<string, unknown>;
-      if (isDecimal(rates.orderFee)) orderFee.value = rates.orderFee;
-      if (isDecimal(rates.orderPreloadFee)) orderPreloadFee.value = rates.orderPreloadFee;
+      if (!res.ok) return;
+      orderFee.value = res.data.orderFee;
+      orderPreloadFee.value = res.data.orderPreloadFee;
     }, ignore);
   }
 
@@ -231,7 +197,7 @@ export function useRelease() {
     send: (password) => publishBuy({ price: price.value, amount: buyAmount.value, password }),
     onSuccess(answer) {
       buyAmount.value = '';
-      if (!isMatched(answer.data)) {
+      if (!answer.data.matchOrNot) {
         Tips('发布预入单成功');
         return;
       }
@@ -254,7 +220,7 @@ export function useRelease() {
       }),
     onSuccess(answer) {
       sellAmount.value = '';
-      if (!isMatched(answer.data)) {
+      if (!answer.data.matchOrNot) {
         Tips('发布预出单成功');
         return;
       }

@@ -7,6 +7,8 @@ import { env } from '../../env';
 import { platform } from '../../platform';
 import { Tips } from '../../js/tips';
 import { hideLoading, showLoading } from '../../js/loading';
+import { isSignInShown } from '../../js/guard';
+import { LOGIN_ROUTE } from '../../routes';
 import { decrypt, getDeviceId, getNum, rsa } from '../../utils';
 import { isPlainObject, mergeOver } from '../persist';
 
@@ -88,6 +90,12 @@ export const useUserStore = defineStore('user', () => {
     },
     { deep: true, flush: 'sync' },
   );
+
+  // The client calls this once per expired token, however many requests answered for it together.
+  api.onSessionExpired(() => {
+    cleartUserInfo();
+    if (!isSignInShown()) platform.nav.push(LOGIN_ROUTE).catch(() => undefined);
+  });
 
   const isLogin = computed(() => token.value !== '');
   const isHasPwd = computed(() => Boolean(userInfo.value.hasPwd));

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints, PARTNER_PREFIX } from '@lanqi/contract';
+import { endpoints, PARTNER_PREFIX, type CheckedRequestOf } from '@lanqi/contract';
 import type { ServiceContext } from '../../context';
 import { checkLoginPassword } from '../../domain/accounts';
 import { issueCode } from '../../domain/codes';
@@ -7,17 +7,13 @@ import { MESSAGES, Refusal } from '../../domain/refusal';
 import { rememberNonce, withinWindow } from '../../domain/replay';
 import { issueToken } from '../../domain/tokens';
 import { rsaOpen } from '../../crypto/rsa';
-import { objectSchema, partnerEnvelopes as env } from '../../http/service';
+import { partnerEnvelopes as env } from '../../http/service';
+import { routeSchema } from '../routeSchema';
 import { partnerAccountOf } from './session';
 
 export const partnerPath = (path: string) => (path.startsWith(PARTNER_PREFIX) ? path.slice(PARTNER_PREFIX.length) : path);
 
-interface LoginBody {
-  phoneNumber: string;
-  nonce: string;
-  signature: string;
-  timestamp: number;
-}
+type LoginBody = CheckedRequestOf<'login'>;
 
 /** The password inside a signed "account-password-timestamp-nonce", bound to the request's own fields. */
 function signedPassword(text: string | null, b: LoginBody): string | null {
@@ -33,16 +29,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post<{ Body: LoginBody }>(
     partnerPath(endpoints.login.path),
-    {
-      schema: {
-        body: objectSchema({
-          phoneNumber: { type: 'string', minLength: 1, maxLength: 64 },
-          nonce: { type: 'string', pattern: '^[0-9A-Za-z]{4,64}$' },
-          signature: { type: 'string', minLength: 1, maxLength: 1024 },
-          timestamp: { type: 'integer', minimum: 0 },
-        }),
-      },
-    },
+    { schema: routeSchema('login') },
     async (request) => {
       const b = request.body;
       const now = clock.now();
@@ -57,9 +44,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   );
 
-  app.post<{ Body: { appId: string } }>(
+  app.post<{ Body: CheckedRequestOf<'getCode'> }>(
     partnerPath(endpoints.getCode.path),
-    { schema: { body: objectSchema({ appId: { type: 'string', minLength: 1, maxLength: 64 } }) } },
+    { schema: routeSchema('getCode') },
     async (request) => {
       const accountId = partnerAccountOf(ctx, request);
       if (accountId === null) throw new Refusal('unauthorized', MESSAGES.partnerTokenInvalid);

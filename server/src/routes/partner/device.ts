@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '@lanqi/contract';
+import { endpoints, type CheckedRequestOf } from '@lanqi/contract';
 import type { ServiceContext } from '../../context';
 import { openDeviceReport } from '../../crypto/deviceReport';
 import { readDeviceReport, storeDeviceReport } from '../../domain/deviceReports';
 import { MESSAGES, Refusal } from '../../domain/refusal';
-import { objectSchema, partnerEnvelopes as env } from '../../http/service';
+import { partnerEnvelopes as env } from '../../http/service';
+import { routeSchema } from '../routeSchema';
 import { partnerPath } from './auth';
 import { partnerAccountOf } from './session';
 
 export function deviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post<{ Body: { code: string } }>(
+  app.post<{ Body: CheckedRequestOf<'report'> }>(
     partnerPath(endpoints.report.path),
-    { schema: { body: objectSchema({ code: { type: 'string', minLength: 1, maxLength: 60_000 } }) } },
+    { schema: routeSchema('report') },
     async (request) => {
       const report = readDeviceReport(openDeviceReport(request.body.code, ctx.keys.partner.privateKeyPem));
       if (!report) throw new Refusal('invalid', MESSAGES.deviceReportInvalid);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endpoints } from '@lanqi/contract';
+import { endpoints, ORDER_STATUS, type CheckedRequestOf } from '@lanqi/contract';
 import type { ServerContext } from '../../context';
 import { systemCoins } from '../../domain/coins';
 import { readDecimal, type DecimalRule } from '../../domain/decimals';
@@ -9,22 +9,14 @@ import { activeNotices } from '../../domain/notices';
 import { chosenPaymentMethods } from '../../domain/paymentMethods';
 import { checkPaymentPassword } from '../../domain/payPassword';
 import { feeRates, nowPriceUnits } from '../../domain/prices';
-import { objectSchema, serverEnvelopes as env } from '../../http/service';
+import { serverEnvelopes as env } from '../../http/service';
+import { idRoute, routeSchema } from '../routeSchema';
 import { optionalUser, requireUser } from './session';
 
 const PRICE: DecimalRule = { label: '单价', decimals: 5, allowNumber: true };
 const BUY_AMOUNT: DecimalRule = { label: '数量', decimals: 3 };
 const SELL_AMOUNT: DecimalRule = { label: '数量', decimals: 2 };
 const FEE: DecimalRule = { label: '手续费', decimals: 5, allowZero: true };
-
-const AMOUNT_TEXT = { type: 'string', maxLength: 32 };
-const PRICE_VALUE = { type: ['string', 'number'], maxLength: 32 };
-const ENVELOPE = { type: 'string', minLength: 1, maxLength: 2048 };
-const PHONE = { type: ['string', 'null'], maxLength: 20, pattern: '^[0-9+\\- ]*$' };
-const ORDER_ID = { anyOf: [{ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }, { type: 'string', pattern: '^[1-9][0-9]{0,14}$' }] };
-const METHODS_TEXT = { type: 'string', maxLength: 8192 };
-const BOUND = { type: ['string', 'null'], maxLength: 32 };
-const EMPTY = objectSchema({});
 
 const FIELD_MESSAGES = {
   amount: '数量格式不正确，请输入数字',
@@ -67,52 +59,25 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
     checkPaymentPassword({ db, userId, envelope, now: clock.now(), serverPrivateKeyPem: ctx.keys.server.privateKeyPem, policy: settings });
 
   // Anyone may read the price and the rates: the publishing screen shows them before any sign-in matters.
-  app.post(endpoints.nowPrice.path, { schema: { body: EMPTY } }, async () => env.success(unitsToNumber(nowPriceUnits(db))));
+  app.post(endpoints.nowPrice.path, { schema: routeSchema('nowPrice') }, async () => env.success(unitsToNumber(nowPriceUnits(db))));
 
-  app.get(endpoints.calculateSellerFee.path, { schema: { querystring: EMPTY } }, async () => {
+  app.get(endpoints.calculateSellerFee.path, { schema: routeSchema('calculateSellerFee') }, async () => {
     const rates = feeRates(db);
     return env.success({ orderFee: unitsToNumber(rates.orderFee), orderPreloadFee: unitsToNumber(rates.orderPreloadFee) });
   });
 
-  app.post(endpoints.noticeList.path, { schema: { body: EMPTY } }, async () => {
+  app.post(endpoints.noticeList.path, { schema: routeSchema('noticeList') }, async () => {
     const rows = activeNotices(db);
     return env.success(undefined, { rows, total: rows.length });
   });
 
-  interface SquareBody {
-    orderType: 0 | 1;
-    pageNumber: number;
-    pageSize: number;
-    orderStatusList?: (0 | 1)[];
-    numMin?: string | null;
-    numMax?: string | null;
-    priceMin?: string | null;
-    priceMax?: string | null;
-  }
   // The home screen lists orders for signed-out users too; no total, so that a page costs one indexed read.
-  app.post<{ Body: SquareBody }>(
+  app.post<{ Body: CheckedRequestOf<'squareList'> }>(
     endpoints.squareList.path,
-    {
-      config,
-      schema: {
-        body: objectSchema(
-          {
-            orderType: { enum: [0, 1] },
-            pageNumber: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-            orderStatusList: { type: 'array', items: { enum: [0, 1] }, minItems: 1, maxItems: 2 },
-            numMin: BOUND,
-            numMax: BOUND,
-            priceMin: BOUND,
-            priceMax: BOUND,
-          },
-          ['orderType', 'pageNumber', 'pageSize'],
-        ),
-      },
-    },
+    { config, schema: routeSchema('squareList') },
     async (request) => {
       const b = request.body;
-      const statuses: (0 | 1)[] = b.orderStatusList ?? [0];
+      const statuses = b.orderStatusList ?? [ORDER_STATUS.OPEN];
       const rows = orders.squareList(db, {
         orderType: b.orderType,
         statuses: [...new Set(statuses)],
@@ -127,9 +92,9 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post<{ Body: { price: string | number; amount: string; password: string } }>(
+  app.post<{ Body: CheckedRequestOf<'publishBuy'> }>(
     endpoints.publishBuy.path,
-    { config, schema: { body: objectSchema({ price: PRICE_VALUE, amount: AMOUNT_TEXT, password: ENVELOPE }) } },
+    { config, schema: routeSchema('publishBuy') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
@@ -141,25 +106,9 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  interface PublishSellBody {
-    price: string | number;
-    amount: string;
-    paymentMethod: string;
-    password: string;
-    contactPhone?: Phone;
-    fee: string | number;
-  }
-  app.post<{ Body: PublishSellBody }>(
+  app.post<{ Body: CheckedRequestOf<'publishSell'> }>(
     endpoints.publishSell.path,
-    {
-      config,
-      schema: {
-        body: objectSchema(
-          { price: PRICE_VALUE, amount: AMOUNT_TEXT, paymentMethod: METHODS_TEXT, password: ENVELOPE, contactPhone: PHONE, fee: { type: ['string', 'number'], maxLength: 32 } },
-          ['price', 'amount', 'paymentMethod', 'password', 'fee'],
-        ),
-      },
-    },
+    { config, schema: routeSchema('publishSell') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
@@ -178,9 +127,9 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post<{ Body: { orderId: number | string; pwd: string; contactPhone?: Phone } }>(
+  app.post<{ Body: CheckedRequestOf<'buy'> }>(
     endpoints.buy.path,
-    { config, schema: { body: objectSchema({ orderId: ORDER_ID, pwd: ENVELOPE, contactPhone: PHONE }, ['orderId', 'pwd']) } },
+    { config, schema: routeSchema('buy') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const orderId = Number(request.body.orderId);
@@ -191,12 +140,9 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post<{ Body: { orderId: number | string; pwd: string; paymentMethod: string; contactPhone?: Phone; price: string | number } }>(
+  app.post<{ Body: CheckedRequestOf<'sell'> }>(
     endpoints.sell.path,
-    {
-      config,
-      schema: { body: objectSchema({ orderId: ORDER_ID, pwd: ENVELOPE, paymentMethod: METHODS_TEXT, contactPhone: PHONE, price: PRICE_VALUE }, ['orderId', 'pwd', 'paymentMethod', 'price']) },
-    },
+    { config, schema: routeSchema('sell') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
@@ -215,21 +161,21 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   app.post<{ Params: { orderId: string } }>(
-    `${endpoints.paymentMethodDetail.path}:orderId`,
-    { config, schema: { params: objectSchema({ orderId: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } }), body: EMPTY } },
+    idRoute('paymentMethodDetail', 'orderId'),
+    { config, schema: routeSchema('paymentMethodDetail', 'orderId') },
     async (request) => {
       const userId = requireUser(ctx, request);
       return env.success(orders.orderPaymentMethods(db, Number(request.params.orderId), userId));
     },
   );
 
-  app.get(endpoints.orderNumber.path, { schema: { querystring: EMPTY } }, async (request) => {
+  app.get(endpoints.orderNumber.path, { schema: routeSchema('orderNumber') }, async (request) => {
     const userId = requireUser(ctx, request);
     return env.success({ ...orders.orderCounts(db, userId), sysBalance: unitsToNumber(systemCoins(db)) });
   });
 
   // The home screen asks on every showing, signed in or not: nobody has nothing to pay.
-  app.post(endpoints.orderPayRemainTime.path, { schema: { body: EMPTY } }, async (request: FastifyRequest) => {
+  app.post(endpoints.orderPayRemainTime.path, { schema: routeSchema('orderPayRemainTime') }, async (request: FastifyRequest) => {
     const userId = optionalUser(ctx, request);
     return env.success(userId === undefined ? null : orders.payRemainSeconds(db, userId, clock.now()));
   });

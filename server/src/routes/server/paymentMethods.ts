@@ -1,26 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '@lanqi/contract';
+import { endpoints, type CheckedRequestOf } from '@lanqi/contract';
 import type { ServerContext } from '../../context';
 import { addPaymentMethod, paymentMethodsOf } from '../../domain/paymentMethods';
-import { objectSchema, serverEnvelopes as env } from '../../http/service';
+import { serverEnvelopes as env } from '../../http/service';
+import { routeSchema } from '../routeSchema';
 import { requireUser } from './session';
 
 export function paymentMethodRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
 
-  app.post(endpoints.payMethod.path, { schema: { body: objectSchema({}) } }, async (request) => {
+  app.post(endpoints.payMethod.path, { schema: routeSchema('payMethod') }, async (request) => {
     const rows = paymentMethodsOf(db, requireUser(ctx, request));
     return env.success(undefined, { rows, total: rows.length });
   });
 
-  interface AddBody {
-    number: string;
-    name: string;
-    type: number;
-    qrCode: string;
-    hasExists?: false;
-  }
-  app.post<{ Body: AddBody }>(
+  app.post<{ Body: CheckedRequestOf<'paymentMethodAdd'> }>(
     endpoints.paymentMethodAdd.path,
     {
       config: {
@@ -32,18 +26,7 @@ export function paymentMethodRoutes(app: FastifyInstance, ctx: ServerContext): v
           hasExists: '已存在的收款方式不能修改',
         },
       },
-      schema: {
-        body: objectSchema(
-          {
-            number: { type: 'string', maxLength: 80 },
-            name: { type: 'string', maxLength: 64 },
-            type: { type: 'integer' },
-            qrCode: { type: 'string', maxLength: 600 },
-            hasExists: { const: false },
-          },
-          ['number', 'name', 'type', 'qrCode'],
-        ),
-      },
+      schema: routeSchema('paymentMethodAdd'),
     },
     async (request) => {
       const userId = requireUser(ctx, request);

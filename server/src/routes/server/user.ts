@@ -1,20 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '@lanqi/contract';
+import { endpoints, type CheckedRequestOf } from '@lanqi/contract';
 import type { ServerContext } from '../../context';
 import { redeemCode } from '../../domain/codes';
 import { issueToken, revokeToken } from '../../domain/tokens';
 import { ensureUser, userRecord } from '../../domain/users';
 import { MESSAGES, Refusal } from '../../domain/refusal';
-import { header, objectSchema, serverEnvelopes as env } from '../../http/service';
+import { header, serverEnvelopes as env } from '../../http/service';
+import { routeSchema } from '../routeSchema';
 import { publicUrls } from '../../settings';
 import { deviceId, requireUser } from './session';
 
 export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, settings } = ctx;
 
-  app.post<{ Body: { code: string } }>(
+  app.post<{ Body: CheckedRequestOf<'userLogin'> }>(
     endpoints.userLogin.path,
-    { schema: { body: objectSchema({ code: { type: 'string', minLength: 1, maxLength: 256 } }) } },
+    { schema: routeSchema('userLogin') },
     async (request) => {
       const now = clock.now();
       const token = db.transaction(() => {
@@ -26,7 +27,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.get(endpoints.userInfo.path, async (request) => {
+  app.get(endpoints.userInfo.path, { schema: routeSchema('userInfo') }, async (request) => {
     const userId = requireUser(ctx, request);
     const record = userRecord(db, userId, publicUrls(settings).partner);
     if (!record) throw new Refusal('unauthorized', MESSAGES.sessionExpired);
@@ -34,7 +35,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // Signing out always succeeds, so that an app holding an expired token is never stuck signed in.
-  app.get(endpoints.logout.path, async (request) => {
+  app.get(endpoints.logout.path, { schema: routeSchema('logout') }, async (request) => {
     const token = header(request, 'authorization');
     if (token) revokeToken(db, 'server', token, clock.now());
     return env.success(undefined, { msg: '退出成功' });

@@ -92,13 +92,13 @@ describe('switching the session by QR code', () => {
   it('keeps the new token and the old record when the record is refused', async () => {
     signIn();
     const p = testPlatform();
-    p.answer('GET', USER_INFO, { body: { code: 401, msg: '登录已过期' } });
+    p.answer('GET', USER_INFO, { body: { code: 500, msg: '系统繁忙' } });
     const screen = await open();
     p.scanResult = 'https://lanqi.example/s?token=new-token';
     await tap(screen, '扫一扫');
     expect(useUserStore().token).toBe('new-token');
     expect(useUserStore().userInfo.qyNickName).toBe('旧的');
-    expect(toasts()).toEqual(['登录已过期']);
+    expect(toasts()).toEqual(['系统繁忙']);
     expect(p.navigations).toEqual([]);
   });
 });

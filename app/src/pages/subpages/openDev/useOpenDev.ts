@@ -1,12 +1,10 @@
 // The developer options: both versions, the log upload, the session switch by QR code, and the
 // switch that hides these options again.
 import { ref } from 'vue';
-import { isServerSuccess } from '@lanqi/contract';
 import { uploadFile, userInfo } from '../../../api';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { useUserStore } from '../../../store';
-import { isPlainObject } from '../../../store/persist';
 import { requestBaseUrl } from '../../../js/baseUrl';
 import { init as directories } from '../../../js/fileUtil';
 import { hideLoading, showLoading } from '../../../js/loading';
@@ -66,7 +64,7 @@ export function useOpenDev() {
     if (!token) return;
     user.setToken(token);
     const answer = await userInfo().catch(() => undefined);
-    if (!isServerSuccess(answer?.code) || !isPlainObject(answer?.data)) return;
+    if (!answer?.ok) return;
     user.setUserInfo(answer.data);
     platform.ui.toast('账号切换成功！', { icon: 'none' });
     await platform.nav.switchTab(HOME_ROUTE);
@@ -88,7 +86,7 @@ export function useOpenDev() {
     try {
       const answer = await uploadFile(archive, requestBaseUrl());
       // A refused archive is no success either.
-      return isServerSuccess(answer.code) ? '上报日志成功' : '上报日志失败2';
+      return answer.ok ? '上报日志成功' : '上报日志失败2';
     } catch {
       return '上报日志失败2';
     }

@@ -125,8 +125,8 @@ describe('payment methods screen: selling to a buy order', () => {
     ['0.35', `${MANAGEMENT}?orderId=88&price=0.35`],
     ['0', `${MANAGEMENT}?orderId=88`],
   ])('sells with the list as loaded and price %s, then goes back from the match dialog', async (price, url) => {
-    // Read fields as the server wrote them (a text type, no number) travel unchanged as well.
-    const rows = [BANK, { ...ALIPAY_IMAGE, type: '1', number: null, createTime: '2024-03-05 10:00:00', remark: null }];
+    // Members the app does not read travel unchanged as well.
+    const rows = [BANK, { ...ALIPAY_IMAGE, createTime: '2024-03-05 10:00:00', remark: null }];
     answerMethods(rows);
     testPlatform().answer('POST', SELL, { body: { code: 200 } });
     const screen = await openScreen(url);

@@ -1,7 +1,7 @@
 // The payee details screen: the counterparty's methods with copy and save, and the way on to the
 // proof upload.
 import { ref } from 'vue';
-import type { PaymentMethodRecord } from '@lanqi/contract';
+import { PAYMENT_METHOD_TYPE, type PaymentMethodRecord } from '@lanqi/contract';
 import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
 import { Tips } from '../../../js/tips';
 import { toNative } from '../../../js/toNative';
@@ -19,7 +19,8 @@ export function methodTitle(index: number): string {
 
 /** An Alipay or QR-code method that only has its image is saved; every other one copies its number. */
 export function isSavedAsImage(method: PaymentMethodRecord): boolean {
-  return (method.type === 1 || method.type === 3) && method.qrCode !== '' && method.number === '';
+  const isImageType = method.type === PAYMENT_METHOD_TYPE.ALIPAY || method.type === PAYMENT_METHOD_TYPE.QR_CODE;
+  return isImageType && method.qrCode !== '' && method.number === '';
 }
 
 export function useProceedsInfo() {

@@ -1,7 +1,7 @@
 // The payment methods screen: the user's own methods, the way to add more, and selling coins to a buy
 // order with the payment password when the screen was opened from one.
 import { computed, ref } from 'vue';
-import { isServerSuccess, type PaymentMethodRecord } from '@lanqi/contract';
+import type { PaymentMethodRecord } from '@lanqi/contract';
 import { payMethod, sell } from '../../../api';
 import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
 import { Tips } from '../../../js/tips';
@@ -10,7 +10,6 @@ import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { usePayAction } from '../../../components/password/usePayAction';
 import { refreshOrderCounts } from '../../../js/orderCounts';
-import { methodList } from '../../../components/methodCard';
 
 export const PROCEEDS_TYPE_ROUTE = '/pages/subpages/proceedsManagement/proceedsType';
 /** One method of each type. */
@@ -20,7 +19,7 @@ export const MATCHED_TEXT = '匹配成功，您的收款信息已提交至预入
 export function useProceedsManagement() {
   const list = ref<PaymentMethodRecord[]>([]);
   // The records exactly as `payMethod` gave them: forwarded lists carry every field unchanged.
-  let loaded: unknown[] = [];
+  let loaded: readonly PaymentMethodRecord[] = [];
   const baseUrl = ref<string | undefined>();
   const orderId = ref('');
   let price = '0';
@@ -37,9 +36,9 @@ export function useProceedsManagement() {
     baseUrl.value = storedBaseUrl();
     try {
       const answer = await payMethod({});
-      if (current !== loadCount || !isServerSuccess(answer.code)) return;
-      loaded = Array.isArray(answer.rows) ? answer.rows.filter((row: unknown) => typeof row === 'object' && row !== null && !Array.isArray(row)) : [];
-      list.value.push(...methodList(loaded));
+      if (current !== loadCount || !answer.ok) return;
+      loaded = answer.rows;
+      list.value.push(...answer.rows);
     } catch {
       // Nothing arrived: the list stays empty.
     }

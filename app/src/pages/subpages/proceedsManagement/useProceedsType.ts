@@ -1,7 +1,7 @@
 // The add payment methods screen: one form per type, prefilled read-only from the stored methods,
 // and adding every complete new form at once.
 import { computed, getCurrentScope, nextTick, onScopeDispose, reactive, ref } from 'vue';
-import { isServerSuccess, SERVER_SUCCESS, type PaymentMethodAddRequest, type PaymentMethodType } from '@lanqi/contract';
+import { PAYMENT_METHOD_TYPE, type PaymentMethodAddRequest, type PaymentMethodType } from '@lanqi/contract';
 import { paymentMethodAdd, uploadFile } from '../../../api';
 import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
 import { Tips } from '../../../js/tips';
@@ -23,7 +23,12 @@ export type FormKey = 'bank' | 'alipay' | 'qr' | 'usdt';
 
 /** The forms in the order of the screen and of the requests. */
 export const FORM_KEYS: readonly FormKey[] = ['bank', 'alipay', 'qr', 'usdt'];
-const FORM_TYPES: Readonly<Record<FormKey, PaymentMethodType>> = { bank: 2, alipay: 1, qr: 3, usdt: 4 };
+const FORM_TYPES: Readonly<Record<FormKey, PaymentMethodType>> = {
+  bank: PAYMENT_METHOD_TYPE.BANK_CARD,
+  alipay: PAYMENT_METHOD_TYPE.ALIPAY,
+  qr: PAYMENT_METHOD_TYPE.QR_CODE,
+  usdt: PAYMENT_METHOD_TYPE.USDT,
+};
 /** Forms whose name is the payee's; the USDT form's name is a chain. */
 const PAYEE_FORMS: readonly FormKey[] = ['bank', 'alipay', 'qr'];
 
@@ -54,9 +59,9 @@ export function formatAccount(key: FormKey, typed: string): string {
 }
 
 function formKeyOf(type: number): FormKey {
-  if (type === 1) return 'alipay';
-  if (type === 2) return 'bank';
-  return type === 3 ? 'qr' : 'usdt';
+  if (type === PAYMENT_METHOD_TYPE.ALIPAY) return 'alipay';
+  if (type === PAYMENT_METHOD_TYPE.BANK_CARD) return 'bank';
+  return type === PAYMENT_METHOD_TYPE.QR_CODE ? 'qr' : 'usdt';
 }
 
 function emptyForm(type: PaymentMethodType): AddForm {
@@ -64,7 +69,7 @@ function emptyForm(type: PaymentMethodType): AddForm {
 }
 
 export function isComplete(form: AddForm): boolean {
-  const key = form.type === 3 ? form.qrCode : form.number.trim();
+  const key = form.type === PAYMENT_METHOD_TYPE.QR_CODE ? form.qrCode : form.number.trim();
   return form.name.trim() !== '' && key !== '';
 }
 
@@ -140,7 +145,7 @@ export function useProceedsType() {
       const [file] = await platform.media.pickImages({ count: 1, sources: ['album', 'camera'] });
       if (!file) return;
       const answer = await uploadFile(file);
-      if (isServerSuccess(answer.code) && typeof answer.fileName === 'string' && answer.fileName !== '') {
+      if (answer.ok) {
         forms.qr.qrCode = answer.fileName;
       }
     } catch {
@@ -159,16 +164,15 @@ export function useProceedsType() {
   }
 
   /** Adds every complete new form; a form that was stored is not sent again when the others are retried. */
-  async function addForms(toAdd: readonly FormKey[]): Promise<{ code: unknown }> {
+  async function addForms(toAdd: readonly FormKey[]): Promise<{ ok: boolean }> {
     const answers = await Promise.allSettled(toAdd.map((key) => paymentMethodAdd(toRequest(forms[key]))));
-    let failed: unknown = undefined;
+    let ok = true;
     answers.forEach((answer, i) => {
       const key = toAdd[i];
-      const code = answer.status === 'fulfilled' ? answer.value.code : undefined;
-      if (key && isServerSuccess(code)) forms[key].hasExists = true;
-      else failed ??= code ?? 'no answer';
+      if (key && answer.status === 'fulfilled' && answer.value.ok) forms[key].hasExists = true;
+      else ok = false;
     });
-    return { code: failed ?? SERVER_SUCCESS };
+    return { ok };
   }
 
   const action = useConfirmAction({
