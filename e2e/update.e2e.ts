@@ -1,6 +1,6 @@
 // Keeping the app current: a resource package offered by the stand-in is installed in place, and the
 // installed web app starts without a network.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
@@ -10,6 +10,8 @@ import { expectTabs, openScreen, signIn, waitForLogEntry, waitForServiceWorker }
 import { offerPackage, setVersions } from '../server/src/admin';
 import { removePackage, zipBuild } from '../server/src/domain/packages';
 import { systemClock } from '../server/src/clock';
+import { buildListHost } from '../server/src/listHost';
+import { freePort } from './ports';
 
 const ABOUT = '/pages/subpages/aboutMe/aboutMe';
 const { browser, stack } = useBrowserAndStack();
@@ -88,5 +90,48 @@ describe('in-place update', () => {
     await expectTabs(offline);
     await offline.getByRole('dialog').getByText('当前暂无可用网络').waitFor();
     await context.close();
+  });
+});
+
+describe('installed web app', () => {
+  it('fetches a new build of the host in the background and starts in it the next time', async () => {
+    const site = join(root, 'site');
+    cpSync(setupOf().dist, site, { recursive: true });
+    const s = stack();
+    const host = await buildListHost({ db: s.db, keys: s.keys, settings: s.settings, appDist: site });
+    const port = await freePort();
+    await host.listen({ host: '127.0.0.1', port });
+    const context = await browser().newContext();
+    try {
+      const servedVersion = async (): Promise<number> => {
+        const page = await context.newPage();
+        await page.goto(`http://127.0.0.1:${port}/`);
+        await waitForServiceWorker(page);
+        const code = await page.evaluate(async () => ((await (await fetch('./version.json')).json()) as { code: number }).code);
+        await page.close();
+        return code;
+      };
+      expect(await servedVersion()).toBe(150);
+
+      // The host now has the next build; an open app fetches it and keeps running the one it started with.
+      rmSync(site, { recursive: true, force: true });
+      cpSync(newer, site, { recursive: true });
+      const open = await context.newPage();
+      await open.goto(`http://127.0.0.1:${port}/`);
+      const waiting = () =>
+        open.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          await registration?.update();
+          return registration?.waiting?.state ?? 'none';
+        });
+      await expect.poll(waiting, { timeout: 15_000 }).toBe('installed');
+      expect(await open.evaluate(async () => ((await (await fetch('./version.json')).json()) as { code: number }).code)).toBe(150);
+      await open.close();
+
+      await expect.poll(servedVersion, { timeout: 15_000 }).toBe(152);
+    } finally {
+      await context.close();
+      await host.close();
+    }
   });
 });
