@@ -74,9 +74,9 @@ export async function createNativePlatform(deps: WebPlatformDeps): Promise<Platf
       installResource: (saved) => installResource(saved, deps.resourceVersion.code),
       restart,
       async showUpdateDialog(o) {
-        const isConfirmed = await deps.ui.modal({ title: '', content: o.contents, showCancel: false, confirmText: o.buttonText, confirmColor: o.buttonColor });
+        const { showUpdateDialog } = await import('../web/updateDialog');
         // The system opens the address: the browser downloads the package and hands it to the installer.
-        if (isConfirmed && o.url) await AppLauncher.openUrl({ url: o.url }).catch(() => undefined);
+        if ((await showUpdateDialog(o)) && o.url) await AppLauncher.openUrl({ url: o.url }).catch(() => undefined);
       },
     },
     media: {

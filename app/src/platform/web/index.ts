@@ -146,9 +146,12 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
         void restart();
       },
       async showUpdateDialog(o) {
+        const { showUpdateDialog } = await import('./updateDialog');
         // A browser installs no package: it opens the address, where the package or its page is offered.
-        const isConfirmed = await deps.ui.modal({ title: '', content: o.contents, showCancel: false, confirmText: o.buttonText, confirmColor: o.buttonColor });
-        if (isConfirmed && o.url) window.open(o.url, '_blank', 'noopener');
+        if (!(await showUpdateDialog(o)) || !o.url) return;
+        const opened = window.open(o.url, '_blank');
+        if (opened) opened.opener = null;
+        else window.location.assign(o.url);
       },
     },
     media: {
