@@ -27,7 +27,10 @@ function appRoot(): string {
  */
 export function registerServiceWorker(): void {
   if (typeof __LQ_SERVICE_WORKER__ === 'undefined' || !__LQ_SERVICE_WORKER__ || !hasWorkers() || isNativeShell()) return;
-  navigator.serviceWorker.register(WORKER_URL, { scope: './' }).catch(() => undefined);
+  const register = (): void => void navigator.serviceWorker.register(WORKER_URL, { scope: './' }).catch(() => undefined);
+  // After the page has loaded: keeping the build must not slow down the first start.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
