@@ -57,6 +57,8 @@ export async function saveResource(file: LocalFile): Promise<SavedResource> {
   const { version, files } = await readPackage(bytes);
   const root = appRoot();
   const name = packageCacheName(version.code);
+  // Asks the browser not to evict the app's storage under pressure; it may say no.
+  void navigator.storage?.persist?.().catch(() => false);
   const extra = await pageHeaders(root);
   // A half-written package from an earlier try is replaced whole.
   await caches.delete(name);
