@@ -1,4 +1,14 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { buildSettings } from './settings.ts';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+// The same settings as the app's build: data/app-settings.json of the stand-in, LQ_* over them.
+const settingsFile = process.env.LQ_APP_SETTINGS ?? `${here}../data/app-settings.json`;
+const fileSettings = existsSync(settingsFile) ? (JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, string>) : {};
+const packageKey = buildSettings(process.env, fileSettings).PACKAGE_PUBLIC_KEY;
+const pem = (der: string): string => `-----BEGIN PUBLIC KEY-----${der}-----END PUBLIC KEY-----`;
 
 const config: CapacitorConfig = {
   appId: 'com.lanqi.app',
@@ -9,6 +19,14 @@ const config: CapacitorConfig = {
   plugins: {
     // Its fetch patch corrupts byte bodies and drops time-outs.
     CapacitorHttp: { enabled: false },
+    // Resource packages come from the app's own version check, never from the plugin's cloud; a
+    // package must carry the operator's signature, and one that does not start is rolled back.
+    LiveUpdate: {
+      autoUpdateStrategy: 'none',
+      autoDeleteBundles: true,
+      readyTimeout: 10000,
+      ...(packageKey ? { publicKey: pem(packageKey) } : {}),
+    },
   },
 };
 

@@ -26,6 +26,7 @@ export const SETTING_KEYS = [
   'PUBLIC_KEY_QY',
   'QY_PK_NAME',
   'QY_AUTH_ACTIVITY_NAME',
+  'PACKAGE_PUBLIC_KEY',
 ] as const;
 
 export type SettingKey = (typeof SETTING_KEYS)[number];
@@ -57,6 +58,8 @@ export const DEFAULT_SETTINGS: Settings = {
   PUBLIC_KEY_QY: '',
   QY_PK_NAME: 'com.queyu.app',
   QY_AUTH_ACTIVITY_NAME: 'com.queyu.app.open.AuthActivity',
+  // The key that signs resource packages (Base64 of its DER encoding); without it no package is installed.
+  PACKAGE_PUBLIC_KEY: '',
 };
 
 /** Each setting from LQ_<KEY> in the build's environment, else the stand-in's file, else the default. */

@@ -1,5 +1,6 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync, existsSync } from 'node:fs';
@@ -14,12 +15,69 @@ const pkg = JSON.parse(readFileSync(`${here}package.json`, 'utf8')) as { version
 const settingsFile = process.env.LQ_APP_SETTINGS ?? `${here}../data/app-settings.json`;
 const fileSettings = existsSync(settingsFile) ? (JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, string>) : {};
 
-export default defineConfig({
+// "1.5.0" is the code 150. A resource package is built with LQ_RESOURCE_VERSION (for example 1.5.2):
+// the same package version, later resources.
+const codeOf = (name: string): number => Number(name.split('.').join(''));
+if (!/^\d+\.\d\.\d$/.test(pkg.version)) throw new Error(`package version ${pkg.version} has no version code`);
+const packageVersion = { name: pkg.version, code: codeOf(pkg.version) };
+const resourceName = process.env.LQ_RESOURCE_VERSION || pkg.version;
+if (!/^\d+\.\d\.\d$/.test(resourceName)) throw new Error(`LQ_RESOURCE_VERSION ${resourceName} is not of the form 1.5.2`);
+const resourceVersion = { name: resourceName, code: codeOf(resourceName) };
+
+/** version.json beside index.html: the version a resource package made of this build carries. */
+function versionFile(): Plugin {
+  return {
+    name: 'lq-version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: `${JSON.stringify(resourceVersion)}\n` });
+    },
+  };
+}
+
+export default defineConfig(({ command }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    versionFile(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'sw.ts',
+      // Registered by the web platform, from the app's own script: no inline script for the page's policy.
+      injectRegister: false,
+      // The icons are in the precache through its file patterns already.
+      includeManifestIcons: false,
+      manifest: {
+        name: '岚栖',
+        short_name: '岚栖',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // The QR decoder's WebAssembly is fetched by the one screen that scans, when it scans.
+        globPatterns: ['**/*.{js,css,html,svg,png,json}'],
+        // Neither are the shells' own modules, which a browser never loads.
+        globIgnores: ['**/*.wasm', 'assets/native-*.js', 'assets/scanner-*.js'],
+      },
+    }),
+  ],
   define: {
     __LQ_SETTINGS__: JSON.stringify(buildSettings(process.env, fileSettings)),
-    __APP_VERSION__: JSON.stringify({ name: pkg.version, code: 150 }),
+    __APP_VERSION__: JSON.stringify(packageVersion),
+    __RESOURCE_VERSION__: JSON.stringify(resourceVersion),
+    // Only a build has a service worker to register; the dev server and tests have none.
+    __LQ_SERVICE_WORKER__: JSON.stringify(command === 'build'),
     // Every component is written with setup(): Vue's options API need not ship.
     __VUE_OPTIONS_API__: 'false',
   },
@@ -31,4 +89,4 @@ export default defineConfig({
     // `npm run dev`: the first lists stay on the stand-in's static host.
     proxy: process.env.LQ_LIST_HOST ? { '/res': process.env.LQ_LIST_HOST, '/lq_test.data': process.env.LQ_LIST_HOST } : undefined,
   },
-});
+}));

@@ -185,3 +185,24 @@ export async function addProofPictures(page: Page, files: { name: string; mimeTy
   }
   await page.waitForFunction((n) => document.querySelectorAll('.lq-upload__image[src*="/profile/"]').length === n, before + files.length);
 }
+
+/** Opens a screen by a fresh load of its address, as a deep link or a restart would. */
+export async function openScreen(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`${appUrl()}#${route}`);
+}
+
+/** Waits until the app's service worker has kept the build and serves the page. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  // The worker controls the page once it has kept every file and taken charge.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+}
+
+/** Waits until this launch's log holds an entry with the tag. */
+export async function waitForLogEntry(page: Page, tag: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => Object.keys(localStorage).some((key) => key.startsWith('lq_log/') && (localStorage.getItem(key) ?? '').includes(` ${wanted} `)),
+    tag,
+    { timeout: 15_000 },
+  );
+}

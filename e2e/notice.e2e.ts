@@ -19,11 +19,22 @@ describe('the notice', () => {
     const context = await browser().newContext();
     const page = await context.newPage();
     try {
+      const fetched = page.waitForResponse((r) => r.url().endsWith('/api/notice/list'));
       await page.goto(appUrl());
-      await expect.poll(async () => (await storage(page)).lqNotice, { timeout: 10_000 }).toMatchObject([{ noticeTitle: '交易提醒' }]);
-
-      await page.reload();
       const dialog = page.getByRole('dialog').filter({ hasText: '交易提醒' });
+      // Cached for the home screen's next loading; when the fetch ends before the home screen has
+      // first drawn (a quick discovery), that loading is this one and the notice shows at once.
+      await fetched;
+      await page.locator('.lq-screen:not([inert]) .lq-index').waitFor();
+      await expect
+        .poll(async () => (await dialog.isVisible()) || (await storage(page)).lqNotice !== undefined, { timeout: 10_000 })
+        .toBe(true);
+      // The screen takes a notice cached before its first drawing at once; give it that moment.
+      await page.waitForTimeout(1000);
+      if (!(await dialog.isVisible())) {
+        expect((await storage(page)).lqNotice).toMatchObject([{ noticeTitle: '交易提醒' }]);
+        await page.reload();
+      }
       await dialog.getByText('交易安全').waitFor();
       await expect(dialog.locator('b').textContent()).resolves.toBe('注意');
       await expectAccessible(page, 'the notice dialog');

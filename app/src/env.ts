@@ -92,4 +92,25 @@ export function useEnv(record: EnvRecord): void {
   current = record;
 }
 
-export const APP_VERSION = typeof __APP_VERSION__ === 'undefined' ? { name: '1.5.0', code: 150 } : __APP_VERSION__;
+export interface VersionRecord {
+  name: string;
+  code: number;
+}
+
+/** The version of the installed package the build was made for. */
+export const APP_VERSION: VersionRecord = typeof __APP_VERSION__ === 'undefined' ? { name: '1.5.0', code: 150 } : __APP_VERSION__;
+
+/** The version of these resources; a resource package carries a later one than its package. */
+export const RESOURCE_VERSION: VersionRecord = typeof __RESOURCE_VERSION__ === 'undefined' ? APP_VERSION : __RESOURCE_VERSION__;
+
+let packageKey = settings.PACKAGE_PUBLIC_KEY;
+
+/** The public key that resource packages are signed with (Base64 of its DER encoding). */
+export function packagePublicKey(): string {
+  return packageKey;
+}
+
+/** Tests sign packages with a key of their own. */
+export function usePackagePublicKey(key: string): void {
+  packageKey = key;
+}

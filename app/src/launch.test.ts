@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { testPlatform } from './test/setup';
 import { onLaunch, onUrlReady, whenLaunched } from './launch';
 import { fetchRemoteConfig } from './js/remoteConfig';
@@ -41,13 +42,15 @@ describe('remote configuration', () => {
     whenLaunched(() => eventHub.emit('urlReadyCallback', 'http://dev:1'));
     eventHub.emit('urlReadyCallback', 'http://too-early:1');
     onLaunch(() => undefined);
-    await Promise.resolve();
-    expect(p.requests.map((r) => r.path)).toEqual(['http://dev:1/conf/lq.json']);
+    await flushPromises();
+    // The configuration fetch and the version check's own request, each once.
+    expect(p.requests.map((r) => r.path)).toEqual(['http://dev:1/conf/lq.json', 'http://dev:1/conf/lq.json']);
+    expect(p.logEntries.filter((e) => e.tag === 'checkversion request suc')).toHaveLength(1);
   });
 });
 
 describe('announcement', () => {
-  it('fetches the configuration and the notices side by side', async () => {
+  it('runs the version check and fetches the configuration and the notices side by side', async () => {
     const p = testPlatform();
     setCurrentBaseUrl('http://s:1');
     // The configuration never answers; the notice fetch must not wait for it.
@@ -56,7 +59,8 @@ describe('announcement', () => {
     p.answer('POST', 'http://s:1/api/notice/list', { body: { code: 200, rows: notices } });
     onUrlReady('http://s:1');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(p.requests.map((r) => r.path)).toEqual(['http://s:1/conf/lq.json', 'http://s:1/api/notice/list']);
+    expect(p.requests.map((r) => r.path).sort()).toEqual(['http://s:1/api/notice/list', 'http://s:1/conf/lq.json', 'http://s:1/conf/lq.json']);
+    expect(p.logEntries.map((e) => e.tag)).toContain('checkversion sLaststVer');
     expect(p.storage.get('lqNotice')).toEqual(notices);
   });
 });

@@ -6,12 +6,23 @@ import { fetchRemoteConfig } from './js/remoteConfig';
 import { fetchNotices } from './js/notice';
 import { checkLaunchArguments, subscribeNewIntent } from './js/launchArgs';
 import { installRouteGuard } from './js/guard';
+import { fCheckVersion } from './js/checkversion';
+import { init as initDirectories } from './js/fileUtil';
+import { tidyLogs } from './js/log';
 import type { Interceptor } from './shell/navigator';
 
 /** The announcement handler: for each announced base address, steps that run side by side. */
 export function onUrlReady(base: string): void {
+  void fCheckVersion(undefined, false, base).catch(() => undefined);
   void fetchRemoteConfig(base);
   void fetchNotices();
+}
+
+/** Start the log writer, choose the directories, then tidy the log directory; none of it stops the launch. */
+export async function startDiagnostics(): Promise<void> {
+  await platform.logs.start().catch(() => undefined);
+  await initDirectories().catch(() => undefined);
+  await tidyLogs().catch(() => undefined);
 }
 
 let launched = false;
@@ -28,8 +39,7 @@ export function onLaunch(setInterceptor: (interceptor: Interceptor) => void): vo
   eventHub.on('urlReadyCallback', onUrlReady);
   launched = true;
   for (const fn of afterLaunch.splice(0)) fn();
-  void platform.logs.start();
-  void platform.files.directories();
+  void startDiagnostics();
   void checkLaunchArguments();
   subscribeNewIntent();
   installRouteGuard(setInterceptor);

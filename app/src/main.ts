@@ -9,7 +9,7 @@ import { createWebHistory } from './platform/web/history';
 import { installShell } from './shell/install';
 import { removeBootFrame, topScreenDrawn } from './shell/bootFrame';
 import { preloadWidgets } from './shell/ui';
-import { APP_VERSION, env } from './env';
+import { APP_VERSION, RESOURCE_VERSION, env } from './env';
 import { toNative } from './js/toNative';
 import { Tips } from './js/tips';
 import { eventHub } from './js/eventHub';
@@ -23,7 +23,7 @@ const WIDGET_PRELOAD_DELAY = 3000;
 
 const app = createApp(App);
 const shell = installShell(app, { history: createWebHistory() });
-const deps = { ui: shell.ui, nav: shell.nav, version: APP_VERSION };
+const deps = { ui: shell.ui, nav: shell.nav, version: APP_VERSION, resourceVersion: RESOURCE_VERSION };
 
 async function choosePlatform(): Promise<Platform> {
   if (!isNativeShell()) return createWebPlatform(deps);

@@ -35,4 +35,7 @@ export const pages: PageRegistry = {
   '/pages/subpages/orderDetails/orderDetails': () => import('./pages/subpages/orderDetails/orderDetails.vue'),
   '/pages/subpages/upload/upload': () => import('./pages/subpages/upload/upload.vue'),
   '/pages/subpages/myRelease/myRelease': () => import('./pages/subpages/myRelease/myRelease.vue'),
+  '/pages/subpages/aboutMe/aboutMe': () => import('./pages/subpages/aboutMe/aboutMe.vue'),
+  '/pages/subpages/openDev/openDev': () => import('./pages/subpages/openDev/openDev.vue'),
+  '/pages/subpages/accessDenied/accessDenied': () => import('./pages/subpages/accessDenied/accessDenied.vue'),
 };

@@ -85,4 +85,6 @@ export const UPLOAD_PATH = '/api/upload';
 export const AUTHORIZE_PATH = '/oauth/authorize';
 export const PROBE_PATH = '/api';
 export const CONFIG_PATH = '/conf/lq.json';
+/** Resource packages of the in-place update: followed by the version code and ".zip". */
+export const PACKAGE_PATH = '/download/wgt/';
 export const SERVER_LIST_PATH = '/conf/lq_list.data';

@@ -7,6 +7,8 @@ export interface RemoteConfig {
   contents: string;
   apkName: string;
   wgtName: string;
+  /** Base64 RSA-SHA256 signature of the package at wgtName, by the key the app carries. */
+  wgtSignature?: string;
   selectOption: unknown[];
   selectOptions: unknown[];
   [member: string]: unknown;

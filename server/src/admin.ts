@@ -4,10 +4,12 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { CUSTOMER_STATUS, ORDER_STATUS } from '@lanqi/contract';
+import type { RemoteConfig } from '@lanqi/contract';
 import type { ServerContext, ServiceContext } from './context';
 import { clearLoginFailures, findAccount } from './domain/accounts';
 import { clearFailures } from './domain/failures';
-import { candidatesText, remoteConfig, setCandidates, updateRemoteConfig } from './domain/config';
+import { candidatesText, forgetRemoteConfig, remoteConfig, setCandidates, updateRemoteConfig } from './domain/config';
+import { publishPackage, zipBuild, type PublishedPackage } from './domain/packages';
 import { MESSAGES, Refusal } from './domain/refusal';
 import { issueToken } from './domain/tokens';
 import { endNotice, postNotice } from './domain/notices';
@@ -116,6 +118,27 @@ export function ageOrder(ctx: ServiceContext, orderId: number): void {
   if (aged === 0) throw new Refusal('conflict', '该订单没有进行中的期限');
   runDeadlines(db, now, ctx.settings);
 }
+export interface VersionChange {
+  minVersion?: number;
+  version?: number;
+  contents?: string;
+  apkName?: string;
+}
+
+/** The version members of the remote configuration. */
+export function setVersions(ctx: ServiceContext, change: VersionChange, now: number): RemoteConfig {
+  const patch = Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined));
+  return updateRemoteConfig(ctx.db, ctx.settings, patch, now);
+}
+
+/** Signs and offers a resource package; the configuration's package address and signature follow it. */
+export function offerPackage(ctx: ServiceContext, zip: Uint8Array, now: number): PublishedPackage {
+  const published = publishPackage(ctx.db, ctx.keys, zip, now);
+  forgetRemoteConfig(ctx.db, ['wgtName', 'wgtSignature'], now);
+  return published;
+}
+
+const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
 
 function sameSecret(given: string | undefined, expected: string): boolean {
   if (given === undefined) return false;
@@ -140,6 +163,17 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
       scope.get('/config', async () => env.success(remoteConfig(ctx.db, ctx.settings)));
       scope.post('/config', { schema: { body: { type: 'object' } } }, async (request) => env.success(updateRemoteConfig(ctx.db, ctx.settings, request.body, ctx.clock.now())));
+      const code = { type: 'integer', minimum: 0, maximum: 999_999_999 };
+      scope.post<{ Body: VersionChange }>(
+        '/version',
+        { schema: { body: objectSchema({ minVersion: code, version: code, contents: { type: 'string', maxLength: 2000 }, apkName: { type: 'string', maxLength: 2000 } }, []) } },
+        async (request) => env.success(setVersions(ctx, request.body, ctx.clock.now())),
+      );
+      scope.addContentTypeParser('application/zip', { parseAs: 'buffer', bodyLimit: MAX_PACKAGE_BYTES }, (_request, body, done) => done(null, body));
+      scope.post<{ Body: Buffer }>('/package', { bodyLimit: MAX_PACKAGE_BYTES }, async (request) => {
+        if (!Buffer.isBuffer(request.body)) throw new Refusal('invalid', '请以 application/zip 发送资源包');
+        return env.success(offerPackage(ctx, request.body, ctx.clock.now()));
+      });
       scope.get('/price', async () => env.success(marketPrices(ctx)));
       const decimal = { type: ['string', 'number'], maxLength: 32 };
       scope.post<{ Body: { price: string | number } }>('/price', { schema: { body: objectSchema({ price: decimal }) } }, async (request) => {
@@ -244,7 +278,25 @@ const USAGE = `usage: npm run admin -w server -- <command>
                             credit ad coupons to a partner account
   run-deadlines             run every deadline that has passed
   get-customers             print the customer-service contacts
-  set-customers <json>      replace the customer-service contacts (a JSON array)`;
+  set-customers <json>      replace the customer-service contacts (a JSON array)
+  version [--min <code>] [--current <code>] [--contents <text>] [--apk <url>] [--package <build folder>]
+                            set the version members of the remote configuration; --package zips a
+                            build (app/dist), signs it and offers it for the in-place update, and
+                            --current defaults to the version the build carries`;
+
+/** "--name value" pairs; undefined when an argument is not one of the names or lacks its value. */
+function flagsOf(args: string[], names: readonly string[]): Record<string, string> | undefined {
+  const out: Record<string, string> = {};
+  for (let i = 0; i < args.length; i += 2) {
+    const name = args[i]?.replace(/^--/, '');
+    const value = args[i + 1];
+    if (!args[i]?.startsWith('--') || name === undefined || !names.includes(name) || value === undefined) return undefined;
+    out[name] = value;
+  }
+  return out;
+}
+
+const codeArg = (v: string | undefined): number | undefined | null => (v === undefined ? undefined : /^\d{1,9}$/.test(v) ? Number(v) : null);
 
 /** Runs one command against the data folder; the services need not be running. */
 export function runAdmin(args: string[], out: (line: string) => void = console.log, options: { dataDir?: string } = {}): number {
@@ -296,6 +348,19 @@ export function runAdmin(args: string[], out: (line: string) => void = console.l
         const [title, content, frequency = '0'] = rest;
         if (title === undefined || content === undefined || !/^\d{1,4}$/.test(frequency)) break;
         out(`notice ${postNotice(ctx.db, { title, content, frequency: Number(frequency) }, now)}`);
+        return 0;
+      }
+      case 'version': {
+        const o = flagsOf(rest, ['min', 'current', 'contents', 'apk', 'package']);
+        const [min, current] = [codeArg(o?.min), codeArg(o?.current)];
+        if (!o || Object.keys(o).length === 0 || min === null || current === null) break;
+        let offered: PublishedPackage | undefined;
+        if (o.package !== undefined) {
+          offered = offerPackage(ctx, zipBuild(o.package), now);
+          out(`package ${offered.name} (${offered.code}), ${offered.size} bytes, signed`);
+        }
+        const config = setVersions(ctx, { minVersion: min, version: current ?? offered?.code, contents: o.contents, apkName: o.apk }, now);
+        out(JSON.stringify(config, null, 2));
         return 0;
       }
       case 'end-notice':

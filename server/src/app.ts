@@ -16,6 +16,7 @@ import { paymentMethodRoutes } from './routes/server/paymentMethods';
 import { settlementRoutes } from './routes/server/settlement';
 import { walletRoutes } from './routes/server/wallet';
 import { customerServiceRoutes } from './routes/server/customerService';
+import { packageRoutes } from './routes/server/packages';
 import { adminRoutes } from './admin';
 import { serverRateLimits } from './http/rateLimits';
 import { runDeadlines } from './domain/deadlines';
@@ -47,6 +48,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   settlementRoutes(app, ctx);
   walletRoutes(app, ctx);
   customerServiceRoutes(app, ctx);
+  packageRoutes(app, ctx);
   adminRoutes(app, ctx);
   return app;
 }

@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SettingKey } from '../../app/settings';
-import { generateKeys, parseKeys, type StandInKeys } from './crypto/keys';
+import { generateKeys, parseKeys, readRsa, rsaPair, type RsaKeyPair, type StandInKeys } from './crypto/keys';
 import { openDatabase } from './db';
 import { systemClock, type Clock } from './clock';
 import type { ServiceContext } from './context';
@@ -24,13 +24,25 @@ export interface DataFiles {
   appSettingsFile: string;
 }
 
+/** The package signing key of a data folder made before keys.json held one: its own file, made once. */
+function ensurePackageKey(dataDir: string): RsaKeyPair {
+  const file = join(dataDir, 'package-key.json');
+  if (existsSync(file)) {
+    chmodSync(file, 0o600);
+    return readRsa(JSON.parse(readFileSync(file, 'utf8')) as unknown, 'package-key.json');
+  }
+  const pair = rsaPair();
+  writeFileSync(file, `${JSON.stringify(pair, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
+  return pair;
+}
+
 /** keys.json holds the private keys: created once, readable by the owner only, never rewritten. */
 export function ensureKeys(dataDir: string): StandInKeys {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, 'keys.json');
   if (existsSync(file)) {
     chmodSync(file, 0o600);
-    return parseKeys(JSON.parse(readFileSync(file, 'utf8')) as unknown);
+    return parseKeys(JSON.parse(readFileSync(file, 'utf8')) as unknown, () => ensurePackageKey(dataDir));
   }
   const keys = generateKeys();
   writeFileSync(file, `${JSON.stringify(keys, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
@@ -64,6 +76,7 @@ export function appSettingsOf(keys: StandInKeys, s: StandInSettings): Partial<Re
     DEV_APP_ID: s.appId,
     DEV_SHOP_URL: shop,
     PUBLIC_KEY_QY: keys.partner.publicKey,
+    PACKAGE_PUBLIC_KEY: keys.packages.publicKey,
   };
 }
 

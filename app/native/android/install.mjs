@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Adds the app's own plugin and declarations to the Android project that `npx cap add android` made.
 // Run from app/: node native/android/install.mjs
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,4 +44,6 @@ if (!xml.includes('android.permission.CAMERA')) {
   xml = xml.replace('</manifest>', '    <uses-permission android:name="android.permission.CAMERA" />\n</manifest>');
 }
 writeFileSync(manifest, xml);
-console.log('Android project prepared: plugin LanqiLaunch registered, partner package visible, camera declared.');
+// The app's own launcher icons (drawn by scripts/icons.ts from app/src/assets/logo.svg) over the template's.
+cpSync(join(here, 'res'), join(project, 'app/src/main/res'), { recursive: true });
+console.log('Android project prepared: plugin LanqiLaunch registered, partner package visible, camera declared, launcher icons.');

@@ -9,6 +9,8 @@ import { abandonBaseUrlWaiters, resetBaseUrl, setCurrentBaseUrl } from '../js/ba
 
 const BASE = 'http://10.0.0.5:8081';
 const COUNTS = { waitPay: 0, waitReceive: 1, waitConfirm: 2, sysBalance: 1000 };
+/** The entries the client writes for answers that do not fit; every exchange is logged besides. */
+const answerLog = () => testPlatform().logEntries.filter((e) => e.tag === ANSWER_LOG_TAG);
 
 beforeEach(() => {
   setCurrentBaseUrl(BASE);
@@ -189,21 +191,22 @@ describe('answers checked where they arrive', () => {
     p.answer(method, path.startsWith('#qy') ? `${env().API_QY}${path.slice(3)}` : `${BASE}${path}`, { body });
     await expect(call()).rejects.toMatchObject({ name: 'ApiError', kind: 'format' });
     expect(p.toasts.map((t) => t.text)).toEqual([NO_ANSWER_TEXT]);
-    expect(p.logEntries).toEqual([{ tag: ANSWER_LOG_TAG, value: expect.objectContaining({ operation, field }) }]);
+    expect(answerLog()).toEqual([{ tag: ANSWER_LOG_TAG, value: expect.objectContaining({ operation, field }) }]);
   });
 
   it('never writes a value of the answer into the log', async () => {
     const p = testPlatform();
     p.answer('POST', `${BASE}/api/user/login`, { body: { code: 200, data: { token: 'secret-token-1' } } });
     await expect(api.userLogin({ code: 'c' })).rejects.toMatchObject({ kind: 'format' });
-    expect(p.logEntries).toEqual([{ tag: ANSWER_LOG_TAG, value: { operation: 'userLogin', field: 'data', expected: 'string' } }]);
+    expect(answerLog()).toEqual([{ tag: ANSWER_LOG_TAG, value: { operation: 'userLogin', field: 'data', expected: 'string' } }]);
+    expect(JSON.stringify(p.logEntries)).not.toContain('secret-token-1');
   });
 
   it('leaves a refusal unchecked: its data is not the success shape', async () => {
     const p = testPlatform();
     p.answer('GET', `${BASE}/api/order/orderNumber`, { body: { code: 401, msg: '请先登录', data: null } });
     expect(await api.orderNumber()).toEqual({ ok: false, code: 401, msg: '请先登录' });
-    expect(p.logEntries).toEqual([]);
+    expect(answerLog()).toEqual([]);
   });
 
   it.each([
@@ -223,7 +226,7 @@ describe('answers checked where they arrive', () => {
     p.answer('POST', `${BASE}/api/upload`, { body: { code: 200, fileName: '' } });
     const file = { name: 'a.png', mime: 'image/png', size: 1, url: 'blob:a', data: new Uint8Array([1]) };
     await expect(uploadFile(file, BASE)).rejects.toMatchObject({ kind: 'format' });
-    expect(p.logEntries).toEqual([{ tag: ANSWER_LOG_TAG, value: { operation: 'upload', field: 'fileName', expected: '>=1' } }]);
+    expect(answerLog()).toEqual([{ tag: ANSWER_LOG_TAG, value: { operation: 'upload', field: 'fileName', expected: '>=1' } }]);
   });
 });
 

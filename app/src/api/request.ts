@@ -17,6 +17,7 @@ import { env } from '../env';
 import { awaitRequestBaseUrl, requestBaseUrl } from '../js/baseUrl';
 import { hideLoading, showLoading } from '../js/loading';
 import { Tips } from '../js/tips';
+import { log, setLogSecret } from '../js/log';
 import { getDeviceId } from '../utils/device';
 
 export const DEFAULT_TIMEOUT = 60000;
@@ -64,10 +65,12 @@ let onExpired: (() => void) | undefined;
 /** The session store hands over every change of the server token. */
 export function setToken(value: string): void {
   token = value;
+  setLogSecret('token', value);
 }
 
 export function setPartnerToken(value: string): void {
   partnerToken = value;
+  setLogSecret('partnerToken', value);
 }
 
 /**
@@ -211,6 +214,8 @@ export async function request<T = unknown, R = unknown>(path: string, data: unkn
     const res = await platform.http.request({ url, method, headers, body, timeout: options.timeout ?? DEFAULT_TIMEOUT });
     raw = parseEnvelope(res.body);
   } catch (e) {
+    // The operation's path only: no query, no body, no answer data.
+    log('request err', { method, path, error: e });
     if (e instanceof HttpError) throw noAnswer('transport', e.message, isNoAnswerShown);
     throw e;
   } finally {
@@ -220,6 +225,7 @@ export async function request<T = unknown, R = unknown>(path: string, data: unkn
     logMisfit(name, 'envelope', undefined);
     throw noAnswer('format', 'answer is not an envelope', isNoAnswerShown);
   }
+  log('request', { method, path, code: raw.code, msg: partner ? raw.sub_message : raw.msg });
 
   if (!(partner ? isPartnerSuccess(raw.code) : isServerSuccess(raw.code))) {
     const session = partner || options.checksSession === false ? undefined : sessionEnd(raw, credential);

@@ -76,6 +76,8 @@ export interface Crypto {
   aesCbcEncrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array;
   /** RSA PKCS#1 v1.5 with a public key given as Base64 of its DER encoding; Base64 output. */
   rsaEncrypt(text: string, publicKeyBase64: string): Promise<string>;
+  /** RSASSA-PKCS1-v1_5 with SHA-256 over the bytes; the signature in Base64, the key as Base64 of its DER encoding. */
+  rsaVerifySha256(data: Uint8Array, signatureBase64: string, publicKeyBase64: string): Promise<boolean>;
   randomBytes(n: number): Uint8Array;
 }
 
@@ -175,18 +177,45 @@ export interface Launch {
 }
 
 export interface PackageInfo {
+  /** Name of the installed package. */
   versionName: string;
   /** Code of the installed package. */
   versionCode: number;
-  /** Code of the running resources, when known. */
+  /** Name and code of the running resources, when known. */
+  resourceVersionName?: string;
   resourceVersionCode?: number;
+}
+
+/** A resource package kept in the app's persistent storage, ready to be installed. */
+export interface SavedResource {
+  /** The version code the package carries. */
+  versionCode: number;
+  versionName: string;
+  /** Where the platform keeps it. */
+  path: string;
+}
+
+export interface UpdateDialogOptions {
+  contents: string;
+  url: string;
+  buttonText: string;
+  buttonColor: string;
+  height: number;
 }
 
 export interface AppPackage {
   getInfo(): Promise<PackageInfo>;
-  installResource(file: LocalFile): Promise<boolean>;
+  /**
+   * Keeps a downloaded resource package (a zip of a build that carries its version.json) in the app's
+   * persistent storage. `source` is where it was downloaded from and its verified signature, for
+   * platforms whose installer fetches and checks it again. Rejects when the package is unusable.
+   */
+  saveResource(file: LocalFile, source: { url: string; signature: string }): Promise<SavedResource>;
+  /** Installs a saved package without forcing: false when the platform refuses it (not newer, no installer). */
+  installResource(saved: SavedResource): Promise<boolean>;
   restart(): void;
-  showUpdateDialog(options: { contents: string; url: string; buttonText: string; buttonColor: string; height: number }): void;
+  /** Resolves once the dialog has closed. */
+  showUpdateDialog(options: UpdateDialogOptions): Promise<void>;
 }
 
 export interface Device {
@@ -212,6 +241,7 @@ export interface Media {
   reencodeImage(file: LocalFile, options: ReencodeOptions): Promise<LocalFile>;
   previewImages(urls: string[], current: number): void;
   saveImageToAlbum(url: string): Promise<void>;
+  /** The text of a scanned QR code; rejects when the scan is cancelled or fails. */
   scanCode(): Promise<string>;
 }
 
@@ -220,17 +250,27 @@ export interface LogFileEntry {
   filePath: string;
 }
 
+/** The log writer: one file per launch, named so that names sort in the order the files were started. */
 export interface Logs {
+  /** Starts this launch's log file. */
   start(): Promise<void>;
+  /** Appends an entry; never throws. */
   append(tag: string, value: unknown): void;
   list(): Promise<LogFileEntry[]>;
   remove(filePath: string): Promise<void>;
 }
 
+export interface Directories {
+  files: string;
+  cache: string;
+}
+
 export interface Files {
   /** The app's files and cache directories, chosen once at start-up. */
-  directories(): Promise<{ files: string; cache: string }>;
+  directories(): Promise<Directories>;
+  /** Appends text to a file, creating the file and its directory when they are missing. */
   append(path: string, text: string): Promise<void>;
+  /** Compresses one file into a zip archive at targetPath holding it under its own name. */
   zip(sourcePath: string, targetPath: string): Promise<LocalFile>;
 }
 

@@ -7,6 +7,7 @@ import { resetMask } from '../js/mask';
 import { resetDialogQueue } from '../shell/dialogQueue';
 import { eventHub } from '../js/eventHub';
 import { setPartnerToken, setToken } from '../api/request';
+import { resetDirectories } from '../js/fileUtil';
 
 let current: TestPlatform;
 
@@ -32,4 +33,5 @@ beforeEach(() => {
   eventHub.clear();
   setToken('');
   setPartnerToken('');
+  resetDirectories();
 });

@@ -22,9 +22,11 @@ export interface StandInKeys {
   partner: RsaKeyPair;
   lists: Record<ListPair, AesPair>;
   adminToken: string;
+  /** The app's PACKAGE_PUBLIC_KEY: signs the resource packages of the in-place update. */
+  packages: RsaKeyPair;
 }
 
-function rsaPair(): RsaKeyPair {
+export function rsaPair(): RsaKeyPair {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', {
     modulusLength: 2048,
     publicKeyEncoding: { type: 'spki', format: 'der' },
@@ -43,6 +45,7 @@ export function generateKeys(): StandInKeys {
     partner: rsaPair(),
     lists: { production: aesPair(), test: aesPair() },
     adminToken: randomBytes(32).toString('hex'),
+    packages: rsaPair(),
   };
 }
 
@@ -50,7 +53,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function readRsa(v: unknown, name: string): RsaKeyPair {
+export function readRsa(v: unknown, name: string): RsaKeyPair {
   if (!isRecord(v) || typeof v.publicKey !== 'string' || typeof v.privateKeyPem !== 'string') throw new Error(`keys.json: ${name} is not a key pair`);
   return { publicKey: v.publicKey, privateKeyPem: v.privateKeyPem };
 }
@@ -62,14 +65,23 @@ function readAes(v: unknown, name: string): AesPair {
   return { key: v.key, iv: v.iv };
 }
 
-/** Checks a parsed keys.json; a damaged file stops the start rather than being replaced silently. */
-export function parseKeys(v: unknown): StandInKeys {
+/**
+ * Checks a parsed keys.json; a damaged file stops the start rather than being replaced silently. A
+ * file older than the package key gets it from `packageKey`.
+ */
+export function parseKeys(
+  v: unknown,
+  packageKey: () => RsaKeyPair = () => {
+    throw new Error('keys.json: packages is not a key pair');
+  },
+): StandInKeys {
   if (!isRecord(v) || !isRecord(v.lists) || typeof v.adminToken !== 'string' || v.adminToken.length < 32) throw new Error('keys.json is not a key file');
   return {
     server: readRsa(v.server, 'server'),
     partner: readRsa(v.partner, 'partner'),
     lists: { production: readAes(v.lists.production, 'lists.production'), test: readAes(v.lists.test, 'lists.test') },
     adminToken: v.adminToken,
+    packages: v.packages === undefined ? packageKey() : readRsa(v.packages, 'packages'),
   };
 }
 

@@ -10,6 +10,7 @@ import { settlementMigrations } from './settlement';
 import { walletMigrations } from './wallet';
 import { partnerWalletMigrations } from './partnerWallets';
 import { accountMigrations } from './account';
+import { packageMigrations } from './packages';
 
 export type Db = Database.Database;
 
@@ -20,7 +21,7 @@ export interface Migration {
 }
 
 /** Every migration in the order it runs; a version number is never reused. */
-export const migrations: Migration[] = [...partnerMigrations, ...userMigrations, ...authMigrations, ...fileMigrations, ...configMigrations, ...marketMigrations, ...ledgerMigrations, ...settlementMigrations, ...walletMigrations, ...partnerWalletMigrations, ...accountMigrations].sort(
+export const migrations: Migration[] = [...partnerMigrations, ...userMigrations, ...authMigrations, ...fileMigrations, ...configMigrations, ...marketMigrations, ...ledgerMigrations, ...settlementMigrations, ...walletMigrations, ...partnerWalletMigrations, ...accountMigrations, ...packageMigrations].sort(
   (a, b) => a.version - b.version,
 );
 

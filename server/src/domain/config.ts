@@ -2,6 +2,7 @@ import type { RemoteConfig } from '@lanqi/contract';
 import type { Db } from '../db';
 import { publicUrls, type StandInSettings } from '../settings';
 import { MESSAGES, Refusal } from './refusal';
+import { latestPackage, packageUrl } from './packages';
 
 export function getSetting(db: Db, key: string): unknown {
   const row = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key);
@@ -26,7 +27,7 @@ export function defaultRemoteConfig(s: StandInSettings): RemoteConfig {
     version: 150,
     contents: '岚栖有新版本，请更新后继续使用。',
     apkName: `${app}/download/lanqi.apk`,
-    wgtName: `${app}/download/lanqi.wgt`,
+    wgtName: packageUrl(s, 150),
     selectOption: RANGE_LABELS,
     selectOptions: QUANTITY_RANGES,
   };
@@ -34,10 +35,19 @@ export function defaultRemoteConfig(s: StandInSettings): RemoteConfig {
 
 const REMOTE_CONFIG = 'remoteConfig';
 
-/** The stored changes of the operator over the defaults. */
+/** The stored changes of the operator over the newest resource package, over the defaults. */
 export function remoteConfig(db: Db, s: StandInSettings): RemoteConfig {
   const stored = getSetting(db, REMOTE_CONFIG);
-  return { ...defaultRemoteConfig(s), ...(isObject(stored) ? stored : {}) };
+  const latest = latestPackage(db);
+  const offered = latest ? { wgtName: packageUrl(s, latest.code), wgtSignature: latest.signature } : {};
+  return { ...defaultRemoteConfig(s), ...offered, ...(isObject(stored) ? stored : {}) };
+}
+
+/** Removes members the operator stored, so that their defaults apply again. */
+export function forgetRemoteConfig(db: Db, members: readonly string[], now: number): void {
+  const stored = getSetting(db, REMOTE_CONFIG);
+  if (!isObject(stored)) return;
+  setSetting(db, REMOTE_CONFIG, Object.fromEntries(Object.entries(stored).filter(([key]) => !members.includes(key))), now);
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -51,6 +61,7 @@ const CHECKS: Record<string, (v: unknown) => boolean> = {
   contents: (v) => typeof v === 'string',
   apkName: (v) => typeof v === 'string',
   wgtName: (v) => typeof v === 'string',
+  wgtSignature: (v) => typeof v === 'string',
   selectOption: (v) => Array.isArray(v),
   selectOptions: (v) => Array.isArray(v) && v.every((r) => typeof r === 'string' && (r === 'all' || /^\d+(\.\d+)?-\d+(\.\d+)?$/.test(r))),
 };

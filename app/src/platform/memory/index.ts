@@ -12,12 +12,16 @@ import {
   type HttpRequest,
   type LocalFile,
   type ModalOptions,
+  type PackageInfo,
   type Platform,
   type PlatformName,
   type ReencodeOptions,
   type TextResponse,
+  type SavedResource,
+  type UpdateDialogOptions,
   type UploadRequest,
 } from '../types';
+import { readPackage } from '../shared/resourcePackage';
 
 export interface RecordedRequest {
   method: string;
@@ -70,6 +74,19 @@ export interface TestPlatform extends Platform {
   openedPages: string[];
   logEntries: { tag: string; value: unknown }[];
   logFiles: { name: string; filePath: string }[];
+  /** What getInfo() reports. */
+  packageInfo: PackageInfo;
+  savedResources: SavedResource[];
+  installedResources: SavedResource[];
+  /** What installResource() answers. */
+  isInstallAccepted: boolean;
+  updateDialogs: UpdateDialogOptions[];
+  /** The text the next scan reads; undefined: the scan is cancelled. */
+  scanResult: string | undefined;
+  /** Files written through files.append, by path. */
+  writtenFiles: Map<string, string>;
+  zipRequests: { source: string; target: string }[];
+  isZipFailing: boolean;
   deviceInfo: DeviceInfo;
   /** Addresses opened in a web view window. */
   webViewOpens: string[];
@@ -176,6 +193,15 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
     logEntries: [],
     logFiles: [],
     webViewOpens: [],
+    packageInfo: { versionName: '1.5.0', versionCode: 150 },
+    savedResources: [],
+    installedResources: [],
+    isInstallAccepted: true,
+    updateDialogs: [],
+    scanResult: undefined,
+    writtenFiles: new Map(),
+    zipRequests: [],
+    isZipFailing: false,
     statusBarStyle: undefined,
     reencoded: [],
     deviceInfo: {
@@ -323,12 +349,25 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
     },
 
     pkg: {
-      getInfo: async () => ({ versionName: '1.5.0', versionCode: 150 }),
-      installResource: async () => true,
+      getInfo: async () => ({ ...p.packageInfo }),
+      async saveResource(file) {
+        const bytes = file.data instanceof Uint8Array ? file.data : new Uint8Array(await file.data.arrayBuffer());
+        const { version } = await readPackage(bytes);
+        const saved = { versionCode: version.code, versionName: version.name, path: `/files/resources/${version.code}.zip` };
+        p.savedResources.push(saved);
+        return saved;
+      },
+      async installResource(saved) {
+        if (!p.isInstallAccepted) return false;
+        p.installedResources.push(saved);
+        return true;
+      },
       restart() {
         p.navigations.push({ op: 'restart', url: '<app>' });
       },
-      showUpdateDialog() {},
+      async showUpdateDialog(options) {
+        p.updateDialogs.push(options);
+      },
     },
 
     media: {
@@ -346,7 +385,10 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
       previewImages() {},
       async saveImageToAlbum() {},
       async scanCode() {
-        throw new UnsupportedError('scanCode');
+        const text = p.scanResult;
+        p.scanResult = undefined;
+        if (text === undefined) throw new Error('scan cancelled');
+        return text;
       },
     },
 
@@ -363,10 +405,14 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
 
     files: {
       directories: async () => ({ files: '/files/xx_file', cache: '/cache' }),
-      async append() {},
-      async zip(source) {
+      async append(path, text) {
+        p.writtenFiles.set(path, (p.writtenFiles.get(path) ?? '') + text);
+      },
+      async zip(source, target) {
+        p.zipRequests.push({ source, target });
+        if (p.isZipFailing) throw new Error('zip failed');
         const data = new Uint8Array([0x50, 0x4b, 3, 4]);
-        return { name: `${source}.zip`, mime: 'application/zip', size: data.length, url: '', data };
+        return { name: target.split('/').pop() ?? target, mime: 'application/zip', size: data.length, url: '', data };
       },
     },
 

@@ -5,8 +5,11 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Device } from '@capacitor/device';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
-import { createWebPlatform } from '../web';
-import { UnsupportedError, type ActivityRequest, type ActivityResult, type DeviceInfo, type Navigation, type Platform, type Ui } from '../types';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { createWebPlatform, type WebPlatformDeps } from '../web';
+import { UnsupportedError, type ActivityRequest, type ActivityResult, type DeviceInfo, type Platform } from '../types';
+import { createNativeFiles, createNativeLogs } from './files';
+import { installResource, markBundleReady, packageInfo, restart, saveResource } from './update';
 
 /** The app's own plugin (app/native/android); on iOS it is absent and the hand-off is unsupported. */
 interface LanqiLaunchPlugin {
@@ -20,7 +23,7 @@ const LanqiLaunch = registerPlugin<LanqiLaunchPlugin>('LanqiLaunch');
 
 export const APP_PACKAGE = 'com.lanqi.app';
 
-export async function createNativePlatform(deps: { ui: Ui; nav: Navigation; version: { name: string; code: number } }): Promise<Platform> {
+export async function createNativePlatform(deps: WebPlatformDeps): Promise<Platform> {
   const web = createWebPlatform(deps);
   const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const hasLaunchPlugin = Capacitor.isPluginAvailable('LanqiLaunch');
@@ -85,10 +88,32 @@ export async function createNativePlatform(deps: { ui: Ui; nav: Navigation; vers
         }
       },
     },
+    pkg: {
+      getInfo: () => packageInfo(deps.resourceVersion),
+      saveResource,
+      installResource: (saved) => installResource(saved, deps.resourceVersion.code),
+      restart,
+      async showUpdateDialog(o) {
+        const { showUpdateDialog } = await import('../web/updateDialog');
+        // The system opens the address: the browser downloads the package and hands it to the installer.
+        if ((await showUpdateDialog(o)) && o.url) await AppLauncher.openUrl({ url: o.url }).catch(() => undefined);
+      },
+    },
+    media: {
+      ...web.media,
+      async scanCode() {
+        // Only the developer options scan.
+        const { scanQrCode } = await import('./scanner');
+        return scanQrCode();
+      },
+    },
+    logs: createNativeLogs(),
+    files: createNativeFiles(),
   };
 }
 
-/** The launch image stays until the entry screen has been drawn. */
+/** The launch image stays until the entry screen has been drawn; then the running resources count as good. */
 export function hideLaunchImage(): void {
   void SplashScreen.hide().catch(() => undefined);
+  markBundleReady();
 }

@@ -30,6 +30,19 @@ export function createCrypto(randomBytes: (n: number) => Uint8Array): Crypto {
       const bytes = forge.util.encodeUtf8(text);
       return forge.util.encode64(key.encrypt(bytes, 'RSAES-PKCS1-V1_5'));
     },
+    async rsaVerifySha256(data, signatureBase64, publicKeyBase64) {
+      const forge = await loadForge();
+      try {
+        const key = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(forge.util.decode64(publicKeyBase64))) as import('node-forge').pki.rsa.PublicKey;
+        const md = forge.md.sha256.create();
+        // forge hashes binary strings; in slices, so that a large package does not build one huge string.
+        for (let at = 0; at < data.length; at += 0x8000) md.update(String.fromCharCode(...data.subarray(at, at + 0x8000)));
+        return key.verify(md.digest().bytes(), forge.util.decode64(signatureBase64));
+      } catch {
+        // A malformed key or signature verifies nothing.
+        return false;
+      }
+    },
     randomBytes,
   };
 }

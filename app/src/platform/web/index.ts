@@ -1,8 +1,11 @@
 // The platform of a browser or WebView: what a browser really has, and a clear "unsupported" for the rest.
 import { createCrypto } from '../shared/crypto';
 import { FRAME_SANDBOX } from '../shared/webView';
+import { baseName, zipText } from '../shared/resourcePackage';
 import { blobFile, createFetchHttp } from './http';
 import { reencodeImage } from './image';
+import { createWebLogs } from './logs';
+import { installResource, registerServiceWorker, restart, saveResource } from './resources';
 import {
   UnsupportedError,
   type DeviceInfo,
@@ -15,6 +18,7 @@ import {
 
 const LAUNCH_PARAM = 'launchArgs';
 const WEB_DEVICE_KEY = 'lq_web_device';
+const FILE_PREFIX = 'lq_file/';
 
 function osName(): PlatformName {
   const ua = navigator.userAgent;
@@ -66,11 +70,18 @@ function pickFiles(count: number, capture: boolean): Promise<LocalFile[]> {
   });
 }
 
-export function createWebPlatform(deps: { ui: Ui; nav: Navigation; version: { name: string; code: number } }): Platform {
+export interface WebPlatformDeps {
+  ui: Ui;
+  nav: Navigation;
+  /** The installed package's version and the running resources' version. */
+  version: { name: string; code: number };
+  resourceVersion: { name: string; code: number };
+}
+
+export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const launchArgs = takeLaunchArguments();
-  const logLines: string[] = [];
-  const logName = `log-${new Date().toISOString().replace(/[:.]/g, '-')}.txt`;
-  const files = new Map<string, string>();
+  const logs = createWebLogs();
+  registerServiceWorker();
 
   return {
     name: 'web',
@@ -137,17 +148,24 @@ export function createWebPlatform(deps: { ui: Ui; nav: Navigation; version: { na
       },
     },
     pkg: {
-      getInfo: async () => ({ versionName: deps.version.name, versionCode: deps.version.code }),
-      async installResource() {
-        return false;
-      },
+      getInfo: async () => ({
+        versionName: deps.version.name,
+        versionCode: deps.version.code,
+        resourceVersionName: deps.resourceVersion.name,
+        resourceVersionCode: deps.resourceVersion.code,
+      }),
+      saveResource: (file) => saveResource(file),
+      installResource: (saved) => installResource(saved, deps.resourceVersion.code),
       restart() {
-        window.location.reload();
+        void restart();
       },
-      showUpdateDialog(o) {
-        void deps.ui.modal({ title: '', content: o.contents, showCancel: false, confirmText: o.buttonText, confirmColor: o.buttonColor }).then(() => {
-          window.open(o.url, '_blank', 'noopener');
-        });
+      async showUpdateDialog(o) {
+        const { showUpdateDialog } = await import('./updateDialog');
+        // A browser installs no package: it opens the address, where the package or its page is offered.
+        if (!(await showUpdateDialog(o)) || !o.url) return;
+        const opened = window.open(o.url, '_blank');
+        if (opened) opened.opener = null;
+        else window.location.assign(o.url);
       },
     },
     media: {
@@ -187,29 +205,26 @@ export function createWebPlatform(deps: { ui: Ui; nav: Navigation; version: { na
         a.click();
         a.remove();
       },
+      // A browser has no camera scanner here: a picture of the code is chosen instead.
       async scanCode() {
-        throw new UnsupportedError('code scanning');
+        const [picture] = await pickFiles(1, false);
+        if (!picture) throw new Error('no picture chosen');
+        const { decodeQrPicture } = await import('./scan');
+        return decodeQrPicture(picture);
       },
     },
-    logs: {
-      async start() {},
-      append(tag, value) {
-        logLines.push(`${new Date().toISOString()} ${tag} ${typeof value === 'string' ? value : JSON.stringify(value)}`);
-      },
-      list: async () => [{ name: logName, filePath: logName }],
-      async remove() {},
-    },
+    logs,
+    // Files of a browser live in localStorage, under "lq_file/" and their path.
     files: {
       directories: async () => ({ files: 'web/xx_file', cache: 'web/cache' }),
       async append(path, text) {
-        files.set(path, (files.get(path) ?? '') + text);
+        localStorage.setItem(FILE_PREFIX + path, (localStorage.getItem(FILE_PREFIX + path) ?? '') + text);
       },
       async zip(source, target) {
-        const text = source === logName ? logLines.join('\n') : (files.get(source) ?? '');
-        // The zip library loads with the first log upload, not at every start.
-        const { zipSync, strToU8 } = await import('fflate');
-        const data = zipSync({ [source.split('/').pop() ?? 'log.txt']: strToU8(text) });
-        return blobFile(new Blob([data as BlobPart], { type: 'application/zip' }), target.split('/').pop() ?? 'log.zip');
+        const text = logs.read(source) ?? localStorage.getItem(FILE_PREFIX + source);
+        if (text === null || text === undefined) throw new Error(`no file ${source}`);
+        const data = await zipText(baseName(source), text);
+        return blobFile(new Blob([data as BlobPart], { type: 'application/zip' }), baseName(target));
       },
     },
     webView: {

@@ -1,0 +1,135 @@
+// The version check: after discovery and on request, the installed version against the remote
+// configuration's two thresholds. Below the minimum the update dialog offers a full package; below
+// the current version a signed resource package is downloaded, kept, installed and the app restarts.
+import { CONFIG_PATH } from '@lanqi/contract';
+import { platform, type PackageInfo, type UpdateDialogOptions } from '../platform';
+import { DEFAULT_TIMEOUT } from '../api/request';
+import { packagePublicKey } from '../env';
+import { compare, type Version } from '../utils/version';
+import { queueDialog } from '../shell/dialogQueue';
+import { requestBaseUrl } from './baseUrl';
+import { log } from './log';
+import { Tips } from './tips';
+
+export const UP_TO_DATE_TEXT = '当前已是最新版本';
+export const UPDATE_BUTTON_COLOR = '#0091ff';
+export const UPDATE_DIALOG_HEIGHT = 240;
+
+export interface EffectiveVersion {
+  name: string;
+  code: number;
+}
+
+/** The resources' version when it is known and later than the package's, otherwise the package's. */
+export function effectiveVersion(info: PackageInfo): EffectiveVersion {
+  if (info.resourceVersionCode !== undefined && compare(info.resourceVersionCode, info.versionCode) === 1) {
+    return { name: info.resourceVersionName ?? info.versionName, code: info.resourceVersionCode };
+  }
+  return { name: info.versionName, code: info.versionCode };
+}
+
+type Config = Record<string, unknown>;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const asVersion = (value: unknown): Version => (typeof value === 'string' || typeof value === 'number' ? value : undefined);
+
+function updateDialog(config: Config): UpdateDialogOptions {
+  const isIos = platform.device.info().platform === 'ios';
+  return {
+    contents: text(config.contents),
+    url: text(config.apkName),
+    buttonText: isIos ? '立即跳转更新' : '立即下载更新',
+    buttonColor: UPDATE_BUTTON_COLOR,
+    height: UPDATE_DIALOG_HEIGHT,
+  };
+}
+
+async function fetchConfig(base: string, onSent: () => void): Promise<Config> {
+  const sending = platform.http.request({ url: `${base}${CONFIG_PATH}?t=${Date.now()}`, method: 'GET', timeout: DEFAULT_TIMEOUT });
+  onSent();
+  const res = await sending;
+  if (res.status !== 200) throw new Error(`status ${res.status}`);
+  const config: unknown = JSON.parse(res.body);
+  if (typeof config !== 'object' || config === null || Array.isArray(config)) throw new Error('the configuration is not an object');
+  return config as Config;
+}
+
+/** Download, signature, save, install and restart; every failure ends the update silently. */
+async function updateResources(config: Config): Promise<void> {
+  const url = text(config.wgtName);
+  let download;
+  try {
+    download = await platform.http.download(url, DEFAULT_TIMEOUT);
+  } catch (error) {
+    log('checkversion downloadFile err', { url, error });
+    return;
+  }
+  if (download.status !== 200) {
+    log('checkversion downloadFile err', { url, status: download.status });
+    return;
+  }
+  const { file } = download;
+  const bytes = file.data instanceof Uint8Array ? file.data : new Uint8Array(await file.data.arrayBuffer());
+  const signature = text(config.wgtSignature);
+  // Downloaded code runs only when the operator's key signed it.
+  const isSigned = signature !== '' && (await platform.crypto.rsaVerifySha256(bytes, signature, packagePublicKey()));
+  if (!isSigned) {
+    log('checkversion downloadFile err', { url, status: download.status, error: 'the package signature does not verify' });
+    return;
+  }
+  log('checkversion downloadFile suc', { url, status: download.status, size: bytes.length });
+
+  let saved;
+  try {
+    saved = await platform.pkg.saveResource(file, { url, signature });
+  } catch (error) {
+    log('checkversion saveFile err', { error });
+    return;
+  }
+  log('checkversion saveFile suc', saved);
+
+  const isInstalled = await platform.pkg.installResource(saved).catch(() => false);
+  if (isInstalled) platform.pkg.restart();
+}
+
+/**
+ * Runs the check against the base address. `callback` gets the effective version as soon as the
+ * configuration request has been sent; `showTip` says so when the version is the current one.
+ */
+export async function fCheckVersion(
+  callback?: (version: number) => void,
+  showTip = false,
+  baseUrl: string | undefined = requestBaseUrl(),
+): Promise<void> {
+  const info = await platform.pkg.getInfo();
+  log('checkversion getProperty widgetInfo', info);
+  const device = platform.device.info();
+  log('checkversion systemInfo', { platform: device.platform, system: device.system, model: device.model, brand: device.brand, language: device.language });
+  const version = effectiveVersion(info);
+  log('checkversion sLaststVer', version.code);
+
+  let config: Config;
+  try {
+    if (baseUrl === undefined) throw new Error('no server address');
+    config = await fetchConfig(baseUrl, () => callback?.(version.code));
+  } catch (error) {
+    if (baseUrl === undefined) callback?.(version.code);
+    log('checkversion request err', { error });
+    return;
+  }
+  log('checkversion request suc', config);
+
+  if (compare(version.code, asVersion(config.minVersion)) === -1) {
+    log('checkversion isMinVersion', -1);
+    const dialog = updateDialog(config);
+    // The manual check answers a tap; the automatic one waits for its turn behind other dialogs.
+    if (showTip) void platform.pkg.showUpdateDialog(dialog);
+    else queueDialog(() => platform.pkg.showUpdateDialog(dialog));
+    return;
+  }
+
+  const isUpdate = compare(version.code, asVersion(config.version));
+  log('checkversion isUpdate', isUpdate);
+  if (isUpdate === 0 && showTip) Tips(UP_TO_DATE_TEXT);
+  if (isUpdate === -1) await updateResources(config);
+}

@@ -1,0 +1,57 @@
+// Draws the app's icons from its logo (app/src/assets/logo.svg) with Chromium:
+//   npx tsx scripts/icons.ts
+// The PNGs are committed; run it again after the logo changes.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchBrowser } from '../e2e/browser';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const logo = readFileSync(join(root, 'app/src/assets/logo.svg'), 'utf8');
+
+/** The logo on a square without rounded corners, its drawing scaled about the centre. */
+function fullBleed(scale: number): string {
+  return logo
+    .replace('rx="14"', 'rx="0"')
+    .replace(/(<rect[^>]*\/>)([\s\S]*)(<\/svg>)/, `$1<g transform="translate(32 32) scale(${scale}) translate(-32 -32)">$2</g>$3`);
+}
+
+/** A round icon: the full-bleed square cut to a circle. */
+function round(): string {
+  return fullBleed(0.8).replace('<rect', '<clipPath id="lq-round"><circle cx="32" cy="32" r="32"/></clipPath><rect clip-path="url(#lq-round)"');
+}
+
+const android = (density: string, size: number) => [
+  { file: `app/native/android/res/mipmap-${density}/ic_launcher.png`, svg: logo, size },
+  { file: `app/native/android/res/mipmap-${density}/ic_launcher_round.png`, svg: round(), size },
+];
+
+const targets = [
+  { file: 'app/public/icons/icon-192.png', svg: logo, size: 192 },
+  { file: 'app/public/icons/icon-512.png', svg: logo, size: 512 },
+  // Maskable icons keep their drawing inside the central safe circle.
+  { file: 'app/public/icons/icon-maskable-512.png', svg: fullBleed(0.8), size: 512 },
+  { file: 'app/public/icons/apple-touch-icon.png', svg: fullBleed(0.9), size: 180 },
+  // iOS rounds the corners itself and wants no transparency.
+  { file: 'app/native/ios/AppIcon-1024.png', svg: fullBleed(0.9), size: 1024 },
+  ...android('mdpi', 48),
+  ...android('hdpi', 72),
+  ...android('xhdpi', 96),
+  ...android('xxhdpi', 144),
+  ...android('xxxhdpi', 192),
+];
+
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage();
+  for (const t of targets) {
+    await page.setViewportSize({ width: t.size, height: t.size });
+    await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block;width:${t.size}px;height:${t.size}px}</style>${t.svg}`);
+    const png = await page.screenshot({ omitBackground: !t.file.includes('AppIcon'), clip: { x: 0, y: 0, width: t.size, height: t.size } });
+    mkdirSync(join(root, dirname(t.file)), { recursive: true });
+    writeFileSync(join(root, t.file), png);
+    console.log(`${t.file} ${t.size}px`);
+  }
+} finally {
+  await browser.close();
+}
