@@ -31,6 +31,9 @@ export async function startStandInProcess(o: { dataDir: string; appDist: string;
       LQ_PUBLIC_HOST: '127.0.0.1',
       LQ_CANDIDATES: '',
       LQ_LOG: '',
+      // The load clients come from one address and twenty accounts: the per-address and per-account
+      // limits would cap the takes at two a second, a figure of the policy, not of the stand-in.
+      LQ_RATE_LIMITS: 'off',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
