@@ -35,10 +35,38 @@ function versionFile(): Plugin {
   };
 }
 
+/** A font or image that a stylesheet would fetch from another host (`//host/...` or `http(s)://host/...`). */
+const REMOTE_URL = /url\(\s*['"]?(?:https?:)?\/\/[^)]*\)/;
+// One entry of a @font-face src list: a url() and its optional format().
+const REMOTE_FONT_SOURCE = /,?\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)(?:\s*format\([^)]*\))?/g;
+
+/**
+ * Vant's icon font names a third-party host as the fallback beside its inline woff2: the app asks no
+ * other host for anything, so the fallback goes, and a stylesheet that still names one fails the build.
+ */
+function ownHostStyles(): Plugin {
+  return {
+    name: 'lq-own-host-styles',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css(?:$|\?)/.test(id) || !id.includes('node_modules') || !REMOTE_URL.test(code)) return undefined;
+      return { code: code.replace(/@font-face\s*\{[^}]*\}/g, (rule) => rule.replace(REMOTE_FONT_SOURCE, '').replace(/src:\s*;/, '')), map: null };
+    },
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+        const found = REMOTE_URL.exec(String(asset.source));
+        if (found) this.error(`${asset.fileName} asks another host for ${found[0]}`);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     vue(),
+    ownHostStyles(),
     Components({ resolvers: [VantResolver()], dts: false }),
     versionFile(),
     VitePWA({
