@@ -32,19 +32,6 @@ const WARNING = '为了平台健康有序发展，严禁刷单，比如多个账
 let original: EnvRecord;
 let shell: ShellFixture;
 
-// happy-dom lays nothing out: the screen's body is 800 px tall and every card 100 px, so the windowed
-// list draws the cards of one screen and a few beyond it.
-const VIEWPORT = 800;
-const CARD = 100;
-beforeEach(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => VIEWPORT });
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => CARD });
-});
-afterEach(() => {
-  Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
-  Reflect.deleteProperty(HTMLElement.prototype, 'offsetHeight');
-});
-
 beforeEach(() => {
   original = env();
   useEnv({ ...original, PUBLIC_KEY: rsaKeyPair().publicDer });
@@ -113,8 +100,6 @@ async function tapTab(label: '预入' | '预出'): Promise<void> {
 }
 
 const cards = () => screen().findAll('article');
-/** How many orders the list holds, drawn or not: the set size each drawn row announces. */
-const listed = () => Number(screen().find('[role="listitem"]').attributes('aria-setsize') ?? 0);
 const loadMoreLine = () => screen().find('[role="status"]');
 
 async function scrollToEnd(): Promise<void> {
@@ -207,12 +192,12 @@ describe('paging', () => {
   it('keeps paging open after exactly 20 rows, and an empty later page ends it under the list', async () => {
     serveSquare({ 0: [orders(20)] });
     await open();
-    expect(listed()).toBe(20);
+    expect(cards()).toHaveLength(20);
     expect(loadMoreLine().text()).toBe('上拉显示更多');
 
     await scrollToEnd();
     expect(squareRequests().map((r) => r.pageNumber)).toEqual([1, 2]);
-    expect(listed()).toBe(20);
+    expect(cards()).toHaveLength(20);
     expect(loadMoreLine().text()).toBe('没有更多数据了');
 
     await scrollToEnd();
@@ -223,35 +208,31 @@ describe('paging', () => {
     serveSquare({ 0: [orders(20), orders(3)] });
     await open();
     await scrollToEnd();
-    expect(listed()).toBe(23);
+    expect(cards()).toHaveLength(23);
     expect(loadMoreLine().text()).toBe('没有更多数据了');
   });
 
-  it('draws only the cards near the screen of a thousand orders, the last ones once scrolled there, own ones marked', async () => {
+  it('grows to a thousand orders a block per page, leaving the cards already shown in place', async () => {
     signIn();
     testPlatform().answer('GET', URL.counts, { body: { code: 200, data: { waitPay: 0, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } });
     testPlatform().answer('POST', URL.remain, { body: { code: 200, data: null } });
     const pages = Array.from({ length: 50 }, (_, p) => orders(20, { amount: String(p + 1) }));
-    const last = order({ toUserId: ME, amount: '777' });
-    pages[49]![19] = last;
+    pages[49]![19] = order({ toUserId: ME, amount: '777' });
     serveSquare({ 0: pages });
     await open();
+    const first = cards()[0]?.element;
     for (let page = 2; page <= 51; page++) await scrollToEnd();
-    expect(squareRequests().map((r) => r.pageNumber)).toEqual(Array.from({ length: 51 }, (_, i) => i + 1));
-    expect(listed()).toBe(1000);
-    expect(cards().length).toBeGreaterThan(VIEWPORT / CARD);
-    expect(cards().length).toBeLessThan(30);
-    expect(loadMoreLine().text()).toBe('没有更多数据了');
 
-    const body = screen().element.querySelector('.lq-screen__body') as HTMLElement;
-    body.scrollTop = 1000 * CARD - VIEWPORT;
-    body.dispatchEvent(new Event('scroll'));
-    await settle();
+    expect(squareRequests().map((r) => r.pageNumber)).toEqual(Array.from({ length: 51 }, (_, i) => i + 1));
+    const blocks = screen().findAll('.lq-order-block');
+    expect(blocks.map((b) => b.findAll('article').length)).toEqual(Array.from({ length: 50 }, () => 20));
+    expect(blocks.map((b) => b.find('.lq-order__meta b').text())).toEqual(Array.from({ length: 50 }, (_, p) => `${p + 1}.000`));
+    expect(cards()[0]?.element).toBe(first);
     const end = cards().at(-1);
     expect(end?.find('.lq-order__meta').text()).toContain('数量 777.000');
     expect(end?.classes()).toContain('lq-order--own-buy');
     expect(end?.find('button').text()).toBe('我的发布');
-    expect(end?.element.closest('[role="listitem"]')?.getAttribute('aria-posinset')).toBe('1000');
+    expect(loadMoreLine().text()).toBe('没有更多数据了');
   });
 
   it('does not ask for the next page while one is on its way', async () => {
@@ -266,7 +247,7 @@ describe('paging', () => {
     expect(squareRequests().map((r) => r.pageNumber)).toEqual([1, 2]);
     release();
     await settle();
-    expect(listed()).toBe(40);
+    expect(cards()).toHaveLength(40);
   });
 
   it.each([
