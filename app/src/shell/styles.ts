@@ -8,4 +8,5 @@ import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
 import 'vant/es/pull-refresh/index.css';
 import './toastIcons.css';
+import './loadingIndicator.css';
 import './layout.css';

@@ -71,19 +71,32 @@ describe('toast', () => {
 });
 
 describe('loading', () => {
-  it('blocks touches when asked, and hides', async () => {
-    ui.showLoading('加载中', true);
-    await flushPromises();
-    expect(shownToast()).toEqual({ text: '加载中', kind: 'loading' });
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+  const indicator = () => document.querySelector<HTMLElement>('.lq-loading:not([hidden])');
+
+  it('shows its text in the live region, blocks touches only when asked, and hides', async () => {
+    ui.showLoading('网络检测中...', true);
+    expect(indicator()?.textContent).toBe('网络检测中...');
+    expect(indicator()?.closest('[aria-live]')?.getAttribute('aria-live')).toBe('polite');
+    expect(indicator()?.classList.contains('lq-loading--blocking')).toBe(true);
+    ui.showLoading('加载中', false);
+    expect(indicator()?.textContent).toBe('加载中');
+    expect(indicator()?.classList.contains('lq-loading--blocking')).toBe(false);
     ui.hideLoading();
-    await flushPromises();
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+    expect(indicator()).toBeNull();
+    // Nothing of it touches the document outside its own element.
+    expect(document.body.className).toBe('');
   });
 
-  it('leaves a toast shown after it in place', async () => {
-    ui.showLoading('提交中', false);
+  it('and a toast take each other\'s place; hiding the loading leaves a toast shown after it', async () => {
+    ui.toast('欢迎回来', { icon: 'none' });
+    await flushPromises();
+    ui.showLoading('加载中', true);
+    await vi.waitFor(() => expect(shownToast()).toBeUndefined());
+    expect(indicator()).not.toBeNull();
+
     ui.toast('余额不足', { icon: 'none' });
+    await flushPromises();
+    expect(indicator()).toBeNull();
     ui.hideLoading();
     await flushPromises();
     expect(shownToast()).toEqual({ text: '余额不足', kind: 'text' });

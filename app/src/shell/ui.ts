@@ -5,12 +5,13 @@
 // For screen readers: toasts are drawn inside one polite live region that exists from the start, so
 // that each one is announced; dialogs and sheets are named by their title (Vant labels its dialog with
 // the title text, which is no element id) and give the focus back to what had it when they close.
-import { closeToast, showLoadingToast, showToast, type ToastType } from 'vant';
+import { closeToast, showToast, type ToastType } from 'vant';
 import { createApp, h, ref } from 'vue';
 import type { ToastOptions, Ui } from '../platform/types';
 import type { DialogOptions } from './dialogWidget';
 import { TOAST_ICONS } from './toastIcons';
 import { rememberFocus } from './focus';
+import { createLoadingIndicator } from './loadingIndicator';
 
 const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
   none: 'text',
@@ -48,13 +49,16 @@ export function preloadWidgets(): void {
 
 export function createShellUi(): Ui {
   const region = liveRegion();
-  // Toast and loading share one Vant toast: hiding the loading must not close a toast shown after it.
-  let isLoadingShown = false;
+  // A toast and the loading indicator take each other's place, as one native toast would; hiding the
+  // loading leaves a toast shown after it.
+  const loading = createLoadingIndicator(region);
+  let isToastShown = false;
   let settleOpenModal: ((confirmed: boolean) => void) | undefined;
 
   return {
     toast(text, options = {}) {
-      isLoadingShown = false;
+      loading.hide();
+      isToastShown = true;
       const type = toastTypes[options.icon ?? 'success'];
       showToast({
         ...TOAST_ATTRS,
@@ -64,6 +68,9 @@ export function createShellUi(): Ui {
         // A toast given its own icon loses its kind's class; it keeps it here.
         ...(type === 'success' || type === 'fail' ? { icon: TOAST_ICONS[type], className: `van-toast--${type}` } : {}),
         ...(options.duration === undefined ? {} : { duration: options.duration }),
+        onClose: () => {
+          isToastShown = false;
+        },
       });
     },
 
@@ -116,13 +123,13 @@ export function createShellUi(): Ui {
     },
 
     showLoading(text, blockTouches) {
-      isLoadingShown = true;
-      showLoadingToast({ ...TOAST_ATTRS, teleport: region, message: text ?? '', forbidClick: blockTouches ?? false, duration: 0 });
+      if (isToastShown) closeToast();
+      isToastShown = false;
+      loading.show(text ?? '', blockTouches ?? false);
     },
 
     hideLoading() {
-      if (isLoadingShown) closeToast();
-      isLoadingShown = false;
+      loading.hide();
     },
 
     async actionSheet({ title, items }) {
