@@ -62,11 +62,56 @@ function ownHostStyles(): Plugin {
   };
 }
 
+/** The entry screen's component: the route /pages/index/index, where the app starts. */
+const ENTRY_SCREEN = '/src/pages/index/index.vue';
+
+/**
+ * The entry screen is a lazy route like every other, but it is needed at once: its chunks are fetched
+ * beside the app's own script (modulepreload) and its styles beside the app's own sheet, so that the
+ * screen is at hand when start-up asks for it instead of being fetched only then.
+ */
+function entryScreenPreload(): Plugin {
+  return {
+    name: 'lq-entry-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return undefined;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(ENTRY_SCREEN));
+        if (!screen) throw new Error(`no chunk for the entry screen ${ENTRY_SCREEN}`);
+        const entry = chunks.find((c) => c.isEntry);
+        const loaded = new Set(entry ? [entry.fileName, ...entry.imports] : []);
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (fileName: string): void => {
+          if (loaded.has(fileName)) return;
+          loaded.add(fileName);
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk') return;
+          scripts.push(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(screen.fileName);
+        const href = (file: string) => `./${file}`;
+        return [
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     vue(),
     ownHostStyles(),
+    entryScreenPreload(),
     Components({ resolvers: [VantResolver()], dts: false }),
     versionFile(),
     VitePWA({

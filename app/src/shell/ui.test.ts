@@ -17,6 +17,12 @@ function dialog(): HTMLElement | undefined {
   return [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none');
 }
 
+/** Toasts load when the first one is shown: wait for that, then for it to be drawn. */
+async function settled(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
 /** Dialogs and sheets load when first shown: wait until one stands on screen. */
 const shown = (find: () => unknown) => vi.waitFor(() => expect(find()).toBeTruthy());
 
@@ -45,13 +51,13 @@ describe('toast', () => {
     [undefined, 'success'],
   ] as const)('with icon %s shows a %s toast', async (icon, kind) => {
     ui.toast('已复制', icon ? { icon } : {});
-    await flushPromises();
+    await settled();
     expect(shownToast()).toEqual({ text: '已复制', kind });
   });
 
   it('is announced: drawn inside one polite live region, as a message that takes no focus', async () => {
     ui.toast('发布预入单成功', { icon: 'none' });
-    await flushPromises();
+    await settled();
     const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.includes('发布预入单成功'));
     const region = toast?.closest('[aria-live]');
     expect(region?.getAttribute('aria-live')).toBe('polite');
@@ -89,16 +95,16 @@ describe('loading', () => {
 
   it('and a toast take each other\'s place; hiding the loading leaves a toast shown after it', async () => {
     ui.toast('欢迎回来', { icon: 'none' });
-    await flushPromises();
+    await settled();
     ui.showLoading('加载中', true);
     await vi.waitFor(() => expect(shownToast()).toBeUndefined());
     expect(indicator()).not.toBeNull();
 
     ui.toast('余额不足', { icon: 'none' });
-    await flushPromises();
+    await settled();
     expect(indicator()).toBeNull();
     ui.hideLoading();
-    await flushPromises();
+    await settled();
     expect(shownToast()).toEqual({ text: '余额不足', kind: 'text' });
   });
 });

@@ -1,15 +1,13 @@
-// Toasts, modal dialogs, the loading indicator and action sheets on Vant's function APIs. Toasts are
-// there from the start (their styles load with the shell, ./styles.ts); dialogs and sheets load with
-// their styles when the first one is shown.
+// Toasts, modal dialogs and action sheets on Vant's function APIs, and the shell's own loading
+// indicator. Toasts, dialogs and sheets load with their styles when the first one is shown.
 //
 // For screen readers: toasts are drawn inside one polite live region that exists from the start, so
 // that each one is announced; dialogs and sheets are named by their title (Vant labels its dialog with
 // the title text, which is no element id) and give the focus back to what had it when they close.
-import { closeToast, showToast, type ToastType } from 'vant';
 import { createApp, h, ref } from 'vue';
 import type { ToastOptions, Ui } from '../platform/types';
 import type { DialogOptions } from './dialogWidget';
-import { TOAST_ICONS } from './toastIcons';
+import type { ToastType } from './toastWidget';
 import { rememberFocus } from './focus';
 import { createLoadingIndicator } from './loadingIndicator';
 
@@ -36,14 +34,17 @@ function liveRegion(): HTMLElement {
 /** A toast is a message in the live region, not a dialog, and takes no focus. */
 const TOAST_ATTRS = { role: undefined, tabindex: undefined };
 
+const loadToast = () => import('./toastWidget');
 const loadDialog = () => import('./dialogWidget');
 const loadSheet = () => import('./sheetWidget');
 
 /**
- * Fetches the dialog ahead of its first use, so that a question (the retry of discovery among them)
- * can still be asked once the network is gone. Sheets only follow a tap, with the network at hand.
+ * Fetches the toast and the dialog ahead of their first use, so that a message or a question (the
+ * retry of discovery among them) can still be shown once the network is gone. Sheets only follow a
+ * tap, with the network at hand.
  */
 export function preloadWidgets(): void {
+  void loadToast().catch(() => undefined);
   void loadDialog().catch(() => undefined);
 }
 
@@ -53,25 +54,37 @@ export function createShellUi(): Ui {
   // loading leaves a toast shown after it.
   const loading = createLoadingIndicator(region);
   let isToastShown = false;
+  // Counts toasts asked for: one asked for while the toast loads takes the place of an earlier one.
+  let toastSerial = 0;
   let settleOpenModal: ((confirmed: boolean) => void) | undefined;
 
   return {
     toast(text, options = {}) {
       loading.hide();
       isToastShown = true;
+      const serial = ++toastSerial;
       const type = toastTypes[options.icon ?? 'success'];
-      showToast({
-        ...TOAST_ATTRS,
-        teleport: region,
-        message: text,
-        type,
-        // A toast given its own icon loses its kind's class; it keeps it here.
-        ...(type === 'success' || type === 'fail' ? { icon: TOAST_ICONS[type], className: `van-toast--${type}` } : {}),
-        ...(options.duration === undefined ? {} : { duration: options.duration }),
-        onClose: () => {
-          isToastShown = false;
+      loadToast().then(
+        ({ showToast, TOAST_ICONS }) => {
+          if (serial !== toastSerial) return;
+          showToast({
+            ...TOAST_ATTRS,
+            teleport: region,
+            message: text,
+            type,
+            // A toast given its own icon loses its kind's class; it keeps it here.
+            ...(type === 'success' || type === 'fail' ? { icon: TOAST_ICONS[type], className: `van-toast--${type}` } : {}),
+            ...(options.duration === undefined ? {} : { duration: options.duration }),
+            onClose: () => {
+              if (serial === toastSerial) isToastShown = false;
+            },
+          });
         },
-      });
+        // A message that cannot be shown is lost, as it would be off screen.
+        () => {
+          if (serial === toastSerial) isToastShown = false;
+        },
+      );
     },
 
     modal(options) {
@@ -123,7 +136,10 @@ export function createShellUi(): Ui {
     },
 
     showLoading(text, blockTouches) {
-      if (isToastShown) closeToast();
+      if (isToastShown) {
+        toastSerial++;
+        void loadToast().then(({ closeToast }) => closeToast(), () => undefined);
+      }
       isToastShown = false;
       loading.show(text ?? '', blockTouches ?? false);
     },
