@@ -1,4 +1,5 @@
 // The modal dialog with its styles, loaded when the first one is shown.
+import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';

@@ -75,10 +75,14 @@ async function open(): Promise<DOMWrapper<Element>> {
 
 const screen = () => topScreen(shell.wrapper);
 
-/** Answers handled, and the sheets and dialogs that load on first use loaded and drawn. */
+/** The frames in which a page's block draws its cards, a few at a time; happy-dom runs frames as immediates. */
+const BLOCK_FRAMES = 12;
+
+/** Answers handled, the sheets and dialogs that load on first use loaded, and every block drawn. */
 async function settle(): Promise<void> {
   await flushPromises();
   await vi.dynamicImportSettled();
+  for (let frame = 0; frame < BLOCK_FRAMES; frame++) await new Promise((resolve) => setImmediate(resolve));
   await flushPromises();
 }
 
