@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { testPlatform } from './test/setup';
 import { onLaunch, onUrlReady, whenLaunched } from './launch';
@@ -42,8 +42,6 @@ describe('remote configuration', () => {
     whenLaunched(() => eventHub.emit('urlReadyCallback', 'http://dev:1'));
     eventHub.emit('urlReadyCallback', 'http://too-early:1');
     onLaunch(() => undefined);
-    // The version check loads its code first.
-    await vi.dynamicImportSettled();
     await flushPromises();
     // The configuration fetch and the version check's own request, each once.
     expect(p.requests.map((r) => r.path)).toEqual(['http://dev:1/conf/lq.json', 'http://dev:1/conf/lq.json']);
@@ -60,7 +58,6 @@ describe('announcement', () => {
     const notices = [{ noticeId: 1, frequency: 1, noticeTitle: '公告', noticeContent: '<p>内容</p>' }];
     p.answer('POST', 'http://s:1/api/notice/list', { body: { code: 200, rows: notices } });
     onUrlReady('http://s:1');
-    await vi.dynamicImportSettled();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(p.requests.map((r) => r.path).sort()).toEqual(['http://s:1/api/notice/list', 'http://s:1/conf/lq.json', 'http://s:1/conf/lq.json']);
     expect(p.logEntries.map((e) => e.tag)).toContain('checkversion sLaststVer');

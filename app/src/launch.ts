@@ -6,14 +6,14 @@ import { fetchRemoteConfig } from './js/remoteConfig';
 import { fetchNotices } from './js/notice';
 import { checkLaunchArguments, subscribeNewIntent } from './js/launchArgs';
 import { installRouteGuard } from './js/guard';
+import { fCheckVersion } from './js/checkversion';
 import { init as initDirectories } from './js/fileUtil';
 import { tidyLogs } from './js/log';
 import type { Interceptor } from './shell/navigator';
 
 /** The announcement handler: for each announced base address, steps that run side by side. */
 export function onUrlReady(base: string): void {
-  // The version check's code loads only now: the entry screen draws without it.
-  void import('./js/checkversion').then(({ fCheckVersion }) => fCheckVersion(undefined, false, base)).catch(() => undefined);
+  void fCheckVersion(undefined, false, base).catch(() => undefined);
   void fetchRemoteConfig(base);
   void fetchNotices();
 }
