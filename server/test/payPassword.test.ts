@@ -6,6 +6,7 @@ import { userIdForAccount } from '../src/domain/users';
 import { purgeExpired } from '../src/domain/tokens';
 import { openPaymentEnvelope, type PaymentEnvelope } from '../src/crypto/envelope';
 import { createCryptoPool, mainThreadCrypto } from '../src/crypto/pool';
+import { constants, createPublicKey, publicEncrypt, randomBytes } from 'node:crypto';
 import { rsaSeal } from '../src/crypto/rsa';
 import { payEnvelope, standIn, type Fixture } from './fixtures';
 
@@ -46,6 +47,32 @@ describe('payment-password envelope', () => {
     for (const work of [mainThreadCrypto, pool]) {
       const opened = await Promise.all(cases.map(([b64]) => openPaymentEnvelope(b64, pem, work)));
       expect(opened).toEqual(cases.map(([, expected]) => expected));
+    }
+  });
+
+  it('takes PKCS#1 v1.5 padding off and refuses every other padding, alike in the crypto pool and on the main thread', async () => {
+    const { keys } = await standIn();
+    const key = createPublicKey({ key: Buffer.from(keys.server.publicKey, 'base64'), format: 'der', type: 'spki' });
+    const nonZero = (n: number) => Buffer.from(Array.from(randomBytes(n), (b) => b | 1));
+    /** One raw block of the key: the given head, non-zero filler, then the tail at the end. */
+    const block = (head: number[], tail: Buffer) => {
+      const bytes = Buffer.concat([Buffer.from(head), nonZero(256 - head.length - tail.length), tail]);
+      return publicEncrypt({ key, padding: constants.RSA_NO_PADDING }, bytes).toString('base64');
+    };
+    const text = Buffer.from('123456-1798012800-004217');
+    const cases: [string, string, string | null][] = [
+      ['padding as it should be', block([0, 2], Buffer.concat([Buffer.from([0]), text])), '123456-1798012800-004217'],
+      ['eight bytes of padding, the least there may be', block([0, 2], Buffer.concat([Buffer.from([0]), Buffer.alloc(256 - 11 - 0, 0x31)])), '1'.repeat(245)],
+      ['seven bytes of padding', block([0, 2], Buffer.concat([Buffer.from([0]), Buffer.alloc(256 - 10, 0x31)])), null],
+      ['signature padding (00 01)', block([0, 1], Buffer.concat([Buffer.from([0]), text])), null],
+      ['no leading zero', block([1, 2], Buffer.concat([Buffer.from([0]), text])), null],
+      ['no zero before the message', block([0, 2], text), null],
+      ['a message that is not UTF-8', block([0, 2], Buffer.from([0, 0xff, 0xfe, 0x31])), null],
+    ];
+    const pem = keys.server.privateKeyPem;
+    for (const work of [mainThreadCrypto, pool]) {
+      const opened = await Promise.all(cases.map(([, b64]) => work.rsaOpen(b64, pem)));
+      expect(Object.fromEntries(cases.map(([name], i) => [name, opened[i]]))).toEqual(Object.fromEntries(cases.map(([name, , want]) => [name, want])));
     }
   });
 

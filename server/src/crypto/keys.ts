@@ -1,5 +1,4 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import forge from 'node-forge';
 import type { ListPair } from '../settings';
 
 export interface RsaKeyPair {
@@ -83,16 +82,4 @@ export function parseKeys(
     adminToken: v.adminToken,
     packages: v.packages === undefined ? packageKey() : readRsa(v.packages, 'packages'),
   };
-}
-
-const parsedPrivateKeys = new Map<string, forge.pki.rsa.PrivateKey>();
-
-/** node-forge's form of a private key, parsed once per key. */
-export function forgePrivateKey(pem: string): forge.pki.rsa.PrivateKey {
-  let key = parsedPrivateKeys.get(pem);
-  if (!key) {
-    key = forge.pki.privateKeyFromPem(pem) as forge.pki.rsa.PrivateKey;
-    parsedPrivateKeys.set(pem, key);
-  }
-  return key;
 }
