@@ -10,6 +10,7 @@ import { squareListSection } from './square';
 import { seedOpenBuyOrders, squareScrollSection, SQUARE_ROWS } from './squareScroll';
 import { startupSection } from './startup';
 import { myReleaseSection } from './myRelease';
+import { recordsSection } from './records';
 import { formatTable, type Figure } from './table';
 
 /** A section measures with the shared context and gives its figures; `runs` is how often to repeat. */
@@ -23,6 +24,7 @@ const sections: Record<string, Section> = {
   buy: buySection,
   square: squareListSection,
   myRelease: myReleaseSection,
+  records: recordsSection,
 };
 
 // Sections that start stand-ins of their own and report in sentences, after the table.

@@ -1,7 +1,7 @@
 // The square growing to 1 000 rows by pages of 20 at 4× CPU throttle. The page records, without
 // reading any layout: every frame's time (requestAnimationFrame), long tasks, and for each page of
 // cards the time after the frame that first shows it; the bench reads them after the fact.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { Db } from '../server/src/db';
 import { userIdForAccount } from '../server/src/domain/users';
 import { CPU_THROTTLE, throttledPage } from './page';
@@ -67,30 +67,47 @@ interface Recorded {
   answers: number[];
 }
 
-export async function measureSquareScroll(browser: Browser, appUrl: string, squareListUrl: string, target = 1000): Promise<ScrollRun> {
+export interface GrowingList {
+  /** What the list's screen is opened with. */
+  url: string;
+  /** The list's operation: every answer counts its rows. */
+  listUrl: string;
+  /** A row of the list, awaited before the list starts growing. */
+  rowSelector: string;
+  target: number;
+  /** Readies the context first (signs in); the screen is then opened in a fresh document. */
+  prepare?: (page: Page) => Promise<void>;
+}
+
+/** A list screen grown by scrolling to its end until it holds `target` rows. */
+export async function measureGrowingList(browser: Browser, list: GrowingList): Promise<ScrollRun> {
   const t = await throttledPage(browser);
   try {
+    if (list.prepare) {
+      await list.prepare(t.page);
+      await t.page.goto('about:blank');
+    }
     await t.page.addInitScript(RECORDER);
     let rows = 0;
     t.page.on('response', (r) => {
-      if (r.url() !== squareListUrl) return;
+      if (r.url() !== list.listUrl) return;
       void r.json().then((body: { rows?: unknown[] }) => {
         rows += body.rows?.length ?? 0;
       });
     });
-    await t.page.goto(appUrl);
-    await t.page.locator(ENTRY_ROW_SELECTOR).first().waitFor({ timeout: 60_000 });
+    await t.page.goto(list.url);
+    await t.page.locator(list.rowSelector).first().waitFor({ timeout: 60_000 });
     // Past the start-up's own work (the mask's wait, the notice, the counts) before the idle second.
     await new Promise((r) => setTimeout(r, 1000));
     const idleFrom = (await t.page.evaluate('performance.now()')) as number;
     await new Promise((r) => setTimeout(r, 1000));
     const startedAt = (await t.page.evaluate('performance.now()')) as number;
     await t.page.mouse.move(195, 500);
-    while (rows < target) {
+    while (rows < list.target) {
       const before = rows;
       // A wheel far past the end reaches the bottom once the last page has been laid out; until then, again.
       for (let attempt = 0; rows === before; attempt++) {
-        if (attempt === 100) throw new Error(`the square stopped growing at ${rows} rows`);
+        if (attempt === 100) throw new Error(`${list.url} stopped growing at ${rows} rows`);
         await t.page.mouse.wheel(0, 20_000);
         for (let wait = 0; wait < 10 && rows === before; wait++) await new Promise((r) => setTimeout(r, 100));
       }
@@ -99,7 +116,7 @@ export async function measureSquareScroll(browser: Browser, appUrl: string, squa
     await new Promise((r) => setTimeout(r, 1000));
     const rec = (await t.page.evaluate(`({
       ...window.__lqScroll,
-      answers: performance.getEntriesByType('resource').filter((e) => e.name === ${JSON.stringify(squareListUrl)}).map((e) => e.responseEnd),
+      answers: performance.getEntriesByType('resource').filter((e) => e.name === ${JSON.stringify(list.listUrl)}).map((e) => e.responseEnd),
     })`)) as Recorded;
     const answers = rec.answers.filter((a) => a > startedAt);
     if (answers.length < 2) throw new Error(`only ${answers.length} pages were appended`);
@@ -127,6 +144,10 @@ export async function measureSquareScroll(browser: Browser, appUrl: string, squa
   } finally {
     await t.close();
   }
+}
+
+export function measureSquareScroll(browser: Browser, appUrl: string, squareListUrl: string, target = 1000): Promise<ScrollRun> {
+  return measureGrowingList(browser, { url: appUrl, listUrl: squareListUrl, rowSelector: ENTRY_ROW_SELECTOR, target });
 }
 
 export const SQUARE_ROWS = 1000;

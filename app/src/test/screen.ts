@@ -38,8 +38,15 @@ export interface Screen {
   showAgain(): Promise<void>;
 }
 
+// Taken before any test fakes the timers: happy-dom runs animation frames as real immediates.
+const nextImmediate = setImmediate;
+/** Frames in which long lists draw their blocks a few rows at a time (components/pageBlocks). */
+const LIST_FRAMES = 12;
+
+/** Answers handled and every list block drawn. */
 export async function settle(): Promise<void> {
   await flushPromises();
+  for (let frame = 0; frame < LIST_FRAMES; frame++) await new Promise((resolve) => nextImmediate(resolve));
   await flushPromises();
 }
 

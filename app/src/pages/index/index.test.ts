@@ -75,14 +75,15 @@ async function open(): Promise<DOMWrapper<Element>> {
 
 const screen = () => topScreen(shell.wrapper);
 
-/** The frames in which a page's block draws its cards, a few at a time; happy-dom runs frames as immediates. */
+/** The frames in which a page's block draws its cards, a few at a time; happy-dom runs frames as real immediates. */
 const BLOCK_FRAMES = 12;
+const nextImmediate = setImmediate;
 
 /** Answers handled, the sheets and dialogs that load on first use loaded, and every block drawn. */
 async function settle(): Promise<void> {
   await flushPromises();
   await vi.dynamicImportSettled();
-  for (let frame = 0; frame < BLOCK_FRAMES; frame++) await new Promise((resolve) => setImmediate(resolve));
+  for (let frame = 0; frame < BLOCK_FRAMES; frame++) await new Promise((resolve) => nextImmediate(resolve));
   await flushPromises();
 }
 
@@ -228,7 +229,7 @@ describe('paging', () => {
     for (let page = 2; page <= 51; page++) await scrollToEnd();
 
     expect(squareRequests().map((r) => r.pageNumber)).toEqual(Array.from({ length: 51 }, (_, i) => i + 1));
-    const blocks = screen().findAll('.lq-order-block');
+    const blocks = screen().findAll('.lq-page-block');
     expect(blocks.map((b) => b.findAll('article').length)).toEqual(Array.from({ length: 50 }, () => 20));
     expect(blocks.map((b) => b.find('.lq-order__meta b').text())).toEqual(Array.from({ length: 50 }, (_, p) => `${p + 1}.000`));
     expect(cards()[0]?.element).toBe(first);

@@ -1,0 +1,56 @@
+// The coin records grown to 1 000 rows by pages of 10 at 4× CPU throttle, measured as the square's
+// list is: whether appending the hundredth page costs what the first did, and the frames meanwhile.
+import type { Page } from 'playwright-core';
+import type { Db } from '../server/src/db';
+import { userIdForAccount } from '../server/src/domain/users';
+import { CPU_THROTTLE } from './page';
+import type { BenchContext } from './setup';
+import { measureGrowingList, type ScrollRun } from './squareScroll';
+import { summarize } from './stats';
+import { boundFigure, ratioFigure, type Figure } from './table';
+
+export const RECORD_ROWS = 1000;
+const OWNER = '13800000003';
+
+/** Finished top-ups of the account, put straight into the database. */
+export function seedTopUps(db: Db, account: string, count: number): void {
+  const user = userIdForAccount(db, account);
+  if (user === undefined) throw new Error(`no user for ${account}`);
+  const insert = db.prepare(`INSERT INTO coin_transfers (user_id, type, source, amount, status, created_at) VALUES (?, 1, 1, ?, 2, ?)`);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) insert.run(user, 100_000 + i * 1000, Date.now() - i * 60_000);
+  })();
+}
+
+async function signIn(page: Page, appUrl: string): Promise<void> {
+  await page.goto(`${appUrl}#/pages/subpages/login/login`);
+  await page.getByPlaceholder('请输入鹊语账号').fill(OWNER);
+  await page.getByPlaceholder('请输入密码').fill('lanqi123');
+  await page.getByText('已阅读并同意').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 60_000 });
+}
+
+export async function recordsSection(ctx: BenchContext, runs: number): Promise<Figure[]> {
+  seedTopUps(ctx.db, OWNER, RECORD_ROWS);
+  const results: ScrollRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    results.push(
+      await measureGrowingList(ctx.browser, {
+        url: `${ctx.appUrl}#/pages/subpages/record/record`,
+        listUrl: `${ctx.standIn.urls.server}/api/trade/recordList`,
+        rowSelector: '.lq-ledger-row',
+        target: RECORD_ROWS,
+        prepare: (page) => signIn(page, ctx.appUrl),
+      }),
+    );
+  }
+  const section = `coin records grown to ${RECORD_ROWS} rows by pages of 10, ${CPU_THROTTLE}× CPU throttle`;
+  const of = (k: keyof ScrollRun) => results.map((r) => r[k]);
+  return [
+    ratioFigure({ section, name: 'last page appended vs the first: answer to frame', values: of('lastAppendMs'), baselines: of('firstAppendMs'), unit: 'ms', maxRatio: 1.5 }),
+    boundFigure({ section, name: 'p95 frame while growing, vs idle', values: of('p95FrameMs'), baseline: summarize(of('idleP95FrameMs')), unit: 'ms', bound: { max: 50 } }),
+    boundFigure({ section, name: 'frames over 50 ms while growing', values: of('framesOver50'), unit: '' }),
+    boundFigure({ section, name: 'longest task while growing', values: of('longestTaskMs'), unit: 'ms' }),
+  ];
+}
