@@ -1,6 +1,7 @@
 import { describe, it } from 'vitest';
 import { appUrl, useBrowserAndStack } from './stack';
-import { expectTabs, openSignIn, submitSignIn, tapTab } from './actions';
+import type { Page } from 'playwright-core';
+import { expectTabs, openScreen, openSignIn, signIn, submitSignIn, tapTab } from './actions';
 import { expectUsable, SMALL_SCREEN, useLargeText } from './layout';
 import { expectAccessible } from './a11y';
 
@@ -11,6 +12,21 @@ const METHODS = [
   { id: 2, type: 3, name: '陈一帆', number: '', qrCode: '/profile/upload/qr.png' },
   { id: 3, type: 4, name: 'TRC20', number: 'TXo8Wn3mUCzVJpUDZnD6bHCJXuTpzTBrCz', qrCode: '' },
 ];
+
+/** A narrow phone with the text at 200 %, signed in as `account` when one is given. */
+async function smallScreen(account?: string): Promise<Page> {
+  const context = await browser().newContext({ viewport: SMALL_SCREEN });
+  const page = await context.newPage();
+  await useLargeText(context, page);
+  if (account !== undefined) {
+    await signIn(page, account);
+    await page.waitForURL(/#\/pages\/index\/index$/);
+    await expectTabs(page);
+  }
+  return page;
+}
+
+const buttonOn = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 describe('at 320 px width and 200 % text', () => {
   it('keeps every screen usable and its primary action reachable', async () => {
@@ -68,6 +84,39 @@ describe('at 320 px width and 200 % text', () => {
       await expectAccessible(page, 'payee details');
     } finally {
       await context.close();
+    }
+  });
+
+  it('keeps the order screens usable', async () => {
+    // The demo's seller: sales awaiting confirmation, an open sell order.
+    const page = await smallScreen('13800000002');
+    try {
+      await openScreen(page, '/pages/subpages/order/order?active=2');
+      const confirm = buttonOn(page, '确认收款').first();
+      await confirm.waitFor();
+      await expectUsable(page, 'the order list, to confirm', [page.getByRole('tab', { name: '已取消' }), confirm]);
+      await confirm.click();
+      const question = page.getByRole('dialog').filter({ hasText: '请您仔细确认收款账户' });
+      await expectUsable(page, 'the order list, the receipt question', question.getByRole('button', { name: '确定' }));
+      await question.getByRole('button', { name: '取消' }).click();
+
+      await page.getByRole('tab', { name: '已完成' }).click();
+      await page.locator('.lq-ocard').first().waitFor();
+      await expectUsable(page, 'the order list, completed', page.locator('.lq-ocard__summary').first());
+      await page.locator('.lq-ocard__summary').first().click();
+      await page.getByText('订单编号：').waitFor();
+      await expectUsable(page, 'the order details', buttonOn(page, '复制'));
+
+      await openScreen(page, '/pages/subpages/myRelease/myRelease');
+      await buttonOn(page, '取消发布').first().waitFor();
+      await expectUsable(page, 'my offers', buttonOn(page, '取消发布').first());
+
+      await openScreen(page, `/pages/subpages/proceedsManagement/proceedsInfo?orderId=1&paymentMethodList=${encodeURIComponent(JSON.stringify(METHODS))}`);
+      await buttonOn(page, '上传凭证，请卖家确认').click();
+      await page.getByText('上传凭证需保证图片清晰、无遮挡，数额展露明显').waitFor();
+      await expectUsable(page, 'the proof upload', [page.getByRole('button', { name: '添加凭证图片' }), buttonOn(page, '上传')]);
+    } finally {
+      await page.context().close();
     }
   });
 });
