@@ -119,4 +119,62 @@ describe('at 320 px width and 200 % text', () => {
       await page.context().close();
     }
   });
+
+  it('keeps the me screen and the wallet screens usable', async () => {
+    const page = await smallScreen('13800000001');
+    const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+    try {
+      await tapTab(page, '我的');
+      await page.locator('.lq-mine__name').filter({ hasText: '林小栖' }).waitFor();
+      await expectUsable(page, 'the me screen', [buttonOn(page, '兑入'), buttonOn(page, '联系客服'), page.getByRole('button', { name: /^累计预出/ })]);
+
+      await openScreen(page, '/pages/subpages/recharge/recharge');
+      await expectUsable(page, 'the coin top-up', buttonOn(page, '确定兑入'));
+      await openScreen(page, '/pages/subpages/rechargeReserve/rechargeReserve');
+      await expectUsable(page, 'the reserve top-up from Queyu', [buttonOn(page, '记录'), buttonOn(page, '转赠'), buttonOn(page, '确定兑入')]);
+      await page.getByPlaceholder('请输入兑入栗砂数量').first().fill('1');
+      await buttonOn(page, '确定兑入').click();
+      const queyu = page.getByRole('dialog', { name: '栗砂兑入' });
+      await expectUsable(page, 'the reserve top-up, the confirmation', queyu.getByRole('button', { name: '确定' }));
+      await queyu.getByRole('button', { name: '取消' }).click();
+      await tab('从芮汀兑入').click();
+      await expectUsable(page, 'the reserve top-up from Ruiting', buttonOn(page, '确定兑入'));
+      await openScreen(page, '/pages/subpages/reserveTransfer/reserveTransfer');
+      await expectUsable(page, 'the reserve gift', buttonOn(page, '确定转赠'));
+
+      await openScreen(page, '/pages/subpages/regift/regift?active=0');
+      await page.getByPlaceholder('请输入接收账号').fill('13800000003');
+      await page.getByPlaceholder('请输入栗晶数量').fill('1');
+      await expectUsable(page, 'the coin gift', buttonOn(page, '确认转赠'));
+      await buttonOn(page, '确认转赠').click();
+      const gift = page.getByRole('dialog', { name: '栗晶赠送' });
+      await expectUsable(page, 'the coin gift, the confirmation', gift.getByRole('button', { name: '确定' }));
+      await gift.getByRole('button', { name: '取消' }).click();
+
+      await openScreen(page, '/pages/subpages/transfer/transfer');
+      await page.getByPlaceholder('请输入兑出栗晶数量').fill('1');
+      await expectUsable(page, 'the coin withdrawal', buttonOn(page, '确认兑出'));
+      await buttonOn(page, '确认兑出').click();
+      const withdrawal = page.getByRole('dialog', { name: '栗晶兑出' });
+      await expectUsable(page, 'the coin withdrawal, the confirmation', withdrawal.getByRole('button', { name: '确定' }));
+      await withdrawal.getByRole('button', { name: '取消' }).click();
+
+      await openScreen(page, '/pages/subpages/record/record');
+      await page.locator('.lq-ledger-row').first().waitFor();
+      await expectUsable(page, 'the coin records', [buttonOn(page, '说明'), tab('兑入记录'), tab('栗晶流水')]);
+      await openScreen(page, '/pages/subpages/reserveRecord/reserveRecord');
+      await page.locator('.lq-ledger-row').first().waitFor();
+      await expectUsable(page, 'the reserve records', [tab('转赠'), tab('兑换')]);
+      await openScreen(page, '/pages/subpages/freezeList/freezeList?frozenStates=2');
+      await page.locator('.lq-frozen-row').or(page.getByText('暂无记录')).first().waitFor();
+      await expectUsable(page, 'the frozen records', []);
+      await openScreen(page, '/pages/subpages/quota/quota');
+      await expectUsable(page, 'the quota', [tab('直卖'), tab('母券'), tab('已领取')]);
+      await tab('母券').click();
+      await page.getByText('平台母券剩余量').waitFor();
+      await expectUsable(page, 'the quota, parent coupons', tab('直卖'));
+    } finally {
+      await page.context().close();
+    }
+  });
 });
