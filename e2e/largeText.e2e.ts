@@ -177,4 +177,46 @@ describe('at 320 px width and 200 % text', () => {
       await page.context().close();
     }
   });
+
+  it('keeps the account and support screens usable', async () => {
+    const page = await smallScreen('13800000001');
+    try {
+      await openScreen(page, '/pages/subpages/setting/setting');
+      await page.getByText('设备ID').waitFor();
+      await expectUsable(page, 'the settings', [page.getByRole('button', { name: '个人资料' }), buttonOn(page, '退出登录')]);
+      await buttonOn(page, '退出登录').click();
+      const question = page.getByRole('dialog').filter({ hasText: '确定退出登录？' });
+      await expectUsable(page, 'the sign-out question', question.getByRole('button', { name: '确定' }));
+      await question.getByRole('button', { name: '取消' }).click();
+
+      await openScreen(page, '/pages/subpages/account/account');
+      await page.getByText('13800000001').first().waitFor();
+      await expectUsable(page, 'the profile', page.locator('.lq-account__phone'));
+      await openScreen(page, '/pages/subpages/setPhone/setPhone');
+      await expectUsable(page, 'the phone number', buttonOn(page, '保持手机号'));
+
+      await openScreen(page, '/pages/subpages/onlineCustomerService/onlineCustomerList');
+      await page.getByText('岚栖客服小栖').click();
+      await page.getByRole('heading', { name: '岚栖客服小栖', level: 1 }).waitFor();
+      // The moving notice shows its text whole once stopped, as the user would stop it to read.
+      await buttonOn(page, '停止滚动').click();
+      await expectUsable(page, 'a customer-service contact', [buttonOn(page, '继续滚动'), buttonOn(page, '复制')]);
+
+      for (const [route, label] of [
+        ['/pages/subpages/explain/explain', 'the rules'],
+        ['/pages/subpages/commonProblem/commonProblem', 'the questions'],
+        ['/pages/subpages/protocol/protocol', 'the agreement'],
+        ['/pages/subpages/privacy/privacy', 'the privacy policy'],
+      ] as const) {
+        await openScreen(page, route);
+        await page.getByRole('heading').nth(1).waitFor();
+        await expectUsable(page, label, buttonOn(page, '返回'));
+      }
+
+      await openScreen(page, '/pages/subpages/shop/shop');
+      await expectUsable(page, 'the shop', buttonOn(page, '返回'));
+    } finally {
+      await page.context().close();
+    }
+  });
 });
