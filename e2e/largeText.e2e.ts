@@ -219,4 +219,23 @@ describe('at 320 px width and 200 % text', () => {
       await page.context().close();
     }
   });
+
+  it('keeps the about screen, the developer options and access denied usable', async () => {
+    const page = await smallScreen('13800000001');
+    try {
+      await openScreen(page, '/pages/subpages/aboutMe/aboutMe');
+      await page.getByText(/^v\d/).waitFor();
+      const logo = page.getByRole('button', { name: '岚栖', exact: true });
+      for (let i = 0; i < 6; i++) await logo.click();
+      await page.getByText('开发者选项已打开！').waitFor({ state: 'hidden' });
+      await expectUsable(page, 'the about screen', [buttonOn(page, '检查新版本'), buttonOn(page, '隐私政策'), buttonOn(page, '开发者选项')]);
+      await buttonOn(page, '开发者选项').click();
+      await page.getByRole('switch', { name: '开发者选项' }).waitFor();
+      await expectUsable(page, 'the developer options', [buttonOn(page, '扫一扫'), page.getByRole('switch', { name: '开发者选项' }), buttonOn(page, '日志上报')]);
+      await openScreen(page, '/pages/subpages/accessDenied/accessDenied');
+      await expectUsable(page, 'access denied', buttonOn(page, '退出登录'));
+    } finally {
+      await page.context().close();
+    }
+  });
 });
