@@ -5,9 +5,9 @@ import { createShellUi } from './ui';
 
 const ui = createShellUi();
 
-/** The toast on screen, if any: its text and its kind. */
+/** The newest toast on screen, if any: its text and its kind. */
 function shownToast(): { text: string; kind: string } | undefined {
-  const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none');
+  const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').at(-1);
   if (!toast) return undefined;
   const kind = ['text', 'success', 'fail', 'loading'].find((k) => toast.classList.contains(`van-toast--${k}`)) ?? '?';
   return { text: toast.textContent?.trim() ?? '', kind };
@@ -29,7 +29,7 @@ function button(text: string): HTMLElement {
 }
 
 afterEach(async () => {
-  closeToast();
+  closeToast(true);
   closeDialog();
   vi.useRealTimers();
   await flushPromises();
@@ -79,6 +79,17 @@ describe('loading', () => {
     ui.hideLoading();
     await flushPromises();
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+  });
+
+  it('leaves a message shown just before it in place', async () => {
+    ui.toast('上传成功！', { icon: 'none' });
+    ui.showLoading('', false);
+    await flushPromises();
+    const texts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim());
+    expect(texts()).toEqual(expect.arrayContaining(['上传成功！', '']));
+    ui.hideLoading();
+    await flushPromises();
+    expect(texts()).toContain('上传成功！');
   });
 
   it('leaves a toast shown after it in place', async () => {

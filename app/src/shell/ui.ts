@@ -5,7 +5,7 @@
 // For screen readers: toasts are drawn inside one polite live region that exists from the start, so
 // that each one is announced; dialogs and sheets are named by their title (Vant labels its dialog with
 // the title text, which is no element id) and give the focus back to what had it when they close.
-import { closeToast, showLoadingToast, showToast, type ToastType } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastType, type ToastWrapperInstance } from 'vant';
 import { createApp, h, ref } from 'vue';
 import type { ToastOptions, Ui } from '../platform/types';
 import type { DialogOptions } from './dialogWidget';
@@ -48,19 +48,24 @@ export function preloadWidgets(): void {
 
 export function createShellUi(): Ui {
   const region = liveRegion();
-  // Toast and loading share one Vant toast: hiding the loading must not close a toast shown after it.
-  let isLoadingShown = false;
+  // The loading indicator and the messages are toasts of their own, so that a request starting right
+  // after a message (a reload after "上传成功！") does not take the message away. Messages stand low
+  // on the screen, clear of the indicator in its middle; a new message replaces the one before.
+  allowMultipleToast(true);
+  let message: ToastWrapperInstance | undefined;
+  let loading: ToastWrapperInstance | undefined;
   let settleOpenModal: ((confirmed: boolean) => void) | undefined;
 
   return {
     toast(text, options = {}) {
-      isLoadingShown = false;
+      message?.close();
       const type = toastTypes[options.icon ?? 'success'];
-      showToast({
+      message = showToast({
         ...TOAST_ATTRS,
         teleport: region,
         message: text,
         type,
+        position: type === 'text' ? 'bottom' : 'middle',
         // A toast given its own icon loses its kind's class; it keeps it here.
         ...(type === 'success' || type === 'fail' ? { icon: TOAST_ICONS[type], className: `van-toast--${type}` } : {}),
         ...(options.duration === undefined ? {} : { duration: options.duration }),
@@ -116,13 +121,13 @@ export function createShellUi(): Ui {
     },
 
     showLoading(text, blockTouches) {
-      isLoadingShown = true;
-      showLoadingToast({ ...TOAST_ATTRS, teleport: region, message: text ?? '', forbidClick: blockTouches ?? false, duration: 0 });
+      loading?.close();
+      loading = showLoadingToast({ ...TOAST_ATTRS, teleport: region, message: text ?? '', forbidClick: blockTouches ?? false, duration: 0 });
     },
 
     hideLoading() {
-      if (isLoadingShown) closeToast();
-      isLoadingShown = false;
+      loading?.close();
+      loading = undefined;
     },
 
     async actionSheet({ title, items }) {
