@@ -29,6 +29,20 @@ describe('content policy of the served app', () => {
         }),
     );
     expect(outcome).toEqual({ isScriptRun: false, isHandlerRun: false, violated: expect.arrayContaining(['script-src-elem', 'script-src-attr']) });
+
+    // WebAssembly (the QR decoder) compiles; text turned into code does not run.
+    const compiled = await page.evaluate(async () => {
+      const empty = new Uint8Array([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+      const isWasm = await WebAssembly.compile(empty).then(() => true, () => false);
+      let isEval = false;
+      try {
+        isEval = (0, eval)('true') === true;
+      } catch {
+        // refused by the policy
+      }
+      return { isWasm, isEval };
+    });
+    expect(compiled).toEqual({ isWasm: true, isEval: false });
     await page.close();
   });
 });

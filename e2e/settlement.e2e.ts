@@ -17,6 +17,7 @@ import {
   storage,
   tapTab,
 } from './actions';
+import { expectAccessible } from './a11y';
 
 const { browser, stack } = useBrowserAndStack();
 
@@ -90,12 +91,20 @@ async function wideScreenshot(page: Page): Promise<Buffer> {
 }
 
 /** The buyer pays the order of `amount` coins: payee details, proof pictures, submission. */
-async function payWithProof(buyer: Page, amount: string, pictures: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+async function payWithProof(buyer: Page, amount: string, pictures: { name: string; mimeType: string; buffer: Buffer }[], isAudited = false): Promise<void> {
   await orderCard(buyer, amount).getByRole('button', { name: '查看收款信息' }).click();
   await buyer.getByText('方式一').waitFor();
+  if (isAudited) await expectAccessible(buyer, 'payee details');
   await buyer.getByRole('button', { name: '上传凭证，请卖家确认' }).click();
   await buyer.getByText('上传凭证需保证图片清晰、无遮挡，数额展露明显').waitFor();
+  if (isAudited) {
+    await expectAccessible(buyer, 'proof upload, no pictures yet');
+    await buyer.getByRole('button', { name: '上传', exact: true }).click();
+    await buyer.getByText('请上传图片').waitFor();
+    await expectAccessible(buyer, 'proof upload, the error');
+  }
   await addProofPictures(buyer, pictures);
+  if (isAudited) await expectAccessible(buyer, 'proof upload, with pictures');
   await buyer.getByRole('button', { name: '上传', exact: true }).click();
   await buyer.getByText('上传成功！').waitFor();
   await buyer.waitForURL(/order\/order\?active=0$/);
@@ -122,6 +131,7 @@ describe('settling trades', () => {
     await tapTab(buyer, '首页');
     await answerDialog(buyer, '您有订单未完成', '确认');
     await orderCard(buyer, '7.77').waitFor();
+    await expectAccessible(buyer, 'the order list, to pay');
     await orderCard(buyer, '7.77').getByRole('button', { name: '查看收款信息' }).click();
     // A sell order taken from the square is paid within half an hour, and the screen says so.
     await buyer.getByText(/^请在\S+前上传凭证，否则兑换将会自动取消$/).waitFor();
@@ -131,7 +141,7 @@ describe('settling trades', () => {
     await payWithProof(buyer, '7.77', [
       { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await photoWithLocation(buyer) },
       { name: 'Screenshot.png', mimeType: 'image/png', buffer: await wideScreenshot(buyer) },
-    ]);
+    ], true);
 
     // What the seller sees is what the server stored: redrawn, without the location, not wider than 2048.
     const proof = stack().db.prepare<[number], { document: string }>('SELECT document FROM orders WHERE id = ?').get(orderIdOf('7.77', 2));
@@ -141,21 +151,30 @@ describe('settling trades', () => {
     expect(stored.some((bytes) => bytes.includes('LQ-GPS'))).toBe(false);
 
     await openOrderList(seller, 2);
+    await orderCard(seller, '7.77').waitFor();
+    await expectAccessible(seller, 'the order list, to confirm');
     await orderCard(seller, '7.77').getByRole('button', { name: '查看凭证' }).click();
-    const viewer = seller.locator('.van-image-preview');
+    const viewer = seller.getByRole('dialog', { name: '图片预览' });
     await viewer.waitFor();
-    const shown = viewer.locator('.van-image-preview__image img');
+    await expectAccessible(seller, 'the order list, the proof viewer');
+    const shown = viewer.getByRole('img');
     await expect.poll(() => shown.count()).toBe(2);
     const widths = await shown.evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth));
     expect(Math.max(...widths)).toBe(2048);
     await shown.first().tap();
     await viewer.waitFor({ state: 'hidden' });
     await orderCard(seller, '7.77').getByRole('button', { name: '确认收款' }).click();
+    await seller.getByRole('dialog').filter({ hasText: '请您仔细确认收款账户' }).waitFor();
+    await expectAccessible(seller, 'the order list, the receipt question');
     await answerDialog(seller, '请您仔细确认收款账户', '确定');
     await seller.getByText('成功', { exact: true }).waitFor();
     await orderCard(seller, '7.77').waitFor({ state: 'detached' });
     await seller.getByRole('tab', { name: '已完成' }).click();
     await orderCard(seller, '7.77').waitFor();
+    await orderCard(seller, '7.77').getByRole('button').first().click();
+    await seller.getByText('订单编号：').waitFor();
+    await expectAccessible(seller, 'the order details');
+    await seller.goBack();
 
     const sellerAfter = await balances(seller);
     const buyerAfter = await balances(buyer);
@@ -172,6 +191,8 @@ describe('settling trades', () => {
     await payWithProof(buyer, '6.66', [{ name: 'IMG_0002.png', mimeType: 'image/png', buffer: PNG }]);
     await openOrderList(seller, 2);
     await orderCard(seller, '6.66').getByRole('button', { name: '没收到，联系客服' }).click();
+    await seller.getByRole('dialog').filter({ hasText: '客服介入申请已提交，' }).waitFor();
+    await expectAccessible(seller, 'the order list, customer service called');
     await answerDialog(seller, '客服介入申请已提交，', '确定');
     await orderCard(seller, '6.66').getByRole('button', { name: '客服处理中' }).waitFor();
 
@@ -189,6 +210,7 @@ describe('settling trades', () => {
     const feedback = seller.getByRole('dialog', { name: '客服反馈' });
     await feedback.getByText('已核实买家付款记录').waitFor();
     await feedback.getByRole('img', { name: '处理凭证' }).waitFor();
+    await expectAccessible(seller, 'the order list, the feedback dialog');
     await feedback.getByRole('button', { name: '确认' }).click();
     await feedback.waitFor({ state: 'hidden' });
 
@@ -201,10 +223,13 @@ describe('settling trades', () => {
     await openOrderList(buyer, 0);
     await orderCard(buyer, '5.43').getByRole('button', { name: '取消购买' }).click();
     await answerDialog(buyer, '取消预入单需二次确认', '我要取消');
+    await buyer.getByRole('dialog', { name: '请输入兑换密码' }).waitFor();
+    await expectAccessible(buyer, 'the order list, the keypad');
     await enterPayPassword(buyer);
     await orderCard(buyer, '5.43').waitFor({ state: 'detached' });
     await buyer.getByRole('tab', { name: '已取消' }).click();
     await orderCard(buyer, '5.43').waitFor();
+    await expectAccessible(buyer, 'the order list, cancelled');
     const afterCancel = await balances(seller);
     expect(coins(afterCancel.anticipation)).toBe(coins(beforeCancel.anticipation));
     // The fee destroyed at publication stays destroyed.
@@ -217,10 +242,17 @@ describe('settling trades', () => {
     await tapTab(seller, '首页');
     await seller.getByRole('button', { name: '我的发布' }).click();
     const offer = seller.locator('.lq-release-card').filter({ hasText: '栗晶数量\u00a04.32￥' });
+    await offer.waitFor();
+    await expectAccessible(seller, 'my offers, sell orders');
     await offer.getByRole('button', { name: '取消发布' }).click();
+    await seller.getByRole('dialog').filter({ hasText: '取消后广场将不可见该发布信息' }).waitFor();
+    await expectAccessible(seller, 'my offers, the withdrawal question');
     await answerDialog(seller, '取消后广场将不可见该发布信息，确认进行取消操作吗？', '确定');
     await seller.getByText('操作成功').waitFor();
     await offer.waitFor({ state: 'detached' });
+    await seller.getByRole('tab', { name: '预入' }).click();
+    await seller.locator('.lq-release-card').or(seller.getByText('暂无记录')).first().waitFor();
+    await expectAccessible(seller, 'my offers, buy orders');
 
     await seller.goBack();
     await seller.getByRole('tab', { name: '预出' }).click();

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { build } from 'vite';
 import { useBrowserAndStack, setupOf } from './stack';
 import { expectTabs, openScreen, signIn, waitForLogEntry, waitForServiceWorker } from './actions';
+import { expectAccessible } from './a11y';
 import { offerPackage, setVersions } from '../server/src/admin';
 import { removePackage, zipBuild } from '../server/src/domain/packages';
 import { systemClock } from '../server/src/clock';
@@ -89,7 +90,39 @@ describe('in-place update', () => {
     await openScreen(offline, '/pages/index/index');
     await expectTabs(offline);
     await offline.getByRole('dialog').getByText('当前暂无可用网络').waitFor();
+    await expectAccessible(offline, 'the retry question, offline');
     await context.close();
+  });
+
+  it('names the update dialog of a version below the minimum, over the about screen', async () => {
+    const ctx = { ...stack(), clock: systemClock };
+    const page = await (await browser().newContext()).newPage();
+    await signIn(page, '13800000001');
+    await expectTabs(page);
+    await openScreen(page, ABOUT);
+    await page.getByText('v1.5.0').waitFor();
+    await expectAccessible(page, 'the about screen');
+
+    // Quick taps on the logo reveal the developer options.
+    const logo = page.getByRole('button', { name: '岚栖', exact: true });
+    for (let i = 0; i < 6; i++) await logo.click();
+    await page.getByRole('button', { name: '开发者选项' }).click();
+    await page.getByRole('switch', { name: '开发者选项' }).waitFor();
+    await expectAccessible(page, 'the developer options');
+    await openScreen(page, '/pages/subpages/accessDenied/accessDenied');
+    await page.getByText('很遗憾，你暂无使用权限！').waitFor();
+    await expectAccessible(page, 'access denied');
+
+    setVersions(ctx, { minVersion: 151, contents: '修复了一些问题\n请更新到新版本' }, Date.now());
+    onTestFinished(() => {
+      setVersions(ctx, { minVersion: 150 }, Date.now());
+    });
+    await openScreen(page, ABOUT);
+    const dialog = page.getByRole('dialog', { name: /修复了一些问题/ });
+    await dialog.waitFor();
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await expectAccessible(page, 'the update dialog');
+    await page.context().close();
   });
 });
 

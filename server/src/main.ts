@@ -9,6 +9,7 @@ import { buildServer } from './app';
 import { buildPartner } from './partner';
 import { buildListHost } from './listHost';
 import { purgeExpired } from './domain/tokens';
+import { userIdForAccount, userRecord } from './domain/users';
 import { cryptoPool } from './crypto/pool';
 import { runDeadlines } from './domain/deadlines';
 import { publicUrls, type PublicUrls, type StandInSettings } from './settings';
@@ -92,9 +93,13 @@ export async function startStandIn(o: StandInOptions = {}): Promise<StandIn> {
 }
 
 function describe(s: StandIn): string {
-  const accounts = DEMO_ACCOUNTS.map(
-    (a) => `  ${a.account}  ${a.nickname}  栗晶 ${a.amount}  栗砂 ${a.reserve}  额度 ${a.quota}${a.attr & 1 ? '  可转赠' : ''}`,
-  ).join('\n');
+  // Balances as they stand now: the demo history and every earlier run have moved them since the seed.
+  const accounts = DEMO_ACCOUNTS.map((a) => {
+    const userId = userIdForAccount(s.db, a.account);
+    const r = userId === undefined ? undefined : userRecord(s.db, userId, s.urls.partner);
+    if (!r) return `  ${a.account}  ${a.nickname}`;
+    return `  ${a.account}  ${a.nickname}  栗晶 ${r.total}  栗砂 ${r.reserveBalance ?? 0}  额度 ${r.useAmount}${(r.attr ?? 0) & 1 ? '  可转赠' : ''}`;
+  }).join('\n');
   return `岚栖 stand-in running
   app and first lists  ${s.urls.app}
   server API           ${s.urls.server}

@@ -79,7 +79,7 @@ describe('static host', () => {
         .split('; ')
         .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
     );
-    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy['default-src']).toEqual(["'self'"]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     expect(policy['object-src']).toEqual(["'none'"]);

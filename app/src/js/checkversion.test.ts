@@ -50,7 +50,7 @@ describe('fCheckVersion', () => {
   it('below the minimum shows the update dialog and fetches no package', async () => {
     serve({ minVersion: 160, version: 170 });
     await fCheckVersion(undefined, true, BASE);
-    expect(testPlatform().updateDialogs).toEqual([{ contents: '修复了一些问题', url: APK, buttonText: '立即下载更新', buttonColor: '#0091ff', height: 240 }]);
+    expect(testPlatform().updateDialogs).toEqual([{ contents: '修复了一些问题', url: APK, buttonText: '立即下载更新', buttonColor: '#0075d1', height: 240 }]);
     expect(wgtRequests()).toEqual([]);
     expect(tags().slice(-2)).toEqual(['checkversion request suc', 'checkversion isMinVersion']);
   });

@@ -12,7 +12,8 @@ import { log } from './log';
 import { Tips } from './tips';
 
 export const UP_TO_DATE_TEXT = '当前已是最新版本';
-export const UPDATE_BUTTON_COLOR = '#0091ff';
+// The update button's blue, darkened from #0091ff (3.2:1 on the dialog's white) to reach 4.5:1.
+export const UPDATE_BUTTON_COLOR = '#0075d1';
 export const UPDATE_DIALOG_HEIGHT = 240;
 
 export interface EffectiveVersion {

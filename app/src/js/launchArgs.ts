@@ -2,7 +2,6 @@
 // intent) or as the result of the hand-off; both end here. Launch arguments can come from anywhere (a
 // link is enough), so they sign in only with the one-time state of an authorisation this app started,
 // and never over a signed-in user: a link with someone else's code must not switch accounts.
-import { isServerSuccess } from '@lanqi/contract';
 import { platform } from '../platform';
 import { ENTRY_ROUTE } from '../routes';
 import { useUserStore } from '../store';
@@ -93,7 +92,7 @@ export function welcome(): void {
 export async function signInWithAuthResult(result: AuthResult | undefined): Promise<boolean> {
   if (result?.code !== AUTH_AUTHORISED || result.authCode === undefined) return false;
   const answer = await useUserStore().authLogin(result.authCode);
-  if (!isServerSuccess(answer?.code)) return false;
+  if (!answer?.ok) return false;
   welcome();
   return true;
 }

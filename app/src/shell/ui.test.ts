@@ -5,9 +5,9 @@ import { createShellUi } from './ui';
 
 const ui = createShellUi();
 
-/** The toast on screen, if any: its text and its kind. */
+/** The newest toast on screen, if any: its text and its kind. */
 function shownToast(): { text: string; kind: string } | undefined {
-  const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none');
+  const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').at(-1);
   if (!toast) return undefined;
   const kind = ['text', 'success', 'fail', 'loading'].find((k) => toast.classList.contains(`van-toast--${k}`)) ?? '?';
   return { text: toast.textContent?.trim() ?? '', kind };
@@ -35,7 +35,7 @@ function button(text: string): HTMLElement {
 }
 
 afterEach(async () => {
-  closeToast();
+  closeToast(true);
   closeDialog();
   vi.useRealTimers();
   await flushPromises();
@@ -93,18 +93,23 @@ describe('loading', () => {
     expect(document.body.className).toBe('');
   });
 
-  it('and a toast take each other\'s place; hiding the loading leaves a toast shown after it', async () => {
-    ui.toast('欢迎回来', { icon: 'none' });
+  it('leaves a message shown just before it in place, and one shown after it', async () => {
+    ui.toast('上传成功！', { icon: 'none' });
+    ui.showLoading('', false);
     await settled();
-    ui.showLoading('加载中', true);
-    await vi.waitFor(() => expect(shownToast()).toBeUndefined());
+    expect(shownToast()).toEqual({ text: '上传成功！', kind: 'text' });
     expect(indicator()).not.toBeNull();
-
-    ui.toast('余额不足', { icon: 'none' });
-    await settled();
-    expect(indicator()).toBeNull();
     ui.hideLoading();
     await settled();
+    expect(shownToast()).toEqual({ text: '上传成功！', kind: 'text' });
+
+    ui.showLoading('提交中', true);
+    ui.toast('余额不足', { icon: 'none' });
+    await settled();
+    expect(indicator()?.textContent).toBe('提交中');
+    ui.hideLoading();
+    await settled();
+    expect(indicator()).toBeNull();
     expect(shownToast()).toEqual({ text: '余额不足', kind: 'text' });
   });
 });

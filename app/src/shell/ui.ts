@@ -50,40 +50,34 @@ export function preloadWidgets(): void {
 
 export function createShellUi(): Ui {
   const region = liveRegion();
-  // A toast and the loading indicator take each other's place, as one native toast would; hiding the
-  // loading leaves a toast shown after it.
+  // The loading indicator and the messages stand apart, so that a request starting right after a
+  // message (a reload after "上传成功！") does not take the message away. Messages stand low on the
+  // screen, clear of the indicator in its middle; a new message replaces the one before.
   const loading = createLoadingIndicator(region);
-  let isToastShown = false;
-  // Counts toasts asked for: one asked for while the toast loads takes the place of an earlier one.
-  let toastSerial = 0;
+  // Counts messages asked for: one asked for while the toast loads takes the place of an earlier one.
+  let messageSerial = 0;
   let settleOpenModal: ((confirmed: boolean) => void) | undefined;
 
   return {
     toast(text, options = {}) {
-      loading.hide();
-      isToastShown = true;
-      const serial = ++toastSerial;
+      const serial = ++messageSerial;
       const type = toastTypes[options.icon ?? 'success'];
       loadToast().then(
         ({ showToast, TOAST_ICONS }) => {
-          if (serial !== toastSerial) return;
+          if (serial !== messageSerial) return;
           showToast({
             ...TOAST_ATTRS,
             teleport: region,
             message: text,
             type,
+            position: type === 'text' ? 'bottom' : 'middle',
             // A toast given its own icon loses its kind's class; it keeps it here.
             ...(type === 'success' || type === 'fail' ? { icon: TOAST_ICONS[type], className: `van-toast--${type}` } : {}),
             ...(options.duration === undefined ? {} : { duration: options.duration }),
-            onClose: () => {
-              if (serial === toastSerial) isToastShown = false;
-            },
           });
         },
-        // A message that cannot be shown is lost, as it would be off screen.
-        () => {
-          if (serial === toastSerial) isToastShown = false;
-        },
+        // A message that cannot be shown is lost, as it would be had it gone by unseen.
+        () => undefined,
       );
     },
 
@@ -136,11 +130,6 @@ export function createShellUi(): Ui {
     },
 
     showLoading(text, blockTouches) {
-      if (isToastShown) {
-        toastSerial++;
-        void loadToast().then(({ closeToast }) => closeToast(), () => undefined);
-      }
-      isToastShown = false;
       loading.show(text ?? '', blockTouches ?? false);
     },
 

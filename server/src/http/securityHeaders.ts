@@ -27,7 +27,8 @@ export function appContentSecurityPolicy(candidates: string, s: StandInSettings)
   const partner = origin(urls.partner) ?? '';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The QR decoder of the developer options is WebAssembly, which compiling needs; no JavaScript eval.
+    "script-src 'self' 'wasm-unsafe-eval'",
     // Notices are rich text whose style attributes must show; styles run no script.
     "style-src 'self' 'unsafe-inline'",
     // Payment QR codes may be images at any http(s) address; avatars come from the partner.

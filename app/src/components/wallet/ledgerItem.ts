@@ -10,3 +10,8 @@ export interface LedgerItem {
   /** The right column, top to bottom. */
   side: readonly { text: string; tone?: 'strong' | 'danger' | 'label' }[];
 }
+
+/** The row as one line for screen readers: what, its figures and states, when, and where from. */
+export function ledgerSummary(item: LedgerItem): string {
+  return [item.title, ...item.side.map((line) => line.text), item.date, item.trace].filter((text) => text !== undefined && text !== '').join('，');
+}

@@ -193,9 +193,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
       reencodeImage,
       previewImages(urls, current) {
         // Loaded on first use: few sessions ever preview an image.
-        void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
-          m.showImagePreview({ images: urls, startPosition: current, loop: true }),
-        );
+        void import('./imagePreview').then((m) => m.previewImages(urls, current));
       },
       async saveImageToAlbum(url) {
         const a = document.createElement('a');

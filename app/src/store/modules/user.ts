@@ -1,7 +1,7 @@
 // The signed-in user, the server and partner tokens, and the sign-in and sign-out flows.
 import { defineStore } from 'pinia';
 import { computed, ref, watch } from 'vue';
-import { isPartnerSuccess, isServerSuccess, type Envelope, type PartnerLoginRequest, type UserRecord } from '@lanqi/contract';
+import type { Answer, PartnerLoginRequest, UserRecord } from '@lanqi/contract';
 import * as api from '../../api';
 import { env } from '../../env';
 import { platform } from '../../platform';
@@ -38,7 +38,6 @@ interface UserState {
 }
 
 const text = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback);
-const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** The persisted state merged over the defaults; anything unreadable falls back to its default. */
 function restore(): UserState {
@@ -131,30 +130,29 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /** userLogin with a one-time code, then the record and the device report. */
-  async function signInWithCode(code: string): Promise<Envelope<string> | undefined> {
+  async function signInWithCode(code: string): Promise<Answer<string> | undefined> {
     const answer = await api.userLogin({ code });
-    if (!isServerSuccess(answer.code) || !isFilledText(answer.data)) return undefined;
+    if (!answer.ok) return undefined;
     setToken(answer.data);
     const info = await api.userInfo();
     // A refused record keeps the one of before; the sign-in goes on.
-    if (isServerSuccess(info.code) && isPlainObject(info.data)) setUserInfo(info.data);
+    if (info.ok) setUserInfo(info.data);
     await api.report({ code: await reportCode(visitorId.value) });
     return answer;
   }
 
   /** Password sign-in through the partner service. */
-  async function login(request: PartnerLoginRequest): Promise<Envelope<string> | undefined> {
+  async function login(request: PartnerLoginRequest): Promise<Answer<string> | undefined> {
     let refusal: string | undefined;
     const result = await underLoading(async () => {
       const partner = await api.login(request);
-      if (!isPartnerSuccess(partner.code)) {
-        refusal = text(partner.sub_message);
+      if (!partner.ok) {
+        refusal = partner.sub_message;
         return undefined;
       }
-      if (!isFilledText(partner.data?.token)) return undefined;
       setqyToken(partner.data.token);
       const granted = await api.getCode({ appId: env().APP_ID });
-      if (!isPartnerSuccess(granted.code) || !isFilledText(granted.data?.code)) return undefined;
+      if (!granted.ok) return undefined;
       return signInWithCode(granted.data.code);
     });
     // The partner's refusal is shown here because its operation has the client's toast switched off.
@@ -163,15 +161,15 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /** Sign-in with the one-time code that the partner app handed back. */
-  function authLogin(code: string): Promise<Envelope<string> | undefined> {
+  function authLogin(code: string): Promise<Answer<string> | undefined> {
     return underLoading(() => signInWithCode(code));
   }
 
   /** Sign-out; only a success clears the session. */
-  async function logout(): Promise<Envelope | undefined> {
+  async function logout(): Promise<Answer | undefined> {
     try {
       const answer = await api.logout();
-      if (!isServerSuccess(answer.code)) return undefined;
+      if (!answer.ok) return undefined;
       cleartUserInfo();
       return answer;
     } catch {

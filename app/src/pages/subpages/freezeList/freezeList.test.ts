@@ -57,10 +57,15 @@ describe('frozen records screen', () => {
   it('shows each row: the matching mark, the release time of frozen coins only, the freezing time and the order', async () => {
     serve([[record({ type: 1, expireDate: null }), record({ id: 2, orderId: 13 })]]);
     const screen = await open('?frozenStates=1');
-    const [matching, frozen] = shown(screen).map((r) => r.text());
+    const [matching, frozen] = shown(screen).map((r) => r.find('[aria-hidden="true"]').text());
     expect(matching).toBe(`数量栗晶12.345匹配中冻结时间${CREATED}订单 12`);
     expect(frozen).toBe(`数量栗晶12.345预计解冻时间${EXPIRES}冻结时间${CREATED}订单 13`);
     expect(shown(screen)[0]?.find('strong').text()).toBe('匹配中');
+    // A screen reader hears each row as one line.
+    expect(shown(screen).map((r) => r.find('.lq-visually-hidden').text())).toEqual([
+      `数量栗晶12.345，匹配中，冻结时间${CREATED}，订单 12`,
+      `数量栗晶12.345，预计解冻时间${EXPIRES}，冻结时间${CREATED}，订单 13`,
+    ]);
   });
 
   it('pages by twenty, and a refused or empty page leaves the rows as they were', async () => {

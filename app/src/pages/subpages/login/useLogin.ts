@@ -1,6 +1,6 @@
 // The sign-in screen's logic: the form, password sign-in, and the hand-off to the partner app.
 import { computed, onBeforeUnmount, reactive, ref, watch } from 'vue';
-import { AUTHORIZE_PATH, isServerSuccess } from '@lanqi/contract';
+import { AUTHORIZE_PATH } from '@lanqi/contract';
 import { env } from '../../../env';
 import { platform } from '../../../platform';
 import { Tips } from '../../../js/tips';
@@ -64,7 +64,7 @@ export function useLogin() {
       const timestamp = Date.now();
       const signature = await rsa(`${account}-${password.value}-${timestamp}-${nonce}`, env().PUBLIC_KEY_QY);
       const answer = await user.login({ phoneNumber: account, nonce, signature, timestamp });
-      if (!isServerSuccess(answer?.code)) return false;
+      if (!answer?.ok) return false;
       welcome();
       return true;
     });

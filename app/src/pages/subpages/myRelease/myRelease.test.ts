@@ -63,7 +63,9 @@ async function openMyRelease(): Promise<void> {
 }
 
 const listRequests = () => testPlatform().requests.filter((r) => r.path === LIST).map((r) => r.json);
-const cards = () => screen.view().findAll('article').map((a) => a.text());
+/** What each card draws, and the one line a screen reader hears for it. */
+const cards = () => screen.view().findAll('article').map((a) => a.text().replace(a.find('.lq-visually-hidden').text(), ''));
+const cardNames = () => screen.view().findAll('article').map((a) => a.find(`[id="${a.attributes('aria-labelledby') ?? ''}"]`).text());
 const tabs = () => screen.view().findAll('[role="tab"]').map((t) => [t.text(), t.attributes('aria-selected')]);
 
 async function tapTab(label: string): Promise<void> {
@@ -80,10 +82,12 @@ describe('my offers', () => {
     ]);
     expect(listRequests()).toEqual([{ pageNumber: 1, pageSize: 10000, orderStatus: 0, orderType: 1 }]);
     expect(cards()).toEqual([`栗晶2024-03-05 11:00:00栗晶数量${NBSP}1.23￥0.44取消发布`, `栗晶2024-03-05 12:00:00栗晶数量${NBSP}3.33￥1.17取消发布`]);
+    expect(cardNames()).toEqual(['预出单，栗晶数量1.23，总价￥0.44，2024-03-05 11:00:00', '预出单，栗晶数量3.33，总价￥1.17，2024-03-05 12:00:00']);
 
     await tapTab('预入');
     expect(listRequests().at(-1)).toEqual({ pageNumber: 1, pageSize: 10000, orderStatus: 0, orderType: 0 });
     expect(cards()).toEqual([`栗晶2024-03-05 10:20:30栗晶数量${NBSP}1.234￥0.44取消发布`]);
+    expect(cardNames()).toEqual(['预入单，栗晶数量1.234，总价￥0.44，2024-03-05 10:20:30']);
   });
 
   it('withdraws an order after the question, loads the list again without it and says "操作成功"', async () => {

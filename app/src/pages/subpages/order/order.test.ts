@@ -158,6 +158,11 @@ describe('cards', () => {
     await open();
     expect(card().find('.lq-ocard__amount').text()).toBe(`栗晶数量：${amount}`);
     expect(card().find('.lq-ocard__total').text()).toBe(total);
+    // A screen reader hears the card's button as one line, and each move's button with it.
+    const summary = card().find('.lq-ocard__summary');
+    expect(summary.find('.lq-visually-hidden').text()).toBe(`${type === 0 ? '预入单' : '预出单'}，栗晶数量${amount}，总价${total}，2024-03-05 10:20:30`);
+    expect(summary.findAll('[aria-hidden="true"]').map((w) => w.text()).join('')).toBe(summary.text().replace(summary.find('.lq-visually-hidden').text(), ''));
+    expect(card().find('button:not(.lq-ocard__summary)').attributes('aria-describedby')).toBe(summary.find('.lq-visually-hidden').attributes('id'));
   });
 
   it('on 待确认 shows the buyer the wait and the seller the proof, customer service and confirmation', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount } from '@vue/test-utils';
+import { enableAutoUnmount, type DOMWrapper } from '@vue/test-utils';
 import type { ScriptedAnswer } from '../../../platform/memory';
 import { testPlatform } from '../../../test/setup';
 import { setCurrentBaseUrl } from '../../../js/baseUrl';
@@ -42,7 +42,9 @@ async function open(): Promise<Screen> {
 
 const paths = () => testPlatform().requests.map((r) => r.path);
 const ring = (screen: Screen) => screen.view().find('[role="progressbar"]');
-const rowsOf = (screen: Screen, selector = '.lq-quota-row') => screen.view().findAll(selector).map((r) => r.text());
+/** What each row draws; a screen reader hears the row's one-line summary instead. */
+const drawn = (row: DOMWrapper<Element>) => row.findAll('[aria-hidden="true"]').map((part) => part.text()).join('');
+const rowsOf = (screen: Screen, selector = '.lq-quota-row') => screen.view().findAll(selector).map(drawn);
 
 describe('quota screen: the summary', () => {
   it.each([
@@ -72,6 +74,7 @@ describe('quota screen: direct sale', () => {
     const screen = await open();
     expect(screen.view().text()).toContain('预出单');
     expect(rowsOf(screen)).toEqual([`数量1.234成交时间${DATE}`, `数量5.000成交时间${DATE}`]);
+    expect(screen.view().findAll('.lq-quota-row .lq-visually-hidden').map((r) => r.text())).toEqual([`数量1.234，成交时间${DATE}`, `数量5.000，成交时间${DATE}`]);
   });
 
   it('asks for every line\'s orders at once and replaces the received list once, after the last has answered', async () => {
@@ -109,7 +112,7 @@ describe('quota screen: direct sale', () => {
     expect(heads().map((h) => h.attributes('aria-expanded'))).toEqual(['true', 'true', 'true']);
     expect(heads()[0]?.find('.van-icon').classes()).toContain('van-icon-arrow-down');
     const bodies = screen.view().findAll('.lq-received__orders');
-    expect(bodies.map((b) => b.findAll('.lq-quota-row').map((r) => r.text()))).toEqual([[`数量: 1.23成交时间${DATE}`, `数量: 2.00成交时间${DATE}`], [], []]);
+    expect(bodies.map((b) => b.findAll('.lq-quota-row').map(drawn))).toEqual([[`数量: 1.23成交时间${DATE}`, `数量: 2.00成交时间${DATE}`], [], []]);
 
     await heads()[0]?.trigger('click');
     expect(heads().map((h) => h.attributes('aria-expanded'))).toEqual(['false', 'true', 'true']);
