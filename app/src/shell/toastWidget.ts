@@ -7,4 +7,3 @@ import 'vant/es/toast/index.css';
 import './toastIcons.css';
 
 export { showToast, closeToast, type ToastType } from 'vant';
-export { TOAST_ICONS } from './toastIcons';

@@ -53,6 +53,10 @@ describe('toast', () => {
     ui.toast('已复制', icon ? { icon } : {});
     await settled();
     expect(shownToast()).toEqual({ text: '已复制', kind });
+    // The icon is a drawn class, never an image a screen reader would read out by its address.
+    const toast = [...document.querySelectorAll('.van-toast')].filter((t) => t.textContent?.includes('已复制')).at(-1);
+    expect(toast?.querySelector('img')).toBeNull();
+    if (kind === 'success' || kind === 'fail') expect(toast?.querySelector(`.lq-toast-icon-${kind}`)).not.toBeNull();
   });
 
   it('is announced: drawn inside one polite live region, as a message that takes no focus', async () => {

@@ -63,7 +63,7 @@ export function createShellUi(): Ui {
       const serial = ++messageSerial;
       const type = toastTypes[options.icon ?? 'success'];
       loadToast().then(
-        ({ showToast, TOAST_ICONS }) => {
+        ({ showToast }) => {
           if (serial !== messageSerial) return;
           showToast({
             ...TOAST_ATTRS,
@@ -71,8 +71,11 @@ export function createShellUi(): Ui {
             message: text,
             type,
             position: type === 'text' ? 'bottom' : 'middle',
-            // A toast given its own icon loses its kind's class; it keeps it here.
-            ...(type === 'success' || type === 'fail' ? { icon: TOAST_ICONS[type], className: `van-toast--${type}` } : {}),
+            // The icon is drawn by a class of toastIcons.css; a toast given its own icon loses its kind's
+            // class, so it keeps it here.
+            ...(type === 'success' || type === 'fail'
+              ? { icon: type, iconPrefix: 'lq-toast-icon', className: `van-toast--${type}` }
+              : {}),
             ...(options.duration === undefined ? {} : { duration: options.duration }),
           });
         },
