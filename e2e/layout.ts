@@ -24,7 +24,9 @@ function layoutProblems(): string[] {
     const text = (el.textContent ?? '').trim().slice(0, 24);
     return `<${el.tagName.toLowerCase()}${cls}>${text ? ` "${text}"` : ''}`;
   };
-  const isShown = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+  // A block of a long list that is off the screen is not drawn (content-visibility: auto); what its
+  // rows would overlap is judged once it comes into view.
+  const isShown = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true, contentVisibilityAuto: true });
 
   // The top layer: the uppermost open dialog or sheet, else the top screen with the tab bar.
   const dialogs = Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')).filter(isShown);
@@ -93,7 +95,7 @@ function layoutProblems(): string[] {
       const dx = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
       const dy = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
       // Line boxes of neighbouring lines may touch; text over text overlaps by much more.
-      if (dx > 4 && dy > 0.4 * Math.min(a.rect.height, b.rect.height)) problems.push(`"${a.text}" overlaps "${b.text}"`);
+      if (dx > 4 && dy > 0.4 * Math.min(a.rect.height, b.rect.height)) problems.push(`"${a.text}" overlaps "${b.text}" at ${Math.round(b.rect.left)},${Math.round(b.rect.top)}`);
     }
   });
 
