@@ -1,3 +1,4 @@
+import { cbc } from '@noble/ciphers/aes';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { discoverySettings, envRecords, useEnv, SERVER_MARKER } from '../env';
 import { testPlatform } from '../test/setup';
@@ -10,8 +11,9 @@ import { hexToBytes } from '../utils';
 const prod = discoverySettings.production;
 const FIRST = prod.firstListUrl!;
 
+/** The list as the host serves it. */
 function enciphered(text: string, pair = prod): Uint8Array {
-  return testPlatform().crypto.aesCbcEncrypt(new TextEncoder().encode(text), hexToBytes(pair.key!)!, hexToBytes(pair.iv!)!);
+  return cbc(hexToBytes(pair.key!)!, hexToBytes(pair.iv!)!).encrypt(new TextEncoder().encode(text));
 }
 
 function live(base: string, list = 'http://fresh:1,http://fresh:2'): void {

@@ -16,9 +16,9 @@ function serverListPair(name: EnvName): DiscoverySettings {
   return discoverySettings[name === 'production' ? 'production' : 'test'];
 }
 
-function decipherList(body: Uint8Array, pair: DiscoverySettings): string[] | undefined {
+async function decipherList(body: Uint8Array, pair: DiscoverySettings): Promise<string[] | undefined> {
   if (!pair.key || !pair.iv) return undefined;
-  const text = decryptAesBase64(binaryToBase64(body), pair.key, pair.iv, 'Hex');
+  const text = await decryptAesBase64(binaryToBase64(body), pair.key, pair.iv, 'Hex');
   // Candidates are used exactly as they stand: nothing is trimmed.
   return text ? text.split(',') : undefined;
 }
@@ -53,7 +53,7 @@ export async function checkNetwork(list: readonly string[], envName: EnvName = e
     for (const candidate of list) {
       if (!(await passesProbe(candidate))) continue;
       const body = await getBytes(`${candidate}${SERVER_LIST_PATH}?t=${Date.now()}`);
-      const fresh = body && decipherList(body, serverListPair(envName));
+      const fresh = body && (await decipherList(body, serverListPair(envName)));
       if (fresh) platform.storage.set(STORED_LIST_KEY, fresh);
       return candidate;
     }
@@ -103,7 +103,7 @@ export async function validateUrls(envName: EnvName = env().NODE_ENV): Promise<s
   let list: string[] | undefined;
   if (own.firstListUrl) {
     const body = await getBytes(`${own.firstListUrl}?t=${Date.now()}`);
-    list = body && decipherList(body, own);
+    list = body && (await decipherList(body, own));
     if (list) platform.storage.set(STORED_LIST_KEY, list);
   }
   return probeUntilDone(list ?? storedList(), envName);

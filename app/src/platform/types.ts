@@ -72,8 +72,8 @@ export interface Storage {
 
 export interface Crypto {
   /** AES-256-CBC with PKCS#7 padding; null when the bytes do not decipher. */
-  aesCbcDecrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array | null;
-  aesCbcEncrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array;
+  aesCbcDecrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Promise<Uint8Array | null>;
+  aesCbcEncrypt(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Promise<Uint8Array>;
   /** RSA PKCS#1 v1.5 with a public key given as Base64 of its DER encoding; Base64 output. */
   rsaEncrypt(text: string, publicKeyBase64: string): Promise<string>;
   /** RSASSA-PKCS1-v1_5 with SHA-256 over the bytes; the signature in Base64, the key as Base64 of its DER encoding. */

@@ -1,5 +1,6 @@
 // The platform of tests: in-memory storage, a scripted HTTP layer that records every request,
 // recorded toasts, dialogs with programmable answers, loading and navigation, fixed device information.
+import { cbc } from '@noble/ciphers/aes';
 import { createCrypto } from '../shared/crypto';
 import { FRAME_SANDBOX } from '../shared/webView';
 import {
@@ -266,7 +267,8 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
       },
     },
 
-    crypto: createCrypto(randomBytes),
+    // The pure-JS cipher answers within the same turn, in step with the tests' fake timers.
+    crypto: createCrypto(randomBytes, { cbc }),
 
     ui: {
       toast(text, o = {}) {

@@ -1,5 +1,14 @@
-import { cbc } from '@noble/ciphers/aes';
 import type { Crypto } from '../types';
+
+export type Cbc = typeof import('@noble/ciphers/aes').cbc;
+let cbcLoading: Promise<Cbc> | undefined;
+
+// The pure-JS cipher is only for origins without WebCrypto (plain http away from this device), so it
+// is fetched there on first use instead of weighing on every start.
+function loadCbc(): Promise<Cbc> {
+  cbcLoading ??= import('@noble/ciphers/aes').then((m) => m.cbc);
+  return cbcLoading;
+}
 
 type Forge = typeof import('node-forge');
 let forgeLoading: Promise<Forge> | undefined;
@@ -10,18 +19,31 @@ function loadForge(): Promise<Forge> {
   return forgeLoading;
 }
 
-/** Pure-JS crypto shared by every platform: WebCrypto is missing on plain-http origins. */
-export function createCrypto(randomBytes: (n: number) => Uint8Array): Crypto {
+/**
+ * Crypto shared by every platform. AES runs in WebCrypto where the origin has it (off the main
+ * thread), else in pure JS: WebCrypto is missing on plain-http origins. `aes` chooses the engine
+ * instead: a WebCrypto, or the pure-JS cipher at hand.
+ */
+export function createCrypto(randomBytes: (n: number) => Uint8Array, aes: { subtle?: SubtleCrypto; cbc?: Cbc } = { subtle: globalThis.crypto?.subtle }): Crypto {
+  const { subtle } = aes;
+  const cbcOf = (): Promise<Cbc> => (aes.cbc ? Promise.resolve(aes.cbc) : loadCbc());
+  const aesKey = (key: Uint8Array, usage: KeyUsage) => subtle!.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-CBC', false, [usage]);
   return {
-    aesCbcDecrypt(data, key, iv) {
+    async aesCbcDecrypt(data, key, iv) {
       try {
-        return cbc(key, iv).decrypt(data);
+        if (subtle) {
+          const plain = await subtle.decrypt({ name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> }, await aesKey(key, 'decrypt'), data as Uint8Array<ArrayBuffer>);
+          return new Uint8Array(plain);
+        }
+        return (await cbcOf())(key, iv).decrypt(data);
       } catch {
         return null;
       }
     },
-    aesCbcEncrypt(data, key, iv) {
-      return cbc(key, iv).encrypt(data);
+    async aesCbcEncrypt(data, key, iv) {
+      if (!subtle) return (await cbcOf())(key, iv).encrypt(data);
+      const sealed = await subtle.encrypt({ name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> }, await aesKey(key, 'encrypt'), data as Uint8Array<ArrayBuffer>);
+      return new Uint8Array(sealed);
     },
     async rsaEncrypt(text, publicKeyBase64) {
       const forge = await loadForge();

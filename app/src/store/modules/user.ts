@@ -67,7 +67,7 @@ export async function reportCode(visitorId: string): Promise<string> {
   };
   const key = getNum();
   const sealedKey = await rsa(key, env().PUBLIC_KEY_QY);
-  return `${sealedKey}-${decrypt(JSON.stringify(record), key).replace(/[\r\n]/g, '')}`;
+  return `${sealedKey}-${(await decrypt(JSON.stringify(record), key)).replace(/[\r\n]/g, '')}`;
 }
 
 export const useUserStore = defineStore('user', () => {
