@@ -28,7 +28,7 @@ describe('secrets made by the app', () => {
     const key = 'Ab3dEf6hIj9kLm2nOp5qRs8tUv1wXy4z';
     const iv = new Uint8Array(randomBytes(16));
     const record = { deviceId: 'd1', platform: 'lq_ios', model: 'iPhone', deviceName: '岚栖ios', extData: { visitorId: '' } };
-    const cipher = appCrypto.aesCbcEncrypt(new TextEncoder().encode(JSON.stringify(record)), new TextEncoder().encode(key), iv);
+    const cipher = await appCrypto.aesCbcEncrypt(new TextEncoder().encode(JSON.stringify(record)), new TextEncoder().encode(key), iv);
     const body = Buffer.concat([iv, cipher]).toString('base64');
     const code = `${await appCrypto.rsaEncrypt(key, fx.keys.partner.publicKey)}-${body}`;
     expect(await post(fx.partner, '/api/v1/device/report', { code })).toMatchObject({ code: '10000' });

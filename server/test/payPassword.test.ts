@@ -41,7 +41,8 @@ describe('payment-password envelope', () => {
       ['not base64!', null],
       ['', null],
       [sealed.slice(0, -4), null],
-      [`${sealed.slice(0, 40)}A${sealed.slice(41)}`, null],
+      // One character changed: to another one whatever the random ciphertext holds there.
+      [`${sealed.slice(0, 40)}${sealed[40] === 'A' ? 'B' : 'A'}${sealed.slice(41)}`, null],
       [rsaSeal('123456-1798012800-004217', keys.partner.publicKey), null],
     ];
     for (const work of [mainThreadCrypto, pool]) {

@@ -1,6 +1,8 @@
 import type { Crypto } from '../types';
 
 export type Cbc = typeof import('@noble/ciphers/aes').cbc;
+// WebCrypto's interface as both the browser's and Node's types name it.
+type Subtle = (typeof globalThis.crypto)['subtle'];
 let cbcLoading: Promise<Cbc> | undefined;
 
 // The pure-JS cipher is only for origins without WebCrypto (plain http away from this device), so it
@@ -24,10 +26,10 @@ function loadForge(): Promise<Forge> {
  * thread), else in pure JS: WebCrypto is missing on plain-http origins. `aes` chooses the engine
  * instead: a WebCrypto, or the pure-JS cipher at hand.
  */
-export function createCrypto(randomBytes: (n: number) => Uint8Array, aes: { subtle?: SubtleCrypto; cbc?: Cbc } = { subtle: globalThis.crypto?.subtle }): Crypto {
+export function createCrypto(randomBytes: (n: number) => Uint8Array, aes: { subtle?: Subtle; cbc?: Cbc } = { subtle: globalThis.crypto?.subtle }): Crypto {
   const { subtle } = aes;
   const cbcOf = (): Promise<Cbc> => (aes.cbc ? Promise.resolve(aes.cbc) : loadCbc());
-  const aesKey = (key: Uint8Array, usage: KeyUsage) => subtle!.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-CBC', false, [usage]);
+  const aesKey = (key: Uint8Array, usage: 'encrypt' | 'decrypt') => subtle!.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-CBC', false, [usage]);
   return {
     async aesCbcDecrypt(data, key, iv) {
       try {
