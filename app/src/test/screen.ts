@@ -2,15 +2,38 @@
 // text, the pull-down and the scroll to the end. With `isNavigating` the platform's navigation is the
 // shell's and the route guard watches it, as in the app; without it navigations are only recorded by
 // the memory platform.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
+import { env, useEnv, type EnvRecord } from '../env';
 import { installRouteGuard } from '../js/guard';
-import { STORED_BASE_URL_KEY } from '../js/baseUrl';
+import { setCurrentBaseUrl, STORED_BASE_URL_KEY } from '../js/baseUrl';
+import { rsaKeyPair } from './testKeys';
 import { mountShell, type ShellFixture } from '../shell/testing';
 import { testPlatform } from './setup';
 
 /** The server address an earlier run stored, for screens that turn server paths into addresses. */
 export const TEST_BASE = 'http://10.0.0.5:8081';
+
+/**
+ * For each test of a screen that sends payment-password envelopes: a public key to seal them with,
+ * TEST_BASE as the server, and fake time-outs for the toasts and the leaving after them; all put
+ * back after the test.
+ */
+export function useMoneyScreenSetup(): void {
+  let original: EnvRecord;
+  beforeEach(() => {
+    original = env();
+    useEnv({ ...original, PUBLIC_KEY: rsaKeyPair().publicDer });
+    setCurrentBaseUrl(TEST_BASE);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    useEnv(original);
+    setCurrentBaseUrl(undefined);
+    vi.useRealTimers();
+  });
+}
 
 export interface Screen {
   shell: ShellFixture;

@@ -1,34 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import type { ScriptedAnswer } from '../../../platform/memory';
 import { testPlatform } from '../../../test/setup';
-import { env, useEnv, type EnvRecord } from '../../../env';
 import { rsaKeyPair } from '../../../test/testKeys';
-import { setCurrentBaseUrl } from '../../../js/baseUrl';
 import { defaultUserInfo, useUserStore } from '../../../store';
-import { enterPassword, isKeypadOpen, openScreen, settle, type Screen } from '../../../test/screen';
+import { enterPassword, isKeypadOpen, openScreen, settle, type Screen, TEST_BASE, useMoneyScreenSetup } from '../../../test/screen';
 import regift from './regift.vue';
 
 enableAutoUnmount(afterEach);
 
-const BASE = 'http://10.0.0.5:8081';
+const BASE = TEST_BASE;
 const ROUTE = '/pages/subpages/regift/regift';
 const URL = `${BASE}/api/trade/create`;
 const ACCOUNT = '请输入接收账号';
 const AMOUNT = '请输入栗晶数量';
 
-let original: EnvRecord;
-beforeEach(() => {
-  original = env();
-  useEnv({ ...original, PUBLIC_KEY: rsaKeyPair().publicDer });
-  setCurrentBaseUrl(BASE);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  useEnv(original);
-  setCurrentBaseUrl(undefined);
-  vi.useRealTimers();
-});
+useMoneyScreenSetup();
 
 async function open(record: Record<string, unknown> = {}, answer: ScriptedAnswer = { body: { code: 200, msg: '转赠成功', data: { giftId: 5 } } }): Promise<Screen> {
   const user = useUserStore();

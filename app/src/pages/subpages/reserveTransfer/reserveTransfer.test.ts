@@ -1,32 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import type { ScriptedAnswer } from '../../../platform/memory';
 import { testPlatform } from '../../../test/setup';
-import { env, useEnv, type EnvRecord } from '../../../env';
 import { rsaKeyPair } from '../../../test/testKeys';
-import { setCurrentBaseUrl } from '../../../js/baseUrl';
 import { useUserStore } from '../../../store';
-import { enterPassword, isKeypadOpen, openScreen, settle, type Screen } from '../../../test/screen';
+import { enterPassword, isKeypadOpen, openScreen, settle, type Screen, TEST_BASE, useMoneyScreenSetup } from '../../../test/screen';
 import reserveTransfer from './reserveTransfer.vue';
 
 enableAutoUnmount(afterEach);
 
-const BASE = 'http://10.0.0.5:8081';
+const BASE = TEST_BASE;
 const ROUTE = '/pages/subpages/reserveTransfer/reserveTransfer';
 const URL = `${BASE}/api/trade/reserveTransfer`;
 
-let original: EnvRecord;
-beforeEach(() => {
-  original = env();
-  useEnv({ ...original, PUBLIC_KEY: rsaKeyPair().publicDer });
-  setCurrentBaseUrl(BASE);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  useEnv(original);
-  setCurrentBaseUrl(undefined);
-  vi.useRealTimers();
-});
+useMoneyScreenSetup();
 
 async function open(answer: ScriptedAnswer = { body: { code: 200, msg: '转赠成功', data: { giftId: 3 } } }): Promise<Screen> {
   useUserStore().setToken('token-7');

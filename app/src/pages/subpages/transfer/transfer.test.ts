@@ -1,34 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import type { ScriptedAnswer } from '../../../platform/memory';
 import { testPlatform } from '../../../test/setup';
-import { env, useEnv, type EnvRecord } from '../../../env';
 import { rsaKeyPair } from '../../../test/testKeys';
-import { setCurrentBaseUrl } from '../../../js/baseUrl';
 import { defaultUserInfo, useUserStore } from '../../../store';
-import { enterPassword, isKeypadOpen, openScreen, settle, type Screen } from '../../../test/screen';
+import { enterPassword, isKeypadOpen, openScreen, settle, type Screen, TEST_BASE, useMoneyScreenSetup } from '../../../test/screen';
 import transfer from './transfer.vue';
 
 enableAutoUnmount(afterEach);
 
-const BASE = 'http://10.0.0.5:8081';
+const BASE = TEST_BASE;
 const ROUTE = '/pages/subpages/transfer/transfer';
 const URL = `${BASE}/api/trade/withDraw`;
 const PLACEHOLDER = '请输入兑出栗晶数量';
 const SUBMITTED = '兑出申请已提交，请在兑出记录中查看进度';
 
-let original: EnvRecord;
-beforeEach(() => {
-  original = env();
-  useEnv({ ...original, PUBLIC_KEY: rsaKeyPair().publicDer });
-  setCurrentBaseUrl(BASE);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  useEnv(original);
-  setCurrentBaseUrl(undefined);
-  vi.useRealTimers();
-});
+useMoneyScreenSetup();
 
 async function open(answer: ScriptedAnswer = { body: { code: 200, msg: SUBMITTED, data: { id: 9 } } }): Promise<Screen> {
   const user = useUserStore();
