@@ -66,9 +66,10 @@ const nextImmediate = setImmediate;
 /** Frames in which long lists draw their blocks a few rows at a time (components/pageBlocks). */
 const LIST_FRAMES = 12;
 
-/** Answers handled and every list block drawn. */
+/** Answers handled, the widgets that load on first use loaded, and every list block drawn. */
 export async function settle(): Promise<void> {
   await flushPromises();
+  await vi.dynamicImportSettled();
   for (let frame = 0; frame < LIST_FRAMES; frame++) await new Promise((resolve) => nextImmediate(resolve));
   await flushPromises();
 }

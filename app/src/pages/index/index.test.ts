@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, type DOMWrapper } from '@vue/test-utils';
+import { enableAutoUnmount, type DOMWrapper } from '@vue/test-utils';
 import type { SquareListRequest } from '@lanqi/contract';
 import type { ScriptedAnswer } from '../../platform/memory';
 import { testPlatform } from '../../test/setup';
@@ -9,6 +9,7 @@ import { mountShell, type ShellFixture } from '../../shell/testing';
 import { topScreen } from '../../shell/fixtures';
 import { defaultUserInfo, useUserStore } from '../../store';
 import { rsaKeyPair } from '../../test/testKeys';
+import { scrollToEnd, settle } from '../../test/screen';
 import index from './index.vue';
 import { NOTICE_KEY } from '../../js/notice';
 import { clearMask, raiseMask } from '../../js/mask';
@@ -75,18 +76,6 @@ async function open(): Promise<DOMWrapper<Element>> {
 
 const screen = () => topScreen(shell.wrapper);
 
-/** The frames in which a page's block draws its cards, a few at a time; happy-dom runs frames as real immediates. */
-const BLOCK_FRAMES = 12;
-const nextImmediate = setImmediate;
-
-/** Answers handled, the sheets and dialogs that load on first use loaded, and every block drawn. */
-async function settle(): Promise<void> {
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  for (let frame = 0; frame < BLOCK_FRAMES; frame++) await new Promise((resolve) => nextImmediate(resolve));
-  await flushPromises();
-}
-
 function button(label: string, within: DOMWrapper<Element> = screen()): DOMWrapper<Element> {
   const found = within.findAll('button').filter((b) => b.text() === label || b.attributes('aria-label') === label);
   if (!found[0]) throw new Error(`no button ${label}`);
@@ -107,16 +96,6 @@ async function tapTab(label: '预入' | '预出'): Promise<void> {
 const cards = () => screen().findAll('article');
 const loadMoreLine = () => screen().find('[role="status"]');
 
-async function scrollToEnd(): Promise<void> {
-  const body = screen().element.querySelector('.lq-screen__body') as HTMLElement;
-  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
-  Object.defineProperty(body, 'clientHeight', { configurable: true, value: 800 });
-  body.scrollTop = 0;
-  body.dispatchEvent(new Event('scroll'));
-  body.scrollTop = 1200;
-  body.dispatchEvent(new Event('scroll'));
-  await settle();
-}
 
 async function pullDown(): Promise<void> {
   const track = screen().find('.van-pull-refresh__track');
@@ -200,19 +179,19 @@ describe('paging', () => {
     expect(cards()).toHaveLength(20);
     expect(loadMoreLine().text()).toBe('上拉显示更多');
 
-    await scrollToEnd();
+    await scrollToEnd(screen());
     expect(squareRequests().map((r) => r.pageNumber)).toEqual([1, 2]);
     expect(cards()).toHaveLength(20);
     expect(loadMoreLine().text()).toBe('没有更多数据了');
 
-    await scrollToEnd();
+    await scrollToEnd(screen());
     expect(squareRequests()).toHaveLength(2);
   });
 
   it('appends a second page and stops after a short one', async () => {
     serveSquare({ 0: [orders(20), orders(3)] });
     await open();
-    await scrollToEnd();
+    await scrollToEnd(screen());
     expect(cards()).toHaveLength(23);
     expect(loadMoreLine().text()).toBe('没有更多数据了');
   });
@@ -226,7 +205,7 @@ describe('paging', () => {
     serveSquare({ 0: pages });
     await open();
     const first = cards()[0]?.element;
-    for (let page = 2; page <= 51; page++) await scrollToEnd();
+    for (let page = 2; page <= 51; page++) await scrollToEnd(screen());
 
     expect(squareRequests().map((r) => r.pageNumber)).toEqual(Array.from({ length: 51 }, (_, i) => i + 1));
     const blocks = screen().findAll('.lq-page-block');
@@ -246,9 +225,9 @@ describe('paging', () => {
       req.pageNumber === 2 ? new Promise<ScriptedAnswer>((resolve) => (release = () => resolve({ body: { code: 200, rows: orders(20) } }))) : undefined,
     );
     await open();
-    await scrollToEnd();
+    await scrollToEnd(screen());
     expect(loadMoreLine().text()).toBe('正在加载...');
-    await scrollToEnd();
+    await scrollToEnd(screen());
     expect(squareRequests().map((r) => r.pageNumber)).toEqual([1, 2]);
     release();
     await settle();
