@@ -5,9 +5,8 @@ import type { Db } from '../server/src/db';
 import { userIdForAccount } from '../server/src/domain/users';
 import { CPU_THROTTLE } from './page';
 import type { BenchContext } from './setup';
-import { measureGrowingList, type ScrollRun } from './squareScroll';
-import { summarize } from './stats';
-import { boundFigure, ratioFigure, type Figure } from './table';
+import { growingListFigures, measureGrowingList, type ScrollRun } from './squareScroll';
+import type { Figure } from './table';
 
 export const RECORD_ROWS = 1000;
 const OWNER = '13800000003';
@@ -45,12 +44,5 @@ export async function recordsSection(ctx: BenchContext, runs: number): Promise<F
       }),
     );
   }
-  const section = `coin records grown to ${RECORD_ROWS} rows by pages of 10, ${CPU_THROTTLE}× CPU throttle`;
-  const of = (k: keyof ScrollRun) => results.map((r) => r[k]);
-  return [
-    ratioFigure({ section, name: 'last page appended vs the first: answer to frame', values: of('lastAppendMs'), baselines: of('firstAppendMs'), unit: 'ms', maxRatio: 1.5 }),
-    boundFigure({ section, name: 'p95 frame while growing, vs idle', values: of('p95FrameMs'), baseline: summarize(of('idleP95FrameMs')), unit: 'ms', bound: { max: 50 } }),
-    boundFigure({ section, name: 'frames over 50 ms while growing', values: of('framesOver50'), unit: '' }),
-    boundFigure({ section, name: 'longest task while growing', values: of('longestTaskMs'), unit: 'ms' }),
-  ];
+  return growingListFigures(`coin records grown to ${RECORD_ROWS} rows by pages of 10, ${CPU_THROTTLE}× CPU throttle`, results);
 }

@@ -155,7 +155,11 @@ export const SQUARE_ROWS = 1000;
 export async function squareScrollSection(ctx: BenchContext, runs: number): Promise<Figure[]> {
   const results: ScrollRun[] = [];
   for (let i = 0; i < runs; i++) results.push(await measureSquareScroll(ctx.browser, ctx.appUrl, `${ctx.standIn.urls.server}/api/order/squareList`, SQUARE_ROWS));
-  const section = `square grown to ${SQUARE_ROWS} rows by pages of 20, ${CPU_THROTTLE}× CPU throttle`;
+  return growingListFigures(`square grown to ${SQUARE_ROWS} rows by pages of 20, ${CPU_THROTTLE}× CPU throttle`, results);
+}
+
+/** The figures of a list grown by scrolling, with their goals. */
+export function growingListFigures(section: string, results: readonly ScrollRun[]): Figure[] {
   const of = (k: keyof ScrollRun) => results.map((r) => r[k]);
   return [
     ratioFigure({ section, name: 'last page appended vs the first: answer to frame', values: of('lastAppendMs'), baselines: of('firstAppendMs'), unit: 'ms', maxRatio: 1.5 }),

@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserAndStack } from './stack';
-import { answerDialog, enterPayPassword, expectTabs, goBack, openScreen, signIn, tapTab } from './actions';
+import { answerDialog, enterPayPassword, goBack, openScreen, signedInPage, tapTab } from './actions';
 import { expectAccessible } from './a11y';
 
 const { browser } = useBrowserAndStack();
 
-async function signedIn(account: string): Promise<Page> {
-  const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await signIn(page, account);
-  await page.getByText('登录成功！').waitFor();
-  await page.waitForURL(/#\/pages\/index\/index$/);
-  await expectTabs(page);
-  return page;
-}
+const signedIn = (account: string): Promise<Page> => signedInPage(browser(), account);
 
 /** The me tab, once its record has arrived. */
 async function openMine(page: Page, nickName: string): Promise<void> {
