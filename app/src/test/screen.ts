@@ -186,6 +186,16 @@ export async function scrollToEnd(view: DOMWrapper<Element>): Promise<void> {
   await settle();
 }
 
+/** The value beside `label` in the screen's form rows (components/wallet/FormRow.vue). */
+export function formRowValue(screen: Screen, label: string): string | undefined {
+  return screen
+    .view()
+    .findAll('.lq-form-row')
+    .find((r) => r.find('.lq-form-row__label').text() === label)
+    ?.find('.lq-form-row__value')
+    .text();
+}
+
 /** Enters six digits on the open keypad. */
 export async function enterPassword(screen: Screen, digits = '123456'): Promise<void> {
   const keypad = screen.view().find('.lq-password');

@@ -4,7 +4,7 @@ import type { ScriptedAnswer } from '../../../platform/memory';
 import { testPlatform } from '../../../test/setup';
 import { rsaKeyPair } from '../../../test/testKeys';
 import { defaultUserInfo, useUserStore } from '../../../store';
-import { enterPassword, isKeypadOpen, openScreen, settle, type Screen, TEST_BASE, useMoneyScreenSetup } from '../../../test/screen';
+import { enterPassword, isKeypadOpen, openScreen, settle, type Screen, TEST_BASE, useMoneyScreenSetup, formRowValue } from '../../../test/screen';
 import regift from './regift.vue';
 
 enableAutoUnmount(afterEach);
@@ -32,13 +32,6 @@ async function fill(screen: Screen, account: string, amount: string): Promise<vo
   await settle();
 }
 
-const value = (screen: Screen, label: string) =>
-  screen
-    .view()
-    .findAll('.lq-form-row')
-    .find((r) => r.find('.lq-form-row__label').text() === label)
-    ?.find('.lq-form-row__value')
-    .text();
 const toasts = () => testPlatform().toasts.map((t) => t.text);
 
 describe('coin gifting: fee and total', () => {
@@ -51,13 +44,13 @@ describe('coin gifting: fee and total', () => {
   ])('an amount of "%s" gives a fee of %s and a total of %s', async (amount, fee, total) => {
     const screen = await open();
     await fill(screen, '', amount);
-    expect(value(screen, '手续费')).toBe(fee);
-    expect(value(screen, '总计栗晶')).toBe(total);
+    expect(formRowValue(screen, '手续费')).toBe(fee);
+    expect(formRowValue(screen, '总计栗晶')).toBe(total);
   });
 
   it('shows the free coins cut to four decimals as the balance', async () => {
     const screen = await open({ amount: 1.23456 });
-    expect(value(screen, '栗晶余额')).toBe('1.2345');
+    expect(formRowValue(screen, '栗晶余额')).toBe('1.2345');
   });
 });
 

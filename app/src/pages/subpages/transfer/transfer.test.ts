@@ -4,7 +4,7 @@ import type { ScriptedAnswer } from '../../../platform/memory';
 import { testPlatform } from '../../../test/setup';
 import { rsaKeyPair } from '../../../test/testKeys';
 import { defaultUserInfo, useUserStore } from '../../../store';
-import { enterPassword, isKeypadOpen, openScreen, settle, type Screen, TEST_BASE, useMoneyScreenSetup } from '../../../test/screen';
+import { enterPassword, isKeypadOpen, openScreen, settle, type Screen, TEST_BASE, useMoneyScreenSetup, formRowValue } from '../../../test/screen';
 import transfer from './transfer.vue';
 
 enableAutoUnmount(afterEach);
@@ -31,13 +31,6 @@ async function type(screen: Screen, text: string): Promise<void> {
   await settle();
 }
 
-const rowText = (screen: Screen, label: string) =>
-  screen
-    .view()
-    .findAll('.lq-form-row')
-    .find((r) => r.find('.lq-form-row__label').text() === label)
-    ?.find('.lq-form-row__value')
-    .text();
 const toasts = () => testPlatform().toasts.map((t) => t.text);
 const sent = () => testPlatform().requests.filter((r) => r.path === URL).map((r) => r.json as Record<string, string>);
 
@@ -49,10 +42,10 @@ describe('coin withdrawal', () => {
     ['10.', '10.', '10.'],
   ])('typing "%s" leaves "%s" and expects exactly %s coupons', async (typed, kept, coupons) => {
     const screen = await open();
-    expect(rowText(screen, '鹊语账号')).toBe('13800000001');
+    expect(formRowValue(screen, '鹊语账号')).toBe('13800000001');
     await type(screen, typed);
     expect(screen.input(PLACEHOLDER).element.value).toBe(kept);
-    expect(rowText(screen, '预计到账广告券数量')).toBe(coupons);
+    expect(formRowValue(screen, '预计到账广告券数量')).toBe(coupons);
   });
 
   it('asks for an amount without a dialog or a request', async () => {
