@@ -1,7 +1,8 @@
-// Throttled pages and marks of "drawn" taken without forcing layout: a mutation observer notices that
-// what is watched for is in the document (selectors and textContent read no layout), and the mark is
-// the moment after the next frame has been produced (a message posted from requestAnimationFrame is
-// delivered once that frame's style, layout and paint are done).
+// Throttled pages and marks of "drawn" taken without forcing layout: a mutation observer finds the
+// elements holding what is watched for (selectors and text nodes read no layout) and gives them an
+// elementtiming attribute; the mark is the paint time the browser reports for them. (A message posted
+// from the next animation frame, the way before, waited behind whatever task was queued first: a long
+// script right after the entry frame's paint moved that mark by the script's length.)
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const CPU_THROTTLE = 4;
@@ -28,40 +29,76 @@ export type Watch = { selector: string } | { texts: string[] };
 
 /**
  * Installs the watches before any of the page's own scripts run. window.__lqMarks gets, per name,
- * the time after the first frame that shows it, from navigation start; window.__lqMarked resolves
- * once every watch has its mark.
+ * the time from navigation start at which what is watched was first painted; window.__lqMarked
+ * resolves once every watch has its mark.
  */
 export async function watchMarks(page: Page, watches: Record<string, Watch>): Promise<void> {
   // A string, not a function: the TypeScript loader would wrap a function with helpers the page lacks.
   await page.addInitScript(`(() => {
     const watches = ${JSON.stringify(watches)};
+    const names = Object.keys(watches);
     const marks = {};
     window.__lqMarks = marks;
     let done;
     window.__lqMarked = new Promise((resolve) => (done = resolve));
-    const pending = new Set(Object.keys(watches));
-    const afterNextFrame = (name) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          marks[name] = performance.now();
-          if (Object.keys(marks).length === Object.keys(watches).length) done(marks);
-        };
-        channel.port2.postMessage(0);
-      });
-    const isThere = (w) => {
-      if (w.selector) return document.querySelector(w.selector) !== null;
-      const text = document.body ? document.body.textContent || '' : '';
-      return w.texts.every((t) => text.includes(t));
+    // Per watch, one group per text (or one for the selected element); a group is painted with the
+    // first of its tagged elements, and the mark is the last group's paint. Elements that come later
+    // with the same text are tagged too: the first holders may leave the document unpainted.
+    const groups = Object.fromEntries(names.map((name) => {
+      const w = watches[name];
+      return [name, (w.selector ? [w.selector] : w.texts).map((key) => ({ name, key, at: undefined }))];
+    }));
+    const groupOf = new Map();
+    let next = 0;
+    const tag = (element, group) => {
+      if (element.hasAttribute('elementtiming')) return;
+      const id = 'lq-mark-' + next++;
+      element.setAttribute('elementtiming', id);
+      groupOf.set(id, group);
+    };
+    const settle = (name) => {
+      if (name in marks || groups[name].some((g) => g.at === undefined)) return;
+      marks[name] = Math.max(...groups[name].map((g) => g.at));
+      if (Object.keys(marks).length === names.length) {
+        observer.disconnect();
+        done(marks);
+      }
+    };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const group = groupOf.get(entry.identifier);
+        if (!group || group.at !== undefined) continue;
+        group.at = entry.renderTime || entry.startTime;
+        settle(group.name);
+      }
+    }).observe({ type: 'element', buffered: true });
+    const textParents = (root) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      const parents = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.data.trim() && n.parentElement) parents.push([n.data, n.parentElement]);
+      return parents;
     };
     const check = () => {
-      for (const name of [...pending]) {
-        if (!isThere(watches[name])) continue;
-        pending.delete(name);
-        afterNextFrame(name);
+      if (!document.body) return;
+      let texts;
+      for (const name of names) {
+        if (name in marks) continue;
+        const w = watches[name];
+        if (w.selector) {
+          const group = groups[name][0];
+          for (const element of document.querySelectorAll(w.selector)) {
+            const parents = textParents(element);
+            // Its texts, or the element itself when it has none (a picture).
+            if (parents.length) for (const [, p] of parents) tag(p, group);
+            else tag(element, group);
+          }
+          continue;
+        }
+        texts ??= textParents(document.body);
+        for (const group of groups[name]) for (const [data, p] of texts) if (data.includes(group.key)) tag(p, group);
       }
-      if (pending.size === 0) observer.disconnect();
     };
+    // Mutation records are delivered before the next paint: every element is tagged before it is painted.
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, characterData: true });
     check();
