@@ -10,6 +10,7 @@ import { installShell } from './shell/install';
 import { removeBootFrame, topScreenDrawn } from './shell/bootFrame';
 import { preloadWidgets } from './shell/ui';
 import { APP_VERSION, RESOURCE_VERSION, env } from './env';
+import { ENTRY_ROUTE } from './routes';
 import { toNative } from './js/toNative';
 import { Tips } from './js/tips';
 import { eventHub } from './js/eventHub';
@@ -33,6 +34,9 @@ async function choosePlatform(): Promise<Platform> {
 }
 
 async function start(): Promise<void> {
+  // Its chunk is fetched beside this one (index.html); loaded by the time the shell renders, the
+  // screen draws in the shell's first pass rather than one frame later.
+  const entryScreen = shell.navigator.preload(ENTRY_ROUTE);
   setPlatform(await choosePlatform());
 
   // 1. The environment record is the build's (env.ts). 2. The session store restores the session.
@@ -53,6 +57,7 @@ async function start(): Promise<void> {
 
   // 6. The root, whose launch handler runs as it is created (it installs the route guard); 7. the entry screen.
   app.mount('#app');
+  await entryScreen;
   await shell.navigator.start();
   // The entry frame of index.html, and in the shells the launch image, stay until the screen has drawn.
   await topScreenDrawn(shell.navigator);

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { h, type Component } from 'vue';
+import { h, nextTick, type Component } from 'vue';
 import { mountShell, type ShellFixture } from './testing';
 import { loggingPages, loggingScreen, ROUTES, reachableScreens, tabs, topScreen } from './fixtures';
-import { NavigationError, parseQuery, type Interceptor, type NavigationOp } from './navigator';
+import { createNavigator, NAVIGATOR_KEY, NavigationError, parseQuery, type Interceptor, type NavigationOp } from './navigator';
+import AppShell from './AppShell.vue';
 import { usePage } from './page';
 
 enableAutoUnmount(afterEach);
@@ -32,6 +33,32 @@ describe('page stack', () => {
     expect(reachableScreens(shell.wrapper)).toHaveLength(1);
     expect(topScreen(shell.wrapper).attributes('data-route')).toBe(ROUTES.index);
     expect(tabs(shell.wrapper).map((t) => t.text())).toEqual(['首页', '发布', '栗晶甄选', '我的']);
+  });
+
+  it('draws a screen loaded ahead with the shell in one pass; a failed load shows the empty screen', async () => {
+    let loads = 0;
+    const entry = { render: () => h('p', { class: 'entry' }, 'entry') };
+    const navigator = createNavigator({
+      pages: {
+        [ROUTES.index]: () => (loads++, Promise.resolve({ default: entry })),
+        [ROUTES.mine]: () => Promise.reject(new Error('offline')),
+      },
+    });
+    await navigator.preload(ROUTES.index);
+    await navigator.preload(ROUTES.mine);
+    const wrapper = mount(AppShell, { attachTo: document.body, global: { provide: { [NAVIGATOR_KEY as symbol]: navigator } } });
+    await navigator.start();
+    await nextTick();
+    // No promise of the loader was waited for: the screen is there in the shell's first render.
+    expect(wrapper.find('.entry').exists()).toBe(true);
+    await navigator.preload(ROUTES.index);
+    expect(loads).toBe(1);
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await navigator.switchTab(ROUTES.mine);
+    await flushPromises();
+    expect(topScreen(wrapper).find('.lq-empty-screen').exists()).toBe(true);
+    warn.mockRestore();
   });
 
   it('keeps the covered screen alive with its state, hidden from reach', async () => {

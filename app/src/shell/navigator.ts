@@ -178,6 +178,23 @@ export class Navigator {
     this.badges.delete(index);
   }
 
+  /**
+   * Loads a route's screen component ahead of its first showing, so that the screen renders with the
+   * shell in one pass instead of after another turn of the event loop (and a frame without it). A
+   * failed load is left to the showing, which draws the error screen.
+   */
+  async preload(path: RoutePath): Promise<void> {
+    const loader = this.pages[path];
+    if (!loader || this.components.has(path)) return;
+    try {
+      const loaded = await loader();
+      const component = (loaded as { default?: Component }).default ?? (loaded as Component);
+      if (!this.components.has(path)) this.components.set(path, component);
+    } catch {
+      // Shown as the route's error screen when it is opened.
+    }
+  }
+
   /** The screen component of a route; an empty screen when none is registered. */
   component(path: string): Component {
     const known = this.components.get(path);
