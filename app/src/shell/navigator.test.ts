@@ -54,11 +54,12 @@ describe('page stack', () => {
     await navigator.preload(ROUTES.index);
     expect(loads).toBe(1);
 
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // Vue reports the failed loader on the console.
+    const quiet = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')].map((spy) => spy.mockImplementation(() => {}));
     await navigator.switchTab(ROUTES.mine);
     await flushPromises();
     expect(topScreen(wrapper).find('.lq-empty-screen').exists()).toBe(true);
-    warn.mockRestore();
+    quiet.forEach((spy) => spy.mockRestore());
   });
 
   it('keeps the covered screen alive with its state, hidden from reach', async () => {
