@@ -163,7 +163,8 @@ export function growingListFigures(section: string, results: readonly ScrollRun[
   const of = (k: keyof ScrollRun) => results.map((r) => r[k]);
   return [
     ratioFigure({ section, name: 'last page appended vs the first: answer to frame', values: of('lastAppendMs'), baselines: of('firstAppendMs'), unit: 'ms', maxRatio: 1.5 }),
-    boundFigure({ section, name: 'p95 frame while growing, vs idle', values: of('p95FrameMs'), baseline: summarize(of('idleP95FrameMs')), unit: 'ms', bound: { max: 50 } }),
+    // Frames come at whole vsyncs (16.7 ms): a decimal shows on which side of 50 ms three of them fall.
+    boundFigure({ section, name: 'p95 frame while growing, vs idle', values: of('p95FrameMs'), baseline: summarize(of('idleP95FrameMs')), unit: 'ms', digits: 1, bound: { max: 50 } }),
     boundFigure({ section, name: 'frames over 50 ms while growing', values: of('framesOver50'), unit: '' }),
     boundFigure({ section, name: 'longest task while growing', values: of('longestTaskMs'), unit: 'ms' }),
   ];
