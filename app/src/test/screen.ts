@@ -153,16 +153,7 @@ export async function openScreen(
       await tab(text).trigger('click');
       await settle();
     },
-    async pullDown() {
-      // A pull starts only at the top.
-      (view().element.querySelector('.lq-screen__body') as HTMLElement).scrollTop = 0;
-      const track = view().find('.van-pull-refresh__track');
-      await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
-      await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 80 }] });
-      await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 200 }] });
-      await track.trigger('touchend');
-      await settle();
-    },
+    pullDown: () => pullDown(view()),
     scrollToEnd: () => scrollToEnd(view()),
     async showAgain() {
       await shell.nav.push('/pages/subpages/aboutMe/aboutMe');
@@ -183,6 +174,18 @@ export async function scrollToEnd(view: DOMWrapper<Element>): Promise<void> {
   body.dispatchEvent(new Event('scroll'));
   body.scrollTop = 1200;
   body.dispatchEvent(new Event('scroll'));
+  await settle();
+}
+
+/** Pulls the screen's body down from its top far enough to refresh. */
+export async function pullDown(view: DOMWrapper<Element>): Promise<void> {
+  // A pull starts only at the top.
+  (view.element.querySelector('.lq-screen__body') as HTMLElement).scrollTop = 0;
+  const track = view.find('.van-pull-refresh__track');
+  await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
+  await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 80 }] });
+  await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 200 }] });
+  await track.trigger('touchend');
   await settle();
 }
 

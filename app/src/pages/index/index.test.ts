@@ -9,7 +9,7 @@ import { mountShell, type ShellFixture } from '../../shell/testing';
 import { topScreen } from '../../shell/fixtures';
 import { defaultUserInfo, useUserStore } from '../../store';
 import { rsaKeyPair } from '../../test/testKeys';
-import { scrollToEnd, settle } from '../../test/screen';
+import { pullDown, scrollToEnd, settle } from '../../test/screen';
 import index from './index.vue';
 import { NOTICE_KEY } from '../../js/notice';
 import { clearMask, raiseMask } from '../../js/mask';
@@ -95,16 +95,6 @@ async function tapTab(label: '预入' | '预出'): Promise<void> {
 
 const cards = () => screen().findAll('article');
 const loadMoreLine = () => screen().find('[role="status"]');
-
-
-async function pullDown(): Promise<void> {
-  const track = screen().find('.van-pull-refresh__track');
-  await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
-  await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 80 }] });
-  await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 200 }] });
-  await track.trigger('touchend');
-  await settle();
-}
 
 describe('order cards', () => {
   it.each([
@@ -253,7 +243,7 @@ describe('paging', () => {
     await open();
     const stops = testPlatform().pullDownStops;
     isDown = false;
-    await pullDown();
+    await pullDown(screen());
     expect(squareRequests().map((r) => r.pageNumber)).toEqual([1, 1]);
     expect(cards()).toHaveLength(2);
     expect(testPlatform().pullDownStops).toBe(stops + 1);
