@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import UPNG from 'upng-js';
 import { launchBrowser } from '../e2e/browser';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,12 +27,15 @@ const android = (density: string, size: number) => [
   { file: `app/native/android/res/mipmap-${density}/ic_launcher_round.png`, svg: round(), size },
 ];
 
-const targets = [
+const targets: { file: string; svg: string; size: number; colors?: number }[] = [
   { file: 'app/public/icons/icon-192.png', svg: logo, size: 192 },
   { file: 'app/public/icons/icon-512.png', svg: logo, size: 512 },
   // Maskable icons keep their drawing inside the central safe circle.
   { file: 'app/public/icons/icon-maskable-512.png', svg: fullBleed(0.8), size: 512 },
   { file: 'app/public/icons/apple-touch-icon.png', svg: fullBleed(0.9), size: 180 },
+  // The browser tab's icon, fetched at every start: a PNG is decoded in a moment where an SVG icon is
+  // a document of its own, and a palette of 64 colours keeps it under a kilobyte.
+  { file: 'app/public/icons/favicon-32.png', svg: logo, size: 32, colors: 64 },
   // iOS rounds the corners itself and wants no transparency.
   { file: 'app/native/ios/AppIcon-1024.png', svg: fullBleed(0.9), size: 1024 },
   ...android('mdpi', 48),
@@ -41,15 +45,21 @@ const targets = [
   ...android('xxxhdpi', 192),
 ];
 
+/** The picture again with a palette of at most `colors` colours. */
+function quantized(png: Buffer, colors: number): Buffer {
+  const image = UPNG.decode(png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer);
+  return Buffer.from(UPNG.encode(UPNG.toRGBA8(image), image.width, image.height, colors));
+}
+
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
   for (const t of targets) {
     await page.setViewportSize({ width: t.size, height: t.size });
     await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block;width:${t.size}px;height:${t.size}px}</style>${t.svg}`);
-    const png = await page.screenshot({ omitBackground: !t.file.includes('AppIcon'), clip: { x: 0, y: 0, width: t.size, height: t.size } });
+    const shot = await page.screenshot({ omitBackground: !t.file.includes('AppIcon'), clip: { x: 0, y: 0, width: t.size, height: t.size } });
     mkdirSync(join(root, dirname(t.file)), { recursive: true });
-    writeFileSync(join(root, t.file), png);
+    writeFileSync(join(root, t.file), t.colors ? quantized(shot, t.colors) : shot);
     console.log(`${t.file} ${t.size}px`);
   }
 } finally {
