@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
@@ -6,6 +6,9 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildSettings } from './settings.ts';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(`${here}package.json`, 'utf8')) as { version: string };
@@ -65,6 +68,29 @@ function ownHostStyles(): Plugin {
 /** The entry screen's component: the route /pages/index/index, where the app starts. */
 const ENTRY_SCREEN = '/src/pages/index/index.vue';
 
+/** Adds a chunk and every chunk it imports statically to `into`. */
+function addWithImports(bundle: OutputBundle, fileName: string, into: Set<string>): void {
+  const chunk = bundle[fileName];
+  if (into.has(fileName) || !chunk || chunk.type !== 'chunk') return;
+  into.add(fileName);
+  for (const imported of chunk.imports) addWithImports(bundle, imported, into);
+}
+
+function chunkOf(bundle: OutputBundle, is: (chunk: OutputChunk) => boolean, what: string): OutputChunk {
+  const found = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && is(c));
+  if (!found) throw new Error(`no chunk for ${what}`);
+  return found;
+}
+
+/** The chunks a start loads: the app's entry and the entry screen, each with its static imports. */
+function startupChunks(bundle: OutputBundle): { app: Set<string>; screen: string[] } {
+  const app = new Set<string>();
+  addWithImports(bundle, chunkOf(bundle, (c) => c.isEntry, 'the app').fileName, app);
+  const all = new Set(app);
+  addWithImports(bundle, chunkOf(bundle, (c) => c.facadeModuleId?.endsWith(ENTRY_SCREEN) === true, ENTRY_SCREEN).fileName, all);
+  return { app, screen: [...all].filter((fileName) => !app.has(fileName)) };
+}
+
 /**
  * The entry screen is a lazy route like every other, but it is needed at once: its chunks are fetched
  * beside the app's own script (modulepreload) and its styles beside the app's own sheet, so that the
@@ -79,28 +105,47 @@ function entryScreenPreload(): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return undefined;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(ENTRY_SCREEN));
-        if (!screen) throw new Error(`no chunk for the entry screen ${ENTRY_SCREEN}`);
-        const entry = chunks.find((c) => c.isEntry);
-        const loaded = new Set(entry ? [entry.fileName, ...entry.imports] : []);
-        const scripts: string[] = [];
-        const styles = new Set<string>();
-        const visit = (fileName: string): void => {
-          if (loaded.has(fileName)) return;
-          loaded.add(fileName);
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk') return;
-          scripts.push(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(visit);
-        };
-        visit(screen.fileName);
+        const scripts = startupChunks(bundle).screen;
+        const styles = new Set(scripts.flatMap((fileName) => [...((bundle[fileName] as OutputChunk).viteMetadata?.importedCss ?? [])]));
         const href = (file: string) => `./${file}`;
         return [
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
         ];
+      },
+    },
+  };
+}
+
+/**
+ * V8 compiles every function of a script that begins with this comment while the script streams in,
+ * off the page's thread, instead of each one on the page's thread when it is first called. Nearly all
+ * of the start-up chunks' code runs before the first cards are drawn; other browsers ignore the line.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function startupCompileHints(): Plugin {
+  return {
+    name: 'lq-startup-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // After Vite has put its preload table on a chunk's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const { app, screen } = startupChunks(bundle);
+        for (const fileName of [...app, ...screen]) {
+          const chunk = bundle[fileName] as OutputChunk;
+          chunk.code = COMPILE_HINT + chunk.code;
+          // The maps move down by the one line.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const map = bundle[`${fileName}.map`];
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source)) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
       },
     },
   };
@@ -112,6 +157,7 @@ export default defineConfig(({ command }) => ({
     vue(),
     ownHostStyles(),
     entryScreenPreload(),
+    startupCompileHints(),
     Components({ resolvers: [VantResolver()], dts: false }),
     versionFile(),
     VitePWA({

@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { appUrl, setupOf, startStack, startWithoutServer } from './stack';
-import { expectTabs, storage } from './actions';
+import { expectTabs, storage, tapTab } from './actions';
 import { expectAccessible } from './a11y';
 
 let browser: Browser;
@@ -63,6 +65,33 @@ describe('start-up', () => {
       await frame.waitFor({ state: 'detached' });
       await page.locator('.lq-shell__tabbar').waitFor();
       expect(await boxes('#app')).toEqual(drawnEarly);
+    } finally {
+      await page.close();
+      await stack.close();
+    }
+  });
+
+  it('has the scripts of a start compiled while they load, and no script that a later screen loads', async () => {
+    const stack = await startStack();
+    const page = await browser.newPage();
+    try {
+      const scripts: string[] = [];
+      page.on('request', (r) => {
+        const name = /\/assets\/([^/?]+\.js)$/.exec(r.url())?.[1];
+        if (name) scripts.push(name);
+      });
+      const beginsWithHint = (name: string) => readFileSync(join(setupOf().dist, 'assets', name), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n');
+      await page.goto(appUrl());
+      await expectTabs(page);
+      await page.getByText('预入单已售罄，记得来抢哦！').or(page.locator('.lq-order').first()).waitFor();
+      const atStart = scripts.splice(0);
+      expect(atStart.length).toBeGreaterThan(1);
+      expect(atStart.filter((name) => !beginsWithHint(name))).toEqual([]);
+
+      await tapTab(page, '我的');
+      await page.locator('.lq-mine').waitFor();
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.filter(beginsWithHint)).toEqual([]);
     } finally {
       await page.close();
       await stack.close();
