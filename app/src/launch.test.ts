@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { testPlatform } from './test/setup';
 import { onLaunch, onUrlReady, whenLaunched } from './launch';
@@ -7,6 +7,12 @@ import { eventHub } from './js/eventHub';
 import { resetBaseUrl, setCurrentBaseUrl } from './js/baseUrl';
 
 const CONFIG = { minVersion: 150, version: 150, contents: '', apkName: '', wgtName: '', selectOption: ['全部'], selectOptions: ['all'] };
+
+/** The announcement's steps wait for an idle moment, a task later where the page has no idle callbacks. */
+async function idle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushPromises();
+}
 
 beforeEach(() => {
   eventHub.clear();
@@ -42,7 +48,7 @@ describe('remote configuration', () => {
     whenLaunched(() => eventHub.emit('urlReadyCallback', 'http://dev:1'));
     eventHub.emit('urlReadyCallback', 'http://too-early:1');
     onLaunch(() => undefined);
-    await flushPromises();
+    await idle();
     // The configuration fetch and the version check's own request, each once.
     expect(p.requests.map((r) => r.path)).toEqual(['http://dev:1/conf/lq.json', 'http://dev:1/conf/lq.json']);
     expect(p.logEntries.filter((e) => e.tag === 'checkversion request suc')).toHaveLength(1);
@@ -58,9 +64,30 @@ describe('announcement', () => {
     const notices = [{ noticeId: 1, frequency: 1, noticeTitle: '公告', noticeContent: '<p>内容</p>' }];
     p.answer('POST', 'http://s:1/api/notice/list', { body: { code: 200, rows: notices } });
     onUrlReady('http://s:1');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await idle();
     expect(p.requests.map((r) => r.path).sort()).toEqual(['http://s:1/api/notice/list', 'http://s:1/conf/lq.json', 'http://s:1/conf/lq.json']);
     expect(p.logEntries.map((e) => e.tag)).toContain('checkversion sLaststVer');
     expect(p.storage.get('lqNotice')).toEqual(notices);
+  });
+
+  it('waits for an idle moment of the page, so that the entry screen answers and draws first', async () => {
+    const p = testPlatform();
+    setCurrentBaseUrl('http://s:1');
+    p.answer('GET', 'http://s:1/conf/lq.json', { body: CONFIG });
+    p.answer('POST', 'http://s:1/api/notice/list', { body: { code: 200, rows: [] } });
+    const waiting: { run: () => void; timeout?: number }[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) => waiting.push({ run, timeout: options?.timeout }));
+    try {
+      onUrlReady('http://s:1');
+      await idle();
+      expect(p.requests).toEqual([]);
+      expect(waiting).toHaveLength(1);
+      expect(waiting[0]!.timeout).toBeGreaterThan(0);
+      waiting[0]!.run();
+      await flushPromises();
+      expect(p.requests.map((r) => r.path).sort()).toEqual(['http://s:1/api/notice/list', 'http://s:1/conf/lq.json', 'http://s:1/conf/lq.json']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

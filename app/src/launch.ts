@@ -11,11 +11,25 @@ import { init as initDirectories } from './js/fileUtil';
 import { tidyLogs } from './js/log';
 import type { Interceptor } from './shell/navigator';
 
+/** The longest the announcement's steps wait for an idle moment of the page. */
+const ANNOUNCED_STEPS_WAIT_MS = 1000;
+
+/**
+ * Runs fn once the page's thread is idle: the entry screen's own request is already out when an
+ * address is announced, and its answer and first drawing then come before these steps.
+ */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: ANNOUNCED_STEPS_WAIT_MS });
+  else setTimeout(fn, 0);
+}
+
 /** The announcement handler: for each announced base address, steps that run side by side. */
 export function onUrlReady(base: string): void {
-  void fCheckVersion(undefined, false, base).catch(() => undefined);
-  void fetchRemoteConfig(base);
-  void fetchNotices();
+  whenIdle(() => {
+    void fCheckVersion(undefined, false, base).catch(() => undefined);
+    void fetchRemoteConfig(base);
+    void fetchNotices();
+  });
 }
 
 /** Start the log writer, choose the directories, then tidy the log directory; none of it stops the launch. */
