@@ -122,7 +122,7 @@ function entryScreenPreload(): Plugin {
  * off the page's thread, instead of each one on the page's thread when it is first called. Nearly all
  * of the start-up chunks' code runs before the first cards are drawn; other browsers ignore the line.
  */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 function startupCompileHints(): Plugin {
   return {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { mountShell, type ShellFixture } from './testing';
 import { loggingPages, ROUTES, tabs, topScreen } from './fixtures';
+import { pullDown } from '../test/screen';
 
 enableAutoUnmount(afterEach);
 
@@ -145,18 +146,9 @@ describe('tab bar by keyboard', () => {
 });
 
 describe('pull-down refresh', () => {
-  async function pull(screen: DOMWrapper<Element>): Promise<void> {
-    const track = screen.find('.van-pull-refresh__track');
-    await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
-    await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 80 }] });
-    await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 200 }] });
-    await track.trigger('touchend');
-    await flushPromises();
-  }
-
   it('refreshes marked routes until the screen stops it', async () => {
     const screen = await open(ROUTES.order);
-    await pull(screen);
+    await pullDown(screen);
     expect(log).toContain('order:refresh');
     expect(screen.find('.van-pull-refresh__head').text()).toBe('加载中...');
 
