@@ -1,10 +1,12 @@
 // `npm run bench`: every figure beside a baseline measured in the same run, its goal and whether it
 // is met. `npm run bench -- --only=startup,buy` runs some sections; `--runs=N` repeats each
-// measurement N times (at least 5 unless asked otherwise); `--profile` profiles the entry screen instead.
+// measurement N times (at least 5 unless asked otherwise); `--profile` profiles the entry screen instead,
+// and `--profile-list` the square's frames while it grows.
 import { parseArgs } from 'node:util';
 import { buySection } from './buy';
 import { discoverySection } from './discovery';
 import { profileEntry } from './profile';
+import { profileSquareGrowth } from './profileList';
 import { withBench, type BenchContext } from './setup';
 import { squareListSection } from './square';
 import { seedOpenBuyOrders, squareScrollSection, SQUARE_ROWS } from './squareScroll';
@@ -32,7 +34,7 @@ const reports: Record<string, () => Promise<string>> = {
   reliability: async () => `Reliability: hostile clients against the stand-in in its own process\n${await (await import('./reliability')).benchReliability()}`,
 };
 
-const { values } = parseArgs({ options: { only: { type: 'string' }, runs: { type: 'string' }, profile: { type: 'boolean' } } });
+const { values } = parseArgs({ options: { only: { type: 'string' }, runs: { type: 'string' }, profile: { type: 'boolean' }, 'profile-list': { type: 'boolean' } } });
 const runs = values.runs === undefined ? 7 : Number(values.runs);
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number, not ${values.runs}`);
 const known = [...Object.keys(sections), ...Object.keys(reports)];
@@ -42,8 +44,9 @@ for (const name of chosen) if (!known.includes(name)) throw new Error(`no sectio
 await withBench(async (ctx) => {
   // The square's first tab, on the entry screen and in the scrolling figures.
   seedOpenBuyOrders(ctx.db, SQUARE_ROWS);
-  if (values.profile) {
-    console.log(await profileEntry(ctx));
+  if (values.profile || values['profile-list']) {
+    if (values.profile) console.log(await profileEntry(ctx));
+    if (values['profile-list']) console.log(await profileSquareGrowth(ctx));
     return;
   }
   const figures: Figure[] = [];

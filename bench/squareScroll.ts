@@ -79,6 +79,18 @@ export interface GrowingList {
   prepare?: (page: Page) => Promise<void>;
 }
 
+/**
+ * Wheels far past the end of the list, whose screen has the pointer, until `arrived` says the next
+ * page came: a wheel reaches the bottom once the last page has been laid out; until then, again.
+ */
+export async function scrollForNextPage(page: Page, arrived: () => boolean, stopped: () => string): Promise<void> {
+  for (let attempt = 0; !arrived(); attempt++) {
+    if (attempt === 100) throw new Error(stopped());
+    await page.mouse.wheel(0, 20_000);
+    for (let wait = 0; wait < 10 && !arrived(); wait++) await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** A list screen grown by scrolling to its end until it holds `target` rows. */
 export async function measureGrowingList(browser: Browser, list: GrowingList): Promise<ScrollRun> {
   const t = await throttledPage(browser);
@@ -105,12 +117,7 @@ export async function measureGrowingList(browser: Browser, list: GrowingList): P
     await t.page.mouse.move(195, 500);
     while (rows < list.target) {
       const before = rows;
-      // A wheel far past the end reaches the bottom once the last page has been laid out; until then, again.
-      for (let attempt = 0; rows === before; attempt++) {
-        if (attempt === 100) throw new Error(`${list.url} stopped growing at ${rows} rows`);
-        await t.page.mouse.wheel(0, 20_000);
-        for (let wait = 0; wait < 10 && rows === before; wait++) await new Promise((r) => setTimeout(r, 100));
-      }
+      await scrollForNextPage(t.page, () => rows !== before, () => `${list.url} stopped growing at ${rows} rows`);
     }
     // The last answer's change and its frame.
     await new Promise((r) => setTimeout(r, 1000));
