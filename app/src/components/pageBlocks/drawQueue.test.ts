@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancelDrawing, queueDrawing, type Drawer } from './drawQueue';
+import { cancelDrawing, queueDrawing, resumeDrawing, type Drawer } from './drawQueue';
 
 /** A block with `turns` draws left; each draw is logged with the frame it ran in. */
-function block(name: string, turns: number, log: string[], frame: () => number): Drawer {
+function block(name: string, turns: number, log: string[], frame: () => number): Drawer & { isPaused: boolean } {
   let left = turns;
   return {
+    isPaused: false,
     drawMore() {
       log.push(`${frame()}:${name}`);
       return --left > 0;
@@ -52,6 +53,24 @@ describe('draw queue', () => {
     cancelDrawing(a);
     await frames(10);
     expect(log.map((l) => l.split(':')[1])).toEqual(['b']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('passes over a block off the screen, and gives it its turns again once it is back', async () => {
+    const log: string[] = [];
+    const a = block('a', 2, log, () => frameNo);
+    const b = block('b', 2, log, () => frameNo);
+    queueDrawing(a);
+    queueDrawing(b);
+    a.isPaused = true;
+    await frames(10);
+    expect(log.map((l) => l.split(':')[1])).toEqual(['b', 'b']);
+    // Nothing left to draw on the screen: no frame is asked for until the block comes back.
+    expect(vi.getTimerCount()).toBe(0);
+    a.isPaused = false;
+    resumeDrawing(a);
+    await frames(10);
+    expect(log.map((l) => l.split(':')[1])).toEqual(['b', 'b', 'a', 'a']);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

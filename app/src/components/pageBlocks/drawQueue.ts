@@ -1,9 +1,13 @@
 // The blocks of every long list take turns: in a frame, one block draws its next rows. A page that
 // arrives while the one before it is still being drawn would otherwise double that frame's work.
+// A block the browser is skipping (content-visibility, off the screen) waits: rows added to it
+// there would all be laid out in the one frame that brings it back.
 
 export interface Drawer {
   /** Draws the next rows; false once every row is drawn. */
   drawMore(): boolean;
+  /** Off the screen for now: it gets no turn until `resumeDrawing`. */
+  readonly isPaused: boolean;
 }
 
 const waiting: Drawer[] = [];
@@ -19,9 +23,9 @@ function schedule(): void {
 
 function run(): void {
   frame = undefined;
-  const drawer = waiting[0];
-  if (drawer && !drawer.drawMore()) waiting.shift();
-  if (waiting.length > 0) schedule();
+  const at = waiting.findIndex((drawer) => !drawer.isPaused);
+  if (at >= 0 && !waiting[at]!.drawMore()) waiting.splice(at, 1);
+  if (waiting.some((drawer) => !drawer.isPaused)) schedule();
 }
 
 /** Queues a block that has just drawn its first rows; the next turn waits a frame for them. */
@@ -30,10 +34,15 @@ export function queueDrawing(drawer: Drawer): void {
   schedule();
 }
 
+/** A paused block is back on the screen. */
+export function resumeDrawing(drawer: Drawer): void {
+  if (frame === undefined && waiting.includes(drawer)) schedule();
+}
+
 export function cancelDrawing(drawer: Drawer): void {
   const at = waiting.indexOf(drawer);
   if (at >= 0) waiting.splice(at, 1);
-  if (waiting.length === 0 && frame !== undefined) {
+  if (!waiting.some((d) => !d.isPaused) && frame !== undefined) {
     cancelAnimationFrame(frame);
     frame = undefined;
   }

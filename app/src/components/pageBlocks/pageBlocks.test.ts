@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { h, nextTick } from 'vue';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
+import PageBlocks from './PageBlocks.vue';
+
+enableAutoUnmount(afterEach);
+afterEach(() => vi.useRealTimers());
+
+const items = Array.from({ length: 20 }, (_, i) => ({ id: i }));
+
+async function frames(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) vi.advanceTimersToNextFrame();
+  await nextTick();
+}
+
+/** What the browser says when it starts or stops skipping a block off the screen. */
+function skipped(element: Element, isSkipped: boolean): void {
+  const event = new Event('contentvisibilityautostatechange');
+  Object.defineProperty(event, 'skipped', { value: isSkipped });
+  element.dispatchEvent(event);
+}
+
+describe('page blocks', () => {
+  it('draws a block a few rows per frame, and holds a block the browser skips until it is back', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const wrapper = mount(PageBlocks, {
+      props: { items, pageSize: 20, keyOf: (item: { id: number }) => item.id, rowEstimate: 80, perFrame: 5 },
+      slots: { default: ({ item }: { item: { id: number } }) => h('p', { class: 'row' }, String(item.id)) },
+    });
+    const rows = () => wrapper.findAll('.row').length;
+    expect(rows()).toBe(5);
+    await frames(2);
+    expect(rows()).toBe(10);
+
+    skipped(wrapper.find('.lq-page-block').element, true);
+    await frames(10);
+    expect(rows()).toBe(10);
+
+    skipped(wrapper.find('.lq-page-block').element, false);
+    await frames(10);
+    expect(rows()).toBe(20);
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(items.map((i) => String(i.id)));
+  });
+});
