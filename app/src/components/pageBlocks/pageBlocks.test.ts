@@ -7,6 +7,8 @@ enableAutoUnmount(afterEach);
 afterEach(() => vi.useRealTimers());
 
 const items = Array.from({ length: 20 }, (_, i) => ({ id: i }));
+// The component is generic in its rows; mounted here, they are unknown.
+const idOf = (item: unknown) => (item as (typeof items)[number]).id;
 
 async function frames(n: number): Promise<void> {
   for (let i = 0; i < n; i++) vi.advanceTimersToNextFrame();
@@ -24,8 +26,8 @@ describe('page blocks', () => {
   it('draws a block a few rows per frame, and holds a block the browser skips until it is back', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     const wrapper = mount(PageBlocks, {
-      props: { items, pageSize: 20, keyOf: (item: { id: number }) => item.id, rowEstimate: 80, perFrame: 5 },
-      slots: { default: ({ item }: { item: { id: number } }) => h('p', { class: 'row' }, String(item.id)) },
+      props: { items, pageSize: 20, keyOf: idOf, rowEstimate: 80, perFrame: 5 },
+      slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(idOf(item))) },
     });
     const rows = () => wrapper.findAll('.row').length;
     expect(rows()).toBe(5);
