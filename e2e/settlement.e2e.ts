@@ -134,7 +134,8 @@ describe('settling trades', () => {
     await expectAccessible(buyer, 'the order list, to pay');
     await orderCard(buyer, '7.77').getByRole('button', { name: '查看收款信息' }).click();
     // A sell order taken from the square is paid within half an hour, and the screen says so.
-    await buyer.getByText(/^请在\S+前上传凭证，否则兑换将会自动取消$/).waitFor();
+    // The time alone, or with the date when the deadline falls on the next day (after 23:30).
+    await buyer.getByText(/^请在(\d\d-\d\d )?\d\d:\d\d前上传凭证，否则兑换将会自动取消$/).waitFor();
     await buyer.getByRole('timer').filter({ hasText: /剩余时间：\s*00:(29|30):\d\d/ }).waitFor();
     await buyer.getByText('周岚').first().waitFor();
     await buyer.goBack();
