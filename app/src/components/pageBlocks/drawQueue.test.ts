@@ -1,76 +1,78 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cancelDrawing, queueDrawing, resumeDrawing, type Drawer } from './drawQueue';
 
-/** A block with `turns` draws left; each draw is logged with the frame it ran in. */
-function block(name: string, turns: number, log: string[], frame: () => number): Drawer & { isPaused: boolean } {
-  let left = turns;
+/** Each turn a block was given: its name and the frame it ran in. */
+let turns: { name: string; frame: number }[] = [];
+let frameNo = 0;
+const names = () => turns.map((t) => t.name);
+
+/** A block with `left` draws to go. */
+function block(name: string, left: number): Drawer & { isPaused: boolean } {
   return {
     isPaused: false,
     drawMore() {
-      log.push(`${frame()}:${name}`);
+      turns.push({ name, frame: frameNo });
       return --left > 0;
     },
   };
 }
 
+function frames(n: number): void {
+  for (let i = 0; i < n; i++) {
+    frameNo++;
+    vi.advanceTimersToNextFrame();
+  }
+}
+
 describe('draw queue', () => {
-  let frameNo = 0;
-  const frames = async (n: number) => {
-    for (let i = 0; i < n; i++) {
-      frameNo++;
-      vi.advanceTimersToNextFrame();
-    }
-  };
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    turns = [];
     frameNo = 0;
   });
   afterEach(() => vi.useRealTimers());
 
-  it('lets one block draw per turn, the earlier one first, with a frame between turns', async () => {
-    const log: string[] = [];
-    const a = block('a', 2, log, () => frameNo);
-    const b = block('b', 2, log, () => frameNo);
+  it('lets one block draw per turn, the earlier one first, with a frame between turns', () => {
+    const a = block('a', 2);
+    const b = block('b', 2);
     queueDrawing(a);
-    await frames(1);
+    frames(1);
     queueDrawing(b);
-    await frames(12);
-    expect(log.map((l) => l.split(':')[1])).toEqual(['a', 'a', 'b', 'b']);
-    const at = log.map((l) => Number(l.split(':')[0]));
+    frames(12);
+    expect(names()).toEqual(['a', 'a', 'b', 'b']);
+    const at = turns.map((t) => t.frame);
     expect(new Set(at).size).toBe(at.length);
     for (let i = 1; i < at.length; i++) expect(at[i]! - at[i - 1]!).toBeGreaterThanOrEqual(2);
     // A block just queued has drawn its first rows in the coming frame: no turn is given in it.
     expect(at[0]).toBeGreaterThanOrEqual(3);
   });
 
-  it('gives no more turns to a block that is gone, and stops when none is left', async () => {
-    const log: string[] = [];
-    const a = block('a', 5, log, () => frameNo);
-    const b = block('b', 1, log, () => frameNo);
+  it('gives no more turns to a block that is gone, and stops when none is left', () => {
+    const a = block('a', 5);
+    const b = block('b', 1);
     queueDrawing(a);
     queueDrawing(b);
-    await frames(1);
+    frames(1);
     cancelDrawing(a);
-    await frames(10);
-    expect(log.map((l) => l.split(':')[1])).toEqual(['b']);
+    frames(10);
+    expect(names()).toEqual(['b']);
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('passes over a block off the screen, and gives it its turns again once it is back', async () => {
-    const log: string[] = [];
-    const a = block('a', 2, log, () => frameNo);
-    const b = block('b', 2, log, () => frameNo);
+  it('passes over a block off the screen, and gives it its turns again once it is back', () => {
+    const a = block('a', 2);
+    const b = block('b', 2);
     queueDrawing(a);
     queueDrawing(b);
     a.isPaused = true;
-    await frames(10);
-    expect(log.map((l) => l.split(':')[1])).toEqual(['b', 'b']);
+    frames(10);
+    expect(names()).toEqual(['b', 'b']);
     // Nothing left to draw on the screen: no frame is asked for until the block comes back.
     expect(vi.getTimerCount()).toBe(0);
     a.isPaused = false;
     resumeDrawing(a);
-    await frames(10);
-    expect(log.map((l) => l.split(':')[1])).toEqual(['b', 'b', 'a', 'a']);
+    frames(10);
+    expect(names()).toEqual(['b', 'b', 'a', 'a']);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
