@@ -35,8 +35,9 @@ export function seedOpenBuyOrders(db: Db, count: number): void {
 }
 
 // Windowed lists keep only some cards in the document, so rows are counted from the answers, and
-// a page's render time runs from its answer to the frame after the first change of the document.
-const RECORDER = `(() => {
+// a page's render time runs from its answer to the frame after the first change that adds a row:
+// a block may be added empty and draw its rows in later frames.
+const recorder = (rowSelector: string) => `(() => {
   const rec = (window.__lqScroll = { frames: [], tasks: [], changes: [] });
   performance.setResourceTimingBufferSize(2000);
   const tick = (now) => { rec.frames.push(now); requestAnimationFrame(tick); };
@@ -44,9 +45,11 @@ const RECORDER = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) rec.tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  const row = ${JSON.stringify(rowSelector)};
+  const addsRow = (m) => [...m.addedNodes].some((n) => n.nodeType === 1 && (n.matches(row) || n.querySelector(row)));
   let open;
-  new MutationObserver(() => {
-    if (open) return;
+  new MutationObserver((mutations) => {
+    if (open || !mutations.some(addsRow)) return;
     const change = (open = { seen: performance.now(), drawn: 0 });
     rec.changes.push(change);
     requestAnimationFrame(() => {
@@ -57,7 +60,7 @@ const RECORDER = `(() => {
       };
       channel.port2.postMessage(0);
     });
-  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  }).observe(document, { childList: true, subtree: true });
 })()`;
 
 interface Recorded {
@@ -99,12 +102,14 @@ export async function measureGrowingList(browser: Browser, list: GrowingList): P
       await list.prepare(t.page);
       await t.page.goto('about:blank');
     }
-    await t.page.addInitScript(RECORDER);
+    await t.page.addInitScript(recorder(list.rowSelector));
     let rows = 0;
+    let pageRows = 0;
     t.page.on('response', (r) => {
       if (r.url() !== list.listUrl) return;
       void r.json().then((body: { rows?: unknown[] }) => {
-        rows += body.rows?.length ?? 0;
+        pageRows = body.rows?.length ?? 0;
+        rows += pageRows;
       });
     });
     await t.page.goto(list.url);
@@ -115,8 +120,16 @@ export async function measureGrowingList(browser: Browser, list: GrowingList): P
     await new Promise((r) => setTimeout(r, 1000));
     const startedAt = (await t.page.evaluate('performance.now()')) as number;
     await t.page.mouse.move(195, 500);
+    // The last page, like the first, is asked for from a list that has drawn every page it holds, so
+    // that the two differ in the rows already shown only; the frames of that wait are not counted.
+    let settling: { from: number; to: number } | undefined;
     while (rows < list.target) {
       const before = rows;
+      if (rows + pageRows >= list.target) {
+        const from = (await t.page.evaluate('performance.now()')) as number;
+        await new Promise((r) => setTimeout(r, 1000));
+        settling = { from, to: (await t.page.evaluate('performance.now()')) as number };
+      }
       await scrollForNextPage(t.page, () => rows !== before, () => `${list.url} stopped growing at ${rows} rows`);
     }
     // The last answer's change and its frame.
@@ -129,7 +142,7 @@ export async function measureGrowingList(browser: Browser, list: GrowingList): P
     if (answers.length < 2) throw new Error(`only ${answers.length} pages were appended`);
     const renderMs = (answer: number) => {
       const change = rec.changes.find((c) => c.seen >= answer && c.drawn > 0);
-      if (!change) throw new Error('an answer changed nothing on the screen');
+      if (!change) throw new Error('an answer added no row to the screen');
       return change.drawn - answer;
     };
     const end = renderMs(answers[answers.length - 1]!) + answers[answers.length - 1]!;
@@ -137,7 +150,7 @@ export async function measureGrowingList(browser: Browser, list: GrowingList): P
       const frames = rec.frames.filter((f) => f >= from && f <= to);
       return frames.slice(1).map((f, i) => f - frames[i]!);
     };
-    const gaps = gapsOf(startedAt, end);
+    const gaps = settling ? [...gapsOf(startedAt, settling.from), ...gapsOf(settling.to, end)] : gapsOf(startedAt, end);
     const tasks = rec.tasks.filter((task) => task.start >= startedAt && task.start <= end);
     return {
       rows,

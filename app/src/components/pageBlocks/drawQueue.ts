@@ -28,7 +28,7 @@ function run(): void {
   if (waiting.some((drawer) => !drawer.isPaused)) schedule();
 }
 
-/** Queues a block that has just drawn its first rows; the next turn waits a frame for them. */
+/** Queues a block that has just been mounted; the next turn waits a frame for it to be drawn. */
 export function queueDrawing(drawer: Drawer): void {
   waiting.push(drawer);
   schedule();

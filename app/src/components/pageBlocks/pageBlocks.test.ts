@@ -43,4 +43,23 @@ describe('page blocks', () => {
     expect(rows()).toBe(20);
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(items.map((i) => String(i.id)));
   });
+
+  it('draws an appended page in its turn, not in the frame that brings it', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const twoPages = Array.from({ length: 40 }, (_, i) => ({ id: i }));
+    const wrapper = mount(PageBlocks, {
+      props: { items: twoPages.slice(0, 20), pageSize: 20, keyOf: idOf, rowEstimate: 80, perFrame: 5 },
+      slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(idOf(item))) },
+    });
+    await frames(20);
+    const blockRows = () => wrapper.findAll('.lq-page-block').map((b) => b.findAll('.row').length);
+    expect(blockRows()).toEqual([20]);
+
+    await wrapper.setProps({ items: twoPages });
+    expect(blockRows()).toEqual([20, 0]);
+    await frames(2);
+    expect(blockRows()).toEqual([20, 5]);
+    await frames(10);
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(twoPages.map((i) => String(i.id)));
+  });
 });
