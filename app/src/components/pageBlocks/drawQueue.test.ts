@@ -26,7 +26,7 @@ function frames(n: number): void {
 
 describe('draw queue', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     turns = [];
     frameNo = 0;
   });
@@ -74,5 +74,18 @@ describe('draw queue', () => {
     frames(10);
     expect(names()).toEqual(['b', 'b', 'a', 'a']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('puts a turn off by one frame, once, where the frame has already spent half of its time', () => {
+    const a = block('a', 4);
+    queueDrawing(a);
+    frames(4);
+    const quiet = turns.map((t) => t.frame);
+    expect(quiet).toEqual([2, 4]);
+    // From here on every frame has spent 12 ms before the turn: each turn waits one frame, not more.
+    const now = performance.now.bind(performance);
+    vi.spyOn(performance, 'now').mockImplementation(() => now() + 12);
+    frames(10);
+    expect(turns.map((t) => t.frame)).toEqual([2, 4, 7, 10]);
   });
 });

@@ -1,7 +1,9 @@
 // The blocks of every long list take turns: in a frame, one block draws its next rows. A page that
 // arrives while the one before it is still being drawn would otherwise double that frame's work.
-// A block the browser is skipping (content-visibility, off the screen) waits: rows added to it
-// there would all be laid out in the one frame that brings it back.
+// A turn waits a frame, once, where the frame has already spent half its time before it (a scroll
+// that asks for the next page, a task the frame waited behind): the two together made a slow
+// phone's longest frames. A block the browser is skipping (content-visibility, off the screen)
+// waits: rows added to it there would all be laid out in the one frame that brings it back.
 
 export interface Drawer {
   /** Draws the next rows; false once every row is drawn. */
@@ -12,6 +14,9 @@ export interface Drawer {
 
 const waiting: Drawer[] = [];
 let frame: number | undefined;
+/** What a frame may have spent before a turn is drawn in it, in ms: half of a 60 Hz frame. */
+const SPENT_BEFORE_TURN_MS = 8;
+let hasWaited = false;
 
 /** The frame after the next: a callback asked for now may still run before this frame is drawn. */
 function schedule(): void {
@@ -21,8 +26,14 @@ function schedule(): void {
   });
 }
 
-function run(): void {
+function run(frameStart: number): void {
   frame = undefined;
+  if (!hasWaited && performance.now() - frameStart > SPENT_BEFORE_TURN_MS) {
+    hasWaited = true;
+    frame = requestAnimationFrame(run);
+    return;
+  }
+  hasWaited = false;
   const at = waiting.findIndex((drawer) => !drawer.isPaused);
   if (at >= 0 && !waiting[at]!.drawMore()) waiting.splice(at, 1);
   if (waiting.some((drawer) => !drawer.isPaused)) schedule();
@@ -45,5 +56,6 @@ export function cancelDrawing(drawer: Drawer): void {
   if (!waiting.some((d) => !d.isPaused) && frame !== undefined) {
     cancelAnimationFrame(frame);
     frame = undefined;
+    hasWaited = false;
   }
 }

@@ -24,7 +24,7 @@ function skipped(element: Element, isSkipped: boolean): void {
 
 describe('page blocks', () => {
   it('draws a block a few rows per frame, and holds a block the browser skips until it is back', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     const wrapper = mount(PageBlocks, {
       props: { items, pageSize: 20, keyOf: idOf, rowEstimate: 80, perFrame: 5 },
       slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(idOf(item))) },
@@ -45,7 +45,7 @@ describe('page blocks', () => {
   });
 
   it('draws an appended page in its turn, not in the frame that brings it', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     const twoPages = Array.from({ length: 40 }, (_, i) => ({ id: i }));
     const wrapper = mount(PageBlocks, {
       props: { items: twoPages.slice(0, 20), pageSize: 20, keyOf: idOf, rowEstimate: 80, perFrame: 5 },
