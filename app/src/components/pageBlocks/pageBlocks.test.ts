@@ -44,7 +44,7 @@ describe('page blocks', () => {
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(items.map((i) => String(i.id)));
   });
 
-  it('draws an appended page in its turn, not in the frame that brings it', async () => {
+  it('draws an appended page in its turn, not in the frame that brings it, holding its place meanwhile', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     const twoPages = Array.from({ length: 40 }, (_, i) => ({ id: i }));
     const wrapper = mount(PageBlocks, {
@@ -57,9 +57,14 @@ describe('page blocks', () => {
 
     await wrapper.setProps({ items: twoPages });
     expect(blockRows()).toEqual([20, 0]);
+    // Until it is drawn, the block stands as tall as its page is estimated; then as its rows are.
+    const minHeights = () => wrapper.findAll<HTMLElement>('.lq-page-block').map((b) => b.element.style.minHeight);
+    expect(minHeights()).toEqual(['', '1600px']);
     await frames(2);
     expect(blockRows()).toEqual([20, 5]);
+    expect(minHeights()).toEqual(['', '1600px']);
     await frames(10);
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(twoPages.map((i) => String(i.id)));
+    expect(minHeights()).toEqual(['', '']);
   });
 });
