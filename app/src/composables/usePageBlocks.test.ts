@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shallowRef } from 'vue';
-import { usePageBlocks } from './usePageBlocks';
+import { usePageBlocks, usePageGroups } from './usePageBlocks';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
@@ -26,5 +26,20 @@ describe('page blocks', () => {
     expect(blocks.value[0]?.rows).toEqual([{ id: 0 }, { id: 1 }]);
     items.value = [];
     expect(blocks.value).toEqual([]);
+  });
+
+  it('groups the blocks, keeping each group whose blocks stay the same', () => {
+    const items = shallowRef<readonly { id: number }[]>(rows(0, 5));
+    const groups = usePageGroups(usePageBlocks(items, 1, (r) => r.id), 2);
+    const [firstGroup, , lastGroup] = groups.value;
+    items.value = [...items.value, ...rows(5, 1)];
+    expect(groups.value.map((g) => g.blocks.map((b) => b.rows[0]?.id))).toEqual([[0, 1], [2, 3], [4, 5]]);
+    expect(groups.value.map((g) => [g.first, g.rows])).toEqual([[0, 2], [2, 2], [4, 2]]);
+    expect(groups.value[0]).toBe(firstGroup);
+    // The growing group is new, under its old key.
+    expect(groups.value[2]).not.toBe(lastGroup);
+    expect(groups.value[2]?.key).toBe(lastGroup?.key);
+    items.value = [];
+    expect(groups.value).toEqual([]);
   });
 });

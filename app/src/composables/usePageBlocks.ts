@@ -25,3 +25,34 @@ export function usePageBlocks<T>(items: Readonly<Ref<readonly T[]>>, pageSize: n
     return blocks;
   });
 }
+
+export interface PageGroup<T> {
+  /** Its first block's key. */
+  key: string;
+  /** The place of its first block in the list. */
+  first: number;
+  blocks: readonly PageBlock<T>[];
+  /** Rows in its blocks, for its height before it is drawn. */
+  rows: number;
+}
+
+/**
+ * The blocks, `perGroup` at a time. A group off the screen is skipped as one element, blocks and
+ * all, so the browser's work in a frame follows the groups rather than the blocks. A group keeps its
+ * object while its blocks stay the same, so that its component is not rendered again.
+ */
+export function usePageGroups<T>(blocks: Readonly<Ref<readonly PageBlock<T>[]>>, perGroup: number): ComputedRef<PageGroup<T>[]> {
+  let previous: PageGroup<T>[] = [];
+  return computed(() => {
+    const all = blocks.value;
+    const groups: PageGroup<T>[] = [];
+    for (let first = 0; first < all.length; first += perGroup) {
+      const before = previous[groups.length];
+      const members = all.slice(first, first + perGroup);
+      const isSame = before !== undefined && before.blocks.length === members.length && before.blocks.every((block, i) => block === members[i]);
+      groups.push(isSame ? before : { key: members[0]!.key, first, blocks: members, rows: members.reduce((n, block) => n + block.rows.length, 0) });
+    }
+    previous = groups;
+    return groups;
+  });
+}

@@ -67,4 +67,26 @@ describe('page blocks', () => {
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(twoPages.map((i) => String(i.id)));
     expect(minHeights()).toEqual(['', '']);
   });
+
+  it('puts ten blocks in a group and leaves the full groups alone when a page is appended', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const pages = Array.from({ length: 24 }, (_, i) => ({ id: i }));
+    const wrapper = mount(PageBlocks, {
+      props: { items: pages.slice(0, 22), pageSize: 2, keyOf: idOf, rowEstimate: 80, perFrame: 5 },
+      slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(idOf(item))) },
+    });
+    // Only the list's first block draws its rows at once, not the first of every group.
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['0', '1']);
+    const groupBlocks = () => wrapper.findAll('.lq-page-group').map((g) => g.findAll('.lq-page-block').length);
+    expect(groupBlocks()).toEqual([10, 1]);
+    const firstGroup = wrapper.find('.lq-page-group').element;
+    const firstRow = wrapper.find('.row').element;
+
+    await wrapper.setProps({ items: pages });
+    expect(groupBlocks()).toEqual([10, 2]);
+    expect(wrapper.find('.lq-page-group').element).toBe(firstGroup);
+    expect(wrapper.find('.row').element).toBe(firstRow);
+    await frames(30);
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(pages.map((i) => String(i.id)));
+  });
 });
