@@ -10,20 +10,39 @@ export interface PageBlock<T> {
   rows: readonly T[];
 }
 
-export function usePageBlocks<T>(items: Readonly<Ref<readonly T[]>>, pageSize: number, keyOf: (row: T) => string | number): ComputedRef<PageBlock<T>[]> {
-  let previous: PageBlock<T>[] = [];
+/**
+ * `items` cut into runs of `size`, each made by `make` from its members. A run whose members are the
+ * same objects as in the last cut keeps its object, so that its component is not rendered again.
+ */
+function keptRuns<E, R>(
+  items: Readonly<Ref<readonly E[]>>,
+  size: number,
+  membersOf: (run: R) => readonly E[],
+  make: (members: readonly E[], start: number, index: number) => R,
+): ComputedRef<R[]> {
+  let previous: R[] = [];
   return computed(() => {
     const all = items.value;
-    const blocks: PageBlock<T>[] = [];
-    for (let start = 0; start < all.length; start += pageSize) {
-      const before = previous[blocks.length];
-      const end = Math.min(start + pageSize, all.length);
-      const isSame = before !== undefined && before.rows.length === end - start && before.rows.every((row, i) => row === all[start + i]);
-      blocks.push(isSame ? before : { key: `${blocks.length}:${String(keyOf(all[start] as T))}`, rows: all.slice(start, end) });
+    const runs: R[] = [];
+    for (let start = 0; start < all.length; start += size) {
+      const before = previous[runs.length];
+      const end = Math.min(start + size, all.length);
+      const members = before === undefined ? undefined : membersOf(before);
+      const isSame = members !== undefined && members.length === end - start && members.every((member, i) => member === all[start + i]);
+      runs.push(isSame ? before! : make(all.slice(start, end), start, runs.length));
     }
-    previous = blocks;
-    return blocks;
+    previous = runs;
+    return runs;
   });
+}
+
+export function usePageBlocks<T>(items: Readonly<Ref<readonly T[]>>, pageSize: number, keyOf: (row: T) => string | number): ComputedRef<PageBlock<T>[]> {
+  return keptRuns(
+    items,
+    pageSize,
+    (block: PageBlock<T>) => block.rows,
+    (rows, _start, index) => ({ key: `${index}:${String(keyOf(rows[0] as T))}`, rows }),
+  );
 }
 
 export interface PageGroup<T> {
@@ -38,21 +57,13 @@ export interface PageGroup<T> {
 
 /**
  * The blocks, `perGroup` at a time. A group off the screen is skipped as one element, blocks and
- * all, so the browser's work in a frame follows the groups rather than the blocks. A group keeps its
- * object while its blocks stay the same, so that its component is not rendered again.
+ * all, so the browser's work in a frame follows the groups rather than the blocks.
  */
 export function usePageGroups<T>(blocks: Readonly<Ref<readonly PageBlock<T>[]>>, perGroup: number): ComputedRef<PageGroup<T>[]> {
-  let previous: PageGroup<T>[] = [];
-  return computed(() => {
-    const all = blocks.value;
-    const groups: PageGroup<T>[] = [];
-    for (let first = 0; first < all.length; first += perGroup) {
-      const before = previous[groups.length];
-      const members = all.slice(first, first + perGroup);
-      const isSame = before !== undefined && before.blocks.length === members.length && before.blocks.every((block, i) => block === members[i]);
-      groups.push(isSame ? before : { key: members[0]!.key, first, blocks: members, rows: members.reduce((n, block) => n + block.rows.length, 0) });
-    }
-    previous = groups;
-    return groups;
-  });
+  return keptRuns(
+    blocks,
+    perGroup,
+    (group: PageGroup<T>) => group.blocks,
+    (members, first) => ({ key: members[0]!.key, first, blocks: members, rows: members.reduce((n, block) => n + block.rows.length, 0) }),
+  );
 }
