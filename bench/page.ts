@@ -72,36 +72,50 @@ export async function watchMarks(page: Page, watches: Record<string, Watch>): Pr
         settle(group.name);
       }
     }).observe({ type: 'element', buffered: true });
-    const textParents = (root) => {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      const parents = [];
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.data.trim() && n.parentElement) parents.push([n.data, n.parentElement]);
-      return parents;
-    };
-    const check = () => {
-      if (!document.body) return;
-      let texts;
-      for (const name of names) {
-        if (name in marks) continue;
+    const unmarked = () => names.filter((name) => !(name in marks));
+    // A text node holding watched text tags its parent: for a selector, when the parent is inside a
+    // matching element; for texts, when it holds one of them.
+    const visitText = (node, pending) => {
+      const parent = node.parentElement;
+      if (!parent || !node.data.trim()) return;
+      for (const name of pending) {
         const w = watches[name];
         if (w.selector) {
-          const group = groups[name][0];
-          for (const element of document.querySelectorAll(w.selector)) {
-            const parents = textParents(element);
-            // Its texts, or the element itself when it has none (a picture).
-            if (parents.length) for (const [, p] of parents) tag(p, group);
-            else tag(element, group);
-          }
-          continue;
+          if (parent.closest(w.selector)) tag(parent, groups[name][0]);
+        } else {
+          for (const group of groups[name]) if (node.data.includes(group.key)) tag(parent, group);
         }
-        texts ??= textParents(document.body);
-        for (const group of groups[name]) for (const [data, p] of texts) if (data.includes(group.key)) tag(p, group);
+      }
+    };
+    const visitSubtree = (root, pending) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) visitText(n, pending);
+      // A matching element without text of its own (a picture) is tagged itself.
+      for (const name of pending) {
+        const selector = watches[name].selector;
+        if (!selector) continue;
+        const found = [...root.querySelectorAll(selector)];
+        if (root.matches(selector)) found.push(root);
+        for (const element of found) if (!element.textContent.trim()) tag(element, groups[name][0]);
+      }
+    };
+    // Only what each mutation adds is looked at: walking the whole document on every mutation cost the
+    // page time of its own, and more in a large document than in the minimal page.
+    const check = (records) => {
+      const pending = unmarked();
+      if (!pending.length) return;
+      for (const record of records) {
+        if (record.type === 'characterData') visitText(record.target, pending);
+        else for (const node of record.addedNodes) {
+          if (node.nodeType === Node.TEXT_NODE) visitText(node, pending);
+          else if (node.nodeType === Node.ELEMENT_NODE) visitSubtree(node, pending);
+        }
       }
     };
     // Mutation records are delivered before the next paint: every element is tagged before it is painted.
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, characterData: true });
-    check();
+    if (document.documentElement) visitSubtree(document.documentElement, unmarked());
   })()`);
 }
 
