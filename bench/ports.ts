@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:net';
 
-export { freePort } from '../e2e/ports';
+export { freePort, freePorts } from '../e2e/ports';
 
 /** A loopback address that accepts connections and never answers. */
 export function blackhole(): Promise<{ url: string; close(): Promise<void> }> {

@@ -12,7 +12,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from '../e2e/ports';
+import { freePorts } from '../e2e/ports';
 
 const MAIN = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
 const FLOODERS = 50;
@@ -27,7 +27,7 @@ interface StandInProcess {
 
 async function startStandInProcess(env: Record<string, string>): Promise<StandInProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-bench-reliability-'));
-  const [app, server, partner] = [await freePort(), await freePort(), await freePort()];
+  const [app, server, partner] = (await freePorts(3)) as [number, number, number];
   const child: ChildProcess = spawn(process.execPath, [...process.execArgv, MAIN], {
     env: {
       ...process.env,
@@ -39,14 +39,24 @@ async function startStandInProcess(env: Record<string, string>): Promise<StandIn
       LQ_IDLE_TIMEOUT_MS: String(IDLE_TIMEOUT_MS),
       ...env,
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
+  // The end of what it wrote on stderr, to say why it did not start.
+  let errors = '';
+  const keepErrors = (chunk: Buffer): void => void (errors = (errors + chunk.toString()).slice(-2000));
+  child.stderr?.on('data', keepErrors);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   for (let i = 0; ; i++) {
     if ((await send(server, 'GET', '/api').catch(() => 0)) === 200) break;
-    if (i > 300 || child.exitCode !== null) throw new Error('the stand-in did not start');
+    if (i > 300 || child.exitCode !== null) {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+      throw new Error(`the stand-in did not start (ports ${app}, ${server}, ${partner}): ${errors.trim() || 'nothing on stderr'}`);
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
+  // Started: what it writes from now on is drained unread.
+  child.stderr?.off('data', keepErrors).resume();
   return {
     server,
     partner,

@@ -11,7 +11,7 @@ import type { StandInKeys } from '../server/src/crypto/keys';
 import { setCandidates } from '../server/src/domain/config';
 import { buildApp, buildMinimal } from './build';
 import { serveStatic } from './static';
-import { freePort } from './ports';
+import { freePorts } from './ports';
 import { startStandInProcess, type StandInProcess } from './standIn';
 
 export interface BenchContext {
@@ -35,7 +35,8 @@ export async function withBench<T>(fn: (ctx: BenchContext) => Promise<T>): Promi
   const dataDir = join(workDir, 'data');
   const cleanups: (() => Promise<void> | void)[] = [() => rmSync(workDir, { recursive: true, force: true })];
   try {
-    const ports = { appPort: await freePort(), serverPort: await freePort(), partnerPort: await freePort() };
+    const [appPort, serverPort, partnerPort] = (await freePorts(3)) as [number, number, number];
+    const ports = { appPort, serverPort, partnerPort };
     const prepared = prepareData({ dataDir, settings: ports, env: {} });
     const keys = prepared.ctx.keys;
     prepared.close();

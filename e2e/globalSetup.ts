@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { prepareData } from '../server/src/init';
-import { freePort } from './ports';
+import { freePorts } from './ports';
 
 export interface E2eSetup {
   dataDir: string;
@@ -25,7 +25,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const root = mkdtempSync(join(tmpdir(), 'lanqi-e2e-'));
   const dataDir = join(root, 'data');
   const dist = join(root, 'dist');
-  const [appPort, serverPort, partnerPort] = [await freePort(), await freePort(), await freePort()] as [number, number, number];
+  const [appPort, serverPort, partnerPort] = (await freePorts(3)) as [number, number, number];
   prepareData({ dataDir, settings: { appPort, serverPort, partnerPort }, env: {} }).close();
   process.env.LQ_APP_SETTINGS = join(dataDir, 'app-settings.json');
   await build({
