@@ -56,14 +56,18 @@ export async function coldStart(browser: Browser, url: string, watches: Record<s
 
 const kb = (bytes: readonly number[]) => bytes.map((b) => b / 1024);
 
+const STARTS_PER_RUN = 3;
+
 export async function startupSection(ctx: BenchContext, runs: number): Promise<Figure[]> {
   const app: ColdStart[] = [];
   const minimal: ColdStart[] = [];
   // A first pair warms the browser and the host; it is not counted.
   await coldStart(ctx.browser, ctx.appUrl, { frame: ENTRY_FRAME, rows: FIRST_ROW }, 'rows');
   await coldStart(ctx.browser, ctx.minimalUrl, { frame: MINIMAL_FRAME }, 'frame');
-  // Interleaved, so that a drift of the machine weighs on both alike.
-  for (let i = 0; i < runs; i++) {
+  // Interleaved, so that a drift of the machine weighs on both alike. A start takes a second or two
+  // and the baseline's spread is wide against it (110 to 220 ms in one run), so there are three
+  // starts of each page per run.
+  for (let i = 0; i < runs * STARTS_PER_RUN; i++) {
     app.push(await coldStart(ctx.browser, ctx.appUrl, { frame: ENTRY_FRAME, rows: FIRST_ROW }, 'rows'));
     minimal.push(await coldStart(ctx.browser, ctx.minimalUrl, { frame: MINIMAL_FRAME }, 'frame'));
   }
