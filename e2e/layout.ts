@@ -61,6 +61,11 @@ function layoutProblems(): string[] {
   // Text drawn over other text. Decoration that lets touches through (the watermark) may overlay.
   // Only the part of a text that its scrolling boxes show is drawn: text scrolled out of view under
   // the tab bar is not over the tab bar's labels.
+  const isOpaque = (style: CSSStyleDeclaration) => style.backgroundImage !== 'none' || /^rgb\(/.test(style.backgroundColor);
+  const covers = elements.filter((el) => {
+    const style = getComputedStyle(el);
+    return (style.position === 'sticky' || style.position === 'fixed') && isOpaque(style);
+  });
   const shownPart = (rect: DOMRect, from: Element): DOMRect | undefined => {
     let { left, top, right, bottom } = rect;
     for (let el: Element | null = from.parentElement; el; el = el.parentElement) {
@@ -71,6 +76,17 @@ function layoutProblems(): string[] {
       top = Math.max(top, clip.top);
       right = Math.min(right, clip.right);
       bottom = Math.min(bottom, clip.bottom);
+    }
+    // An opaque bar that stays put while the content scrolls (a sticky header) hides what slides
+    // beneath it; whether it is painted above the text there is the browser's to say.
+    for (const cover of covers) {
+      if (cover.contains(from)) continue;
+      const bar = cover.getBoundingClientRect();
+      if (bar.left > left + 1 || bar.right < right - 1 || bar.bottom <= top || bar.top >= bottom) continue;
+      const y = (Math.max(top, bar.top) + Math.min(bottom, bar.bottom)) / 2;
+      if (!cover.contains(document.elementFromPoint((left + right) / 2, y))) continue;
+      if (bar.top <= top) top = Math.max(top, bar.bottom);
+      else bottom = Math.min(bottom, bar.top);
     }
     return right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : undefined;
   };
@@ -111,11 +127,15 @@ function layoutProblems(): string[] {
 
 /** Fails unless the screen as drawn now is usable and each primary action can be scrolled to and tapped. */
 export async function expectUsable(page: Page, label: string, primary: Locator | Locator[]): Promise<void> {
+  const actions = Array.isArray(primary) ? primary : [primary];
+  // The screen is judged as the user sees it once its primary actions are there: a dialog whose
+  // widget loads on first use would otherwise be judged by the screen still showing beneath it.
+  for (const action of actions) await action.waitFor();
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
   const problems = await page.evaluate(layoutProblems);
-  for (const action of Array.isArray(primary) ? primary : [primary]) {
+  for (const action of actions) {
     await action.scrollIntoViewIfNeeded();
     const reach = await action.evaluate((el) => {
       const rect = el.getBoundingClientRect();

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
+import { fontEnvironment, type FontSet } from './fonts';
 import type { FastifyInstance } from 'fastify';
 import { startStandIn, type StandIn } from '../server/src/main';
 import { prepareData } from '../server/src/init';
@@ -44,20 +45,59 @@ export function appUrl(): string {
   return `http://127.0.0.1:${setupOf().appPort}/`;
 }
 
-/** A browser and a running stand-in shared by the tests of one file. */
-export function useBrowserAndStack(): { browser(): Browser; stack(): StandIn } {
+const started = <T>(value: T | undefined): T => {
+  if (value === undefined) throw new Error('used before beforeAll');
+  return value;
+};
+
+/** A browser drawing text with `fonts` when they are given, started and closed by hooks. */
+function browserHolder(fonts?: FontSet) {
   let browser: Browser | undefined;
+  let dispose = () => {};
+  return {
+    async start() {
+      const environment = fonts ? fontEnvironment(fonts) : undefined;
+      dispose = environment?.dispose ?? dispose;
+      browser = await launchBrowser(environment?.env);
+    },
+    async close() {
+      await browser?.close();
+      dispose();
+    },
+    get: () => started(browser),
+  };
+}
+
+/** A running stand-in shared by the tests of one file. */
+export function useStack(): () => StandIn {
   let stack: StandIn | undefined;
   beforeAll(async () => {
-    [browser, stack] = await Promise.all([launchBrowser(), startStack()]);
+    stack = await startStack();
   });
   afterAll(async () => {
-    await browser?.close();
     await stack?.close();
   });
-  const started = <T>(value: T | undefined): T => {
-    if (value === undefined) throw new Error('used before beforeAll');
-    return value;
-  };
-  return { browser: () => started(browser), stack: () => started(stack) };
+  return () => started(stack);
+}
+
+/** A browser for the tests of the enclosing block, drawing text with `fonts` when they are given. */
+export function useBrowser(fonts?: FontSet): () => Browser {
+  const browser = browserHolder(fonts);
+  beforeAll(browser.start);
+  afterAll(browser.close);
+  return browser.get;
+}
+
+/** A browser and a running stand-in shared by the tests of one file. */
+export function useBrowserAndStack(): { browser(): Browser; stack(): StandIn } {
+  const browser = browserHolder();
+  let stack: StandIn | undefined;
+  beforeAll(async () => {
+    [, stack] = await Promise.all([browser.start(), startStack()]);
+  });
+  afterAll(async () => {
+    await browser.close();
+    await stack?.close();
+  });
+  return { browser: browser.get, stack: () => started(stack) };
 }
