@@ -18,7 +18,7 @@ import { awaitRequestBaseUrl, requestBaseUrl } from '../js/baseUrl';
 import { hideLoading, showLoading } from '../js/loading';
 import { Tips } from '../js/tips';
 import { log, setLogSecret } from '../js/log';
-import { getDeviceId } from '../utils/device';
+import { getDeviceId } from '../js/device';
 
 export const DEFAULT_TIMEOUT = 60000;
 

@@ -3,7 +3,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { DataOf } from '@lanqi/contract';
 import * as api from '../api';
-import { progressPercent } from '../utils';
+import { progressPercent } from '../utils/wallet';
 
 export type CreditLineInfo = DataOf<'creditLineInfo'>;
 

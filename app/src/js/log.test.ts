@@ -5,7 +5,7 @@ import { testPlatform } from '../test/setup';
 import { rsaKeyPair } from '../test/testKeys';
 import { scriptSignIn, BASE } from '../store/testing';
 import { buy } from '../api';
-import { withPayPassword } from '../utils';
+import { withPayPassword } from '../utils/envelope';
 import login from '../pages/subpages/login/login.vue';
 import { startDiagnostics } from '../launch';
 import { redact, REDACTED, setLogSecret, log } from './log';

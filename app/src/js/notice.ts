@@ -2,7 +2,7 @@
 // shown there once. Its rich text comes from the server and is sanitised before it is rendered.
 import * as api from '../api';
 import { platform } from '../platform';
-import { parseTime } from '../utils';
+import { parseTime } from '../utils/time';
 import { whenMaskClear } from './mask';
 
 export const NOTICE_KEY = 'lqNotice';

@@ -6,7 +6,7 @@ import { eventHub } from './eventHub';
 import { currentBaseUrl, resetBaseUrl } from './baseUrl';
 import { DISCOVERY_TIMEOUT, validateUrls } from './validateUrls';
 import { raiseMask, whenMaskClear } from './mask';
-import { hexToBytes } from '../utils';
+import { hexToBytes } from '../utils/codec';
 
 const prod = discoverySettings.production;
 const FIRST = prod.firstListUrl!;

@@ -2,7 +2,8 @@
 import { SERVER_LIST_PATH, PROBE_PATH } from '@lanqi/contract';
 import { platform } from '../platform';
 import { discoverySettings, env, SERVER_MARKER, type DiscoverySettings, type EnvName } from '../env';
-import { binaryToBase64, decryptAesBase64 } from '../utils';
+import { binaryToBase64 } from '../utils/codec';
+import { decryptAesBase64 } from './crypto';
 import { eventHub } from './eventHub';
 import { hideLoading, showLoading } from './loading';
 import { abandonBaseUrlWaiters, setCurrentBaseUrl, STORED_BASE_URL_KEY } from './baseUrl';

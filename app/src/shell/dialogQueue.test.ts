@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { holdDialogPlace, queueDialog, useQueuedDialog } from './dialogQueue';
+import { holdDialogPlace, queueDialog } from './dialogQueue';
+import { useQueuedDialog } from '../composables/useQueuedDialog';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

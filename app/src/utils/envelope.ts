@@ -1,5 +1,5 @@
-import { rsa } from './crypto';
-import { randomn } from './random';
+import { rsa } from '../js/crypto';
+import { randomn } from '../js/random';
 import { deepClone } from './clone';
 
 /** The payment password as it leaves the device: rsa("digits-seconds-six random digits") with the server's key. */

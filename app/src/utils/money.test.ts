@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, nextTick, ref } from 'vue';
-import { changeDecimal, filterAmount, formatValue, formatValue3, useAmountFormat, useAmountInput, type AmountDecimals } from './money';
+import { describe, expect, it } from 'vitest';
+import { changeDecimal, filterAmount, formatValue, formatValue3, type AmountDecimals } from './money';
+import { useAmountFormat } from '../composables/useAmountFormat';
 
 describe('changeDecimal', () => {
   it.each([
@@ -62,81 +62,5 @@ describe('filterAmount', () => {
     ['1,5', 4, '1'],
   ] as [string, AmountDecimals, string][])('filterAmount(%j, %i) is %j', (typed, n, kept) => {
     expect(filterAmount(typed, n)).toBe(kept);
-  });
-});
-
-describe('useAmountInput', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  async function settle(): Promise<void> {
-    await nextTick();
-    await nextTick();
-  }
-
-  it('shows what was typed, then the reduced value 100 ms after the update', async () => {
-    const amount = useAmountInput(2);
-    amount.value = '12.345';
-    await settle();
-    expect(amount.value).toBe('12.345');
-    vi.advanceTimersByTime(99);
-    expect(amount.value).toBe('12.345');
-    vi.advanceTimersByTime(1);
-    expect(amount.value).toBe('12.34');
-  });
-
-  it('clears the field when nothing of the text is an amount', async () => {
-    const amount = useAmountInput(3, ref(''));
-    amount.value = '-1';
-    await settle();
-    vi.advanceTimersByTime(100);
-    expect(amount.value).toBe('');
-  });
-
-  it('reduces what the field holds when the delay ends, not an older text', async () => {
-    const amount = useAmountInput(2);
-    amount.value = '12.345';
-    await settle();
-    vi.advanceTimersByTime(50);
-    amount.value = '9.8765';
-    await settle();
-    vi.advanceTimersByTime(60);
-    expect(amount.value).toBe('9.8765');
-    vi.advanceTimersByTime(40);
-    expect(amount.value).toBe('9.87');
-    vi.advanceTimersByTime(1000);
-    expect(amount.value).toBe('9.87');
-  });
-
-  it('writes into a given field and leaves a valid amount untouched', async () => {
-    const field = ref('1');
-    const amount = useAmountInput(4, field);
-    expect(amount).toBe(field);
-    amount.value = '1.2345';
-    await settle();
-    vi.advanceTimersByTime(100);
-    expect(field.value).toBe('1.2345');
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it.each([
-    ['while the delay runs', true],
-    ['before the screen update', false],
-  ])('writes nothing once its screen is gone %s', async (_when, isSettled) => {
-    const scope = effectScope();
-    const amount = scope.run(() => useAmountInput(2));
-    if (!amount) throw new Error('no field');
-    amount.value = '1.239';
-    // One microtask lets the change be seen but not the screen update after it.
-    if (isSettled) await settle();
-    else await Promise.resolve();
-    scope.stop();
-    await settle();
-    vi.advanceTimersByTime(100);
-    expect(amount.value).toBe('1.239');
   });
 });

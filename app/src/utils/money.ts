@@ -1,5 +1,4 @@
 import Big from 'big.js';
-import { getCurrentScope, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
 
 export const MONEY_ACCURACY2 = 2;
 export const MONEY_ACCURACY3 = 3;
@@ -63,11 +62,6 @@ export function formatValue3(value: string | number | null | undefined): string 
   return changeDecimal(value, MONEY_ACCURACY3);
 }
 
-/** The amount formats every screen offers its template. */
-export function useAmountFormat(): { formatValue: typeof formatValue; formatValue3: typeof formatValue3 } {
-  return { formatValue, formatValue3 };
-}
-
 /**
  * The longest leading part of `text` made of digits, at most one point and at most `decimals`
  * digits after it: "12.345" with 2 is "12.34", "1.2.3" is "1.2", "-1" is "" (no value).
@@ -75,38 +69,4 @@ export function useAmountFormat(): { formatValue: typeof formatValue; formatValu
 export function filterAmount(text: string, decimals: AmountDecimals): string {
   const match = new RegExp(`^\\d*(?:\\.\\d{0,${decimals}})?`).exec(text);
   return match?.[0] ?? '';
-}
-
-/** Delay after the next screen update before the reduced amount replaces what was typed. */
-export const AMOUNT_WRITE_BACK_MS = 100;
-
-/**
- * An amount field's value (a new ref, or `target`) kept to `decimals` decimals. Every change is
- * written back reduced after the next screen update plus 100 ms, so the field briefly shows what
- * was typed.
- */
-export function useAmountInput(decimals: AmountDecimals, target: Ref<string> = ref('')): Ref<string> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let isDisposed = false;
-
-  watch(target, (typed) => {
-    if (filterAmount(typed, decimals) === typed) return;
-    void nextTick(() => {
-      if (isDisposed) return;
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = undefined;
-        // Reduce what the field holds now: the user may have typed on during the delay.
-        target.value = filterAmount(target.value, decimals);
-      }, AMOUNT_WRITE_BACK_MS);
-    });
-  });
-
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      isDisposed = true;
-      clearTimeout(timer);
-    });
-  }
-  return target;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import emptyState from './emptyState.vue';
+import emptyState from './EmptyState.vue';
 
 describe('empty state', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { App } from 'vue';
-import HkWatermark from './hkWatermark.vue';
+import HkWatermark from './HkWatermark.vue';
 
 export { HkWatermark };
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
 import { testPlatform } from '../../test/setup';
-import password from './password.vue';
+import password from './Password.vue';
 
 enableAutoUnmount(afterEach);
 

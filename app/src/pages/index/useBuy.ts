@@ -7,8 +7,8 @@ import { platform } from '../../platform';
 import { toNative } from '../../js/toNative';
 import { LOGIN_ROUTE } from '../../routes';
 import { useUserStore } from '../../store';
-import { changeDecimal } from '../../utils';
-import { usePayAction } from '../../components/password/usePayAction';
+import { changeDecimal } from '../../utils/money';
+import { usePayAction } from '../../composables/usePayAction';
 import { refreshOrderCounts } from '../../js/orderCounts';
 import { SELL_TAB, type SquareRow } from './useSquare';
 

@@ -5,7 +5,8 @@ import * as api from '../../api';
 import { usePagedList } from '../../composables/usePagedList';
 import { storedRemoteConfig } from '../../js/remoteConfig';
 import { useUserStore } from '../../store';
-import { changeDecimal, roundUp, times } from '../../utils';
+import { changeDecimal } from '../../utils/money';
+import { roundUp, times } from '../../utils/decimal';
 
 export const PAGE_SIZE = 20;
 /** The tabs are the order types they list. */

@@ -9,7 +9,8 @@ import { clearOrderBadge, refreshOrderCounts } from '../../js/orderCounts';
 import { LOGIN_ROUTE, type RouteUrl } from '../../routes';
 import { usePage } from '../../shell';
 import { useUserStore } from '../../store';
-import { balanceParts, changeDecimal, totalValue } from '../../utils';
+import { balanceParts, totalValue } from '../../utils/wallet';
+import { changeDecimal } from '../../utils/money';
 import { useCreditLineInfo } from '../../composables/useCreditLineInfo';
 
 export const ROUTES = {

@@ -8,19 +8,13 @@ import { Tips } from '../../js/tips';
 import { toNative } from '../../js/toNative';
 import { fileUrl, storedBaseUrl } from '../../js/baseUrl';
 import { usePage } from '../../shell';
-import {
-  MONEY_ACCURACY2,
-  MONEY_ACCURACY3,
-  compareDecimal,
-  convertToChineseNumeral,
-  feeShown,
-  formatBankNumber,
-  isDecimal,
-  orderTotal,
-  sellFee,
-  useAmountInput,
-} from '../../utils';
-import { usePayAction } from '../../components/password/usePayAction';
+import { MONEY_ACCURACY2, MONEY_ACCURACY3 } from '../../utils/money';
+import { compareDecimal, isDecimal } from '../../utils/decimal';
+import { convertToChineseNumeral } from '../../utils/numeral';
+import { feeShown, orderTotal, sellFee } from '../../utils/orderMoney';
+import { formatBankNumber } from '../../utils/bank';
+import { useAmountInput } from '../../composables/useAmountInput';
+import { usePayAction } from '../../composables/usePayAction';
 import { refreshOrderCounts } from '../../js/orderCounts';
 
 export const PROCEEDS_MANAGEMENT_ROUTE = '/pages/subpages/proceedsManagement/proceedsManagement';

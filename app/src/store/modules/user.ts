@@ -9,7 +9,9 @@ import { Tips } from '../../js/tips';
 import { hideLoading, showLoading } from '../../js/loading';
 import { isSignInShown } from '../../js/guard';
 import { LOGIN_ROUTE } from '../../routes';
-import { decrypt, getDeviceId, getNum, rsa } from '../../utils';
+import { decrypt, rsa } from '../../js/crypto';
+import { getDeviceId } from '../../js/device';
+import { getNum } from '../../js/random';
 import { isPlainObject, mergeOver } from '../persist';
 
 /** Storage key of the persisted `user` module. */

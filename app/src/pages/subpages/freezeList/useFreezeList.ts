@@ -6,7 +6,8 @@ import * as api from '../../../api';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { usePagedList } from '../../../composables/usePagedList';
-import { changeDecimal, parseTime } from '../../../utils';
+import { changeDecimal } from '../../../utils/money';
+import { parseTime } from '../../../utils/time';
 
 export const PAGE_SIZE = 20;
 

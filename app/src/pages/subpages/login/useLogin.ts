@@ -9,7 +9,8 @@ import { setSignInOnTop } from '../../../js/guard';
 import { beginAuthorisation, readAuthResult, signInWithAuthResult, welcome, type AuthResult } from '../../../js/launchArgs';
 import { usePage } from '../../../shell';
 import { useUserStore } from '../../../store';
-import { randomn, rsa } from '../../../utils';
+import { randomn } from '../../../js/random';
+import { rsa } from '../../../js/crypto';
 
 export const PROTOCOL_ROUTE = '/pages/subpages/protocol/protocol';
 export const PRIVACY_ROUTE = '/pages/subpages/privacy/privacy';

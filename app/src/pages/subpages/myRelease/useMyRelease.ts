@@ -3,10 +3,12 @@
 import { computed, ref, shallowRef } from 'vue';
 import { ORDER_STATUS, ORDER_TYPE, type Id, type OrderType, type RowOf } from '@lanqi/contract';
 import * as api from '../../../api';
-import { useConfirmAction } from '../../../components/password/usePayAction';
+import { useConfirmAction } from '../../../composables/usePayAction';
 import { Tips } from '../../../js/tips';
 import { usePage } from '../../../shell';
-import { changeDecimal, dateText, squareTotal } from '../../../utils';
+import { changeDecimal } from '../../../utils/money';
+import { dateText } from '../../../utils/order';
+import { squareTotal } from '../../../utils/orderMoney';
 
 /** Every open order of a type comes in one answer. */
 export const ALL_AT_ONCE = 10000;

@@ -16,7 +16,7 @@ import {
 } from '@lanqi/contract';
 import * as api from '../../../api';
 import { usePagedList } from '../../../composables/usePagedList';
-import { useConfirmAction, usePayAction } from '../../../components/password/usePayAction';
+import { useConfirmAction, usePayAction } from '../../../composables/usePayAction';
 import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
 import { refreshOrderCounts } from '../../../js/orderCounts';
 import { Tips } from '../../../js/tips';
@@ -24,7 +24,8 @@ import { toNative } from '../../../js/toNative';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { useOrderStore, useUserStore } from '../../../store';
-import { dateText, proofPaths, sameId, shownOrderAmount, squareTotal } from '../../../utils';
+import { dateText, proofPaths, sameId, shownOrderAmount } from '../../../utils/order';
+import { squareTotal } from '../../../utils/orderMoney';
 
 export const ORDER_DETAILS_ROUTE = '/pages/subpages/orderDetails/orderDetails';
 export const PAYEE_ROUTE = '/pages/subpages/proceedsManagement/proceedsInfo';

@@ -4,7 +4,8 @@ import { ORDER_TYPE, ORDER_TYPE_NAME, type DataOf } from '@lanqi/contract';
 import * as api from '../../../api';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
-import { detailTotal, shownOrderAmount } from '../../../utils';
+import { detailTotal } from '../../../utils/orderMoney';
+import { shownOrderAmount } from '../../../utils/order';
 
 /** What the card shows; a field the answer lacks stays empty. */
 export interface OrderDetailView {

@@ -10,7 +10,7 @@ import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { convertToChineseNumeral } from '../../../utils/numeral';
 import { parseTime } from '../../../utils/time';
-import { methodListFromQuery } from '../../../components/methodCard';
+import { methodListFromQuery } from '../../../components/methodCard/methodList';
 
 export const UPLOAD_ROUTE = '/pages/subpages/upload/upload';
 

@@ -8,7 +8,7 @@ import { Tips } from '../../../js/tips';
 import { toNative } from '../../../js/toNative';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
-import { usePayAction } from '../../../components/password/usePayAction';
+import { usePayAction } from '../../../composables/usePayAction';
 import { refreshOrderCounts } from '../../../js/orderCounts';
 
 export const PROCEEDS_TYPE_ROUTE = '/pages/subpages/proceedsManagement/proceedsType';

@@ -7,8 +7,8 @@ import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
 import { Tips } from '../../../js/tips';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
-import { methodListFromQuery } from '../../../components/methodCard';
-import { useConfirmAction } from '../../../components/password/usePayAction';
+import { methodListFromQuery } from '../../../components/methodCard/methodList';
+import { useConfirmAction } from '../../../composables/usePayAction';
 
 export interface AddForm {
   number: string;

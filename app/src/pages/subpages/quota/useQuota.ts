@@ -5,7 +5,9 @@ import { computed, ref, shallowRef } from 'vue';
 import { CREDIT_LINE_KIND, type DataOf, type Decimal } from '@lanqi/contract';
 import * as api from '../../../api';
 import { usePage } from '../../../shell';
-import { changeDecimal, parseTime, sumOf } from '../../../utils';
+import { changeDecimal } from '../../../utils/money';
+import { parseTime } from '../../../utils/time';
+import { sumOf } from '../../../utils/wallet';
 import { useCreditLineInfo } from '../../../composables/useCreditLineInfo';
 
 export const DIRECT_TAB = 0;

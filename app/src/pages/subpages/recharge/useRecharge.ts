@@ -6,8 +6,9 @@ import { Tips } from '../../../js/tips';
 import { toNative } from '../../../js/toNative';
 import { usePage } from '../../../shell';
 import { useUserStore } from '../../../store';
-import { MONEY_ACCURACY2, MONEY_ACCURACY3, changeDecimal, useAmountInput } from '../../../utils';
-import { usePayAction } from '../../../components/password/usePayAction';
+import { MONEY_ACCURACY2, MONEY_ACCURACY3, changeDecimal } from '../../../utils/money';
+import { useAmountInput } from '../../../composables/useAmountInput';
+import { usePayAction } from '../../../composables/usePayAction';
 import { useLeaveAfterTips } from '../../../composables/useLeaveAfterTips';
 
 export const RESERVE_ROUTE = '/pages/subpages/rechargeReserve/rechargeReserve';

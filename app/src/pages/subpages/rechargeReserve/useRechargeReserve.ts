@@ -6,8 +6,11 @@ import { Tips } from '../../../js/tips';
 import { toNative } from '../../../js/toNative';
 import { usePage } from '../../../shell';
 import { useUserStore } from '../../../store';
-import { MONEY_ACCURACY2, changeDecimal, productShown, ruitingEnvelope, useAmountInput } from '../../../utils';
-import { usePayAction, useSendAction } from '../../../components/password/usePayAction';
+import { MONEY_ACCURACY2, changeDecimal } from '../../../utils/money';
+import { productShown } from '../../../utils/wallet';
+import { ruitingEnvelope } from '../../../utils/envelope';
+import { useAmountInput } from '../../../composables/useAmountInput';
+import { usePayAction, useSendAction } from '../../../composables/usePayAction';
 
 export const RECORD_ROUTE = '/pages/subpages/reserveRecord/reserveRecord';
 export const TRANSFER_ROUTE = '/pages/subpages/reserveTransfer/reserveTransfer';

@@ -5,7 +5,8 @@ import * as api from '../../../api';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { usePagedList, type PageAnswer } from '../../../composables/usePagedList';
-import { changeDecimal, parseTime } from '../../../utils';
+import { changeDecimal } from '../../../utils/money';
+import { parseTime } from '../../../utils/time';
 import type { LedgerItem } from '../../../components/wallet/ledgerItem';
 
 export const TOP_UP_TAB = 0;

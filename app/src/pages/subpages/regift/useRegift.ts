@@ -3,8 +3,11 @@ import { computed, ref } from 'vue';
 import * as api from '../../../api';
 import { Tips } from '../../../js/tips';
 import { useUserStore } from '../../../store';
-import { MONEY_ACCURACY2, MONEY_ACCURACY4, changeDecimal, compareDecimal, isDecimal, productShown, useAmountInput } from '../../../utils';
-import { usePayAction } from '../../../components/password/usePayAction';
+import { MONEY_ACCURACY2, MONEY_ACCURACY4, changeDecimal } from '../../../utils/money';
+import { compareDecimal, isDecimal } from '../../../utils/decimal';
+import { productShown } from '../../../utils/wallet';
+import { useAmountInput } from '../../../composables/useAmountInput';
+import { usePayAction } from '../../../composables/usePayAction';
 import { useLeaveAfterTips } from '../../../composables/useLeaveAfterTips';
 
 export const FEE_RATE = '0.02';

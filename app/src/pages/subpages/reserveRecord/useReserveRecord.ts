@@ -5,7 +5,8 @@ import { RECORD_STATUS, RESERVE_SOURCE, RESERVE_TYPE, type RowOf } from '@lanqi/
 import * as api from '../../../api';
 import { usePage } from '../../../shell';
 import { usePagedList } from '../../../composables/usePagedList';
-import { changeDecimal, parseTime } from '../../../utils';
+import { changeDecimal } from '../../../utils/money';
+import { parseTime } from '../../../utils/time';
 import type { LedgerItem } from '../../../components/wallet/ledgerItem';
 
 export const GIFTS_TAB = 0;

@@ -2,8 +2,9 @@
 import { ref } from 'vue';
 import * as api from '../../../api';
 import { Tips } from '../../../js/tips';
-import { MONEY_ACCURACY2, useAmountInput } from '../../../utils';
-import { usePayAction } from '../../../components/password/usePayAction';
+import { MONEY_ACCURACY2 } from '../../../utils/money';
+import { useAmountInput } from '../../../composables/useAmountInput';
+import { usePayAction } from '../../../composables/usePayAction';
 import { useLeaveAfterTips } from '../../../composables/useLeaveAfterTips';
 
 export function useReserveTransfer() {

@@ -7,7 +7,7 @@ import { Tips } from '../../../js/tips';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { useUserStore } from '../../../store';
-import { usePayAction } from '../../../components/password/usePayAction';
+import { usePayAction } from '../../../composables/usePayAction';
 
 export const BACK_DELAY_MS = 2000;
 

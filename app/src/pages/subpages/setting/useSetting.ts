@@ -5,7 +5,7 @@ import { toNative } from '../../../js/toNative';
 import { LOGIN_ROUTE } from '../../../routes';
 import { usePage } from '../../../shell';
 import { useUserStore } from '../../../store';
-import { getDeviceId } from '../../../utils/device';
+import { getDeviceId } from '../../../js/device';
 
 export const ACCOUNT_ROUTE = '/pages/subpages/account/account';
 export const ABOUT_ROUTE = '/pages/subpages/aboutMe/aboutMe';

@@ -3,8 +3,9 @@ import { computed, ref } from 'vue';
 import * as api from '../../../api';
 import { Tips } from '../../../js/tips';
 import { useUserStore } from '../../../store';
-import { MONEY_ACCURACY4, useAmountInput } from '../../../utils';
-import { usePayAction } from '../../../components/password/usePayAction';
+import { MONEY_ACCURACY4 } from '../../../utils/money';
+import { useAmountInput } from '../../../composables/useAmountInput';
+import { usePayAction } from '../../../composables/usePayAction';
 
 export function useTransfer() {
   const user = useUserStore();

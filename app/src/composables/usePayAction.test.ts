@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { env, useEnv, type EnvRecord } from '../../env';
-import { ApiError } from '../../api';
-import { testPlatform } from '../../test/setup';
-import { rsaKeyPair } from '../../test/testKeys';
+import { env, useEnv, type EnvRecord } from '../env';
+import { ApiError } from '../api';
+import { testPlatform } from '../test/setup';
+import { rsaKeyPair } from '../test/testKeys';
 import { useConfirmAction, usePayAction, useSendAction, type ActionAnswer } from './usePayAction';
 
 let original: EnvRecord;

@@ -1,6 +1,6 @@
 import { cbc } from '@noble/ciphers/aes';
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, binaryToBase64 } from './codec';
+import { base64ToBytes, binaryToBase64 } from '../utils/codec';
 import { decrypt, decryptAesBase64, rsa } from './crypto';
 import { getNum } from './random';
 import { rsaKeyPair } from '../test/testKeys';

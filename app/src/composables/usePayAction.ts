@@ -2,9 +2,9 @@
 // envelope from the digits; the dialog variant asks a question first. Both ignore every tap and every
 // hand-over of digits while their request is under way, and tell a lost answer from a refusal.
 import { readonly, ref, shallowRef, type Ref } from 'vue';
-import { ApiError } from '../../api';
-import { platform, type ModalOptions } from '../../platform';
-import { payPasswordEnvelope } from '../../utils/envelope';
+import { ApiError } from '../api';
+import { platform, type ModalOptions } from '../platform';
+import { payPasswordEnvelope } from '../utils/envelope';
 
 /** What a screen needs of the payment-password keypad. */
 export interface Keypad {

@@ -1,7 +1,7 @@
 // Focus of a modal dialog or sheet: moved into it when it opens, kept inside while it is open (Tab
 // wraps round), and given back to what opened it when it closes.
 import { nextTick, onBeforeUnmount, watch } from 'vue';
-import { canTakeFocus, rememberFocus } from '../../shell/focus';
+import { canTakeFocus, rememberFocus } from '../shell/focus';
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 

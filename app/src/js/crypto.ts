@@ -1,6 +1,6 @@
 import { env } from '../env';
 import { platform } from '../platform';
-import { base64ToBytes, binaryToBase64, hexToBytes } from './codec';
+import { base64ToBytes, binaryToBase64, hexToBytes } from '../utils/codec';
 
 /** UTF-8 text encrypted with an RSA public key (Base64 of its DER encoding), PKCS#1 v1.5, as Base64. */
 export function rsa(text: string, key: string = env().PUBLIC_KEY): Promise<string> {
