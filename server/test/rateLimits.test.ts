@@ -31,10 +31,11 @@ function inject(app: FastifyInstance, method: 'GET' | 'POST', url: string, paylo
 // Bodies that fail at once keep these quick: a request counts whatever its answer.
 const cases: Case[] = [
   {
+    // Well-formed guesses from many addresses: each passes the signature, so each counts.
     label: 'sign-in, per account',
     bound: RATE_LIMITS.signIn.perAccount.max,
     refusal: PARTNER_REFUSAL,
-    send: (fx, n, other) => inject(fx.partner, 'POST', '/api/v1/auth/login', { ...loginRequest(fx, other ? '13800000002' : '13800000001'), signature: 'x' }, address(n)),
+    send: (fx, n, other) => inject(fx.partner, 'POST', '/api/v1/auth/login', loginRequest(fx, other ? '13800000002' : '13800000001', 'wrong-guess'), address(n)),
   },
   {
     label: 'sign-in, per address',
@@ -74,6 +75,20 @@ describe('rate limits', () => {
     for (let n = 0; n < bound; n++) expect((await send(first.token, n)).statusCode).not.toBe(429);
     expect((await send(first.token, bound)).json()).toEqual(SERVER_REFUSAL);
     expect((await send(second.token, bound)).statusCode).not.toBe(429);
+  });
+
+  it("never lets a stranger's junk stop the owner: junk sign-ins and authorisation-page tries naming the account leave its sign-in open", async () => {
+    const fx = await standIn({ rateLimits: true });
+    const account = '13800000002';
+    for (let n = 0; n < 3 * RATE_LIMITS.signIn.perAccount.max; n++) {
+      const junk = { ...loginRequest(fx, account), signature: Buffer.from(crypto.getRandomValues(new Uint8Array(256))).toString('base64') };
+      expect((await inject(fx.partner, 'POST', '/api/v1/auth/login', junk, address(n))).statusCode).not.toBe(429);
+    }
+    const page = { appId: fx.settings.appId, redirect: 'x', action: 'authorize', account, password: 'wrong-guess' };
+    for (let n = 0; n <= RATE_LIMITS.signIn.perAccount.max; n++) await inject(fx.partner, 'POST', '/oauth/authorize', page, address(100 + n));
+    const owner = await inject(fx.partner, 'POST', '/api/v1/auth/login', loginRequest(fx, account), '10.8.8.8');
+    expect(owner.statusCode).toBe(200);
+    expect(owner.json()).toMatchObject({ code: '10000' });
   });
 
   it('is off where the settings say so', async () => {

@@ -50,8 +50,19 @@ type Target = { operation: OperationName } | { method: 'GET' | 'POST'; path: str
 interface Group {
   targets: Target[];
   bounds: Bounds;
-  /** The account a request is for, when it says; undefined leaves only the address bound. */
-  accountOf?: (request: FastifyRequest) => string | undefined;
+  /**
+   * The account a request is for, when it says; undefined leaves only the address bound. 'route': the
+   * route itself names the account through `request.countAccountTry` once the request has passed the
+   * checks anyone's junk fails, so that a stranger's junk naming an account never stops its owner.
+   */
+  accountOf?: ((request: FastifyRequest) => string | undefined) | 'route';
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Counts this request toward `account`'s bound, refusing it when over; absent when rate limits are off. */
+    countAccountTry?: (account: string) => Promise<void>;
+  }
 }
 
 function matches(target: Target, method: string, url: string): boolean {
@@ -83,6 +94,7 @@ function appendHook(route: RouteOptions, name: 'onRequest' | 'preValidation', ho
 
 async function installRateLimits(app: FastifyInstance, groups: Group[]): Promise<void> {
   await app.register(rateLimit, { global: false });
+  app.decorateRequest('countAccountTry', undefined);
   const limited = groups.map((g) => {
     const accountKeys = new WeakMap<FastifyRequest, string>();
     return {
@@ -99,7 +111,14 @@ async function installRateLimits(app: FastifyInstance, groups: Group[]): Promise
     if (!group) return;
     appendHook(route, 'onRequest', async (request, reply) => refuseOver(await group.byAddress(request), reply));
     const { accountOf } = group;
-    if (accountOf) {
+    if (accountOf === 'route') {
+      appendHook(route, 'preValidation', async (request, reply) => {
+        request.countAccountTry = async (account) => {
+          group.accountKeys.set(request, account);
+          await refuseOver(await group.byAccount(request), reply);
+        };
+      });
+    } else if (accountOf) {
       appendHook(route, 'preValidation', async (request, reply) => {
         const account = accountOf(request);
         if (account === undefined) return;
@@ -114,14 +133,6 @@ function tokenSubject(ctx: ServiceContext, kind: TokenKind) {
   return (request: FastifyRequest): string | undefined => {
     const check = checkToken(ctx.db, kind, header(request, 'authorization'), ctx.clock.now());
     return check.state === 'valid' ? String(check.subject) : undefined;
-  };
-}
-
-function bodyMember(name: string) {
-  return (request: FastifyRequest): string | undefined => {
-    const body = request.body;
-    const value = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
-    return typeof value === 'string' && value !== '' && value.length <= 64 ? value : undefined;
   };
 }
 
@@ -140,14 +151,10 @@ export async function serverRateLimits(app: FastifyInstance, ctx: ServiceContext
 /** The partner service's limits; call before its routes are added. */
 export async function partnerRateLimits(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   if (!ctx.settings.rateLimits) return;
-  const phoneNumber = bodyMember('phoneNumber');
-  const formAccount = bodyMember('account');
+  // The app's sign-in and the authorisation page count apart: tries on one never stop the other.
   await installRateLimits(app, [
-    {
-      targets: [{ operation: 'login' }, { method: 'POST', path: '/oauth/authorize' }],
-      bounds: RATE_LIMITS.signIn,
-      accountOf: (request) => phoneNumber(request) ?? formAccount(request),
-    },
+    { targets: [{ operation: 'login' }], bounds: RATE_LIMITS.signIn, accountOf: 'route' },
+    { targets: [{ method: 'POST', path: '/oauth/authorize' }], bounds: RATE_LIMITS.signIn, accountOf: 'route' },
     { targets: [{ operation: 'report' }], bounds: RATE_LIMITS.deviceReport, accountOf: tokenSubject(ctx, 'partner') },
   ]);
 }

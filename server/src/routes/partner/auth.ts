@@ -41,6 +41,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const password = signedPassword(await cryptoPool().rsaOpen(b.signature, keys.partner.privateKeyPem), b);
       if (password === null) throw new Refusal('invalid', MESSAGES.loginInvalid);
       if (!rememberNonce(db, 'login', nonce, now, b.timestamp, settings.replayWindowMs)) throw new Refusal('invalid', MESSAGES.loginReplayed);
+      // Only a try that anyone's junk could not have made counts toward the account's bound.
+      await request.countAccountTry?.(b.phoneNumber);
       const account = await checkLoginPassword(db, b.phoneNumber, password, now, settings, request.ip);
       return env.success({ token: issueToken(db, 'partner', account.id, clock.now(), settings.partnerTokenTtlMs) });
     },

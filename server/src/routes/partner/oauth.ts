@@ -136,6 +136,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (action === 'authorize') {
         const now = ctx.clock.now();
         try {
+          if (account !== '') await request.countAccountTry?.(account);
           const row = await checkLoginPassword(ctx.db, account, password, now, ctx.settings, request.ip);
           args = launchArgs(AUTHORISED, issueCode(ctx.db, appId, row.id, now, ctx.settings.codeTtlMs), state);
         } catch (err) {
