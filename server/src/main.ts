@@ -12,6 +12,7 @@ import { purgeExpired } from './domain/tokens';
 import { userIdForAccount, userRecord } from './domain/users';
 import { cryptoPool } from './crypto/pool';
 import { runDeadlines } from './domain/deadlines';
+import { forgetUnsettledTries } from './domain/failures';
 import { publicUrls, type PublicUrls, type StandInSettings } from './settings';
 
 export interface StandInOptions extends DataOptions {
@@ -53,6 +54,7 @@ export async function startStandIn(o: StandInOptions = {}): Promise<StandIn> {
   if (o.candidates !== undefined) overrides.candidates = o.candidates;
   const { ctx, dataDir, close: closeDb } = prepareData({ ...o, settings: overrides });
   const { settings } = ctx;
+  forgetUnsettledTries(ctx.db);
   // Sized by the first services started in this process; its first thread starts now rather than at the first sign-in.
   cryptoPool(settings.cryptoThreads);
   const apps: FastifyInstance[] = [];

@@ -8,6 +8,11 @@ import { openPaymentEnvelope, type PaymentEnvelope } from '../src/crypto/envelop
 import { createCryptoPool, mainThreadCrypto } from '../src/crypto/pool';
 import { constants, createPublicKey, publicEncrypt, randomBytes } from 'node:crypto';
 import { rsaSeal } from '../src/crypto/rsa';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beginTry } from '../src/domain/failures';
+import { startStandIn, type StandIn } from '../src/main';
 import { payEnvelope, standIn, type Fixture } from './fixtures';
 
 const MINUTE = 60_000;
@@ -140,6 +145,37 @@ describe('payment-password envelope', () => {
     const wrong = await Promise.all(Array.from({ length: 5 }, () => check(fx, payEnvelope(fx, '000000')).catch((e: { kind: string }) => e.kind)));
     expect(wrong).toEqual(Array(5).fill('denied'));
     await expect(check(fx, payEnvelope(fx, '123456'))).rejects.toMatchObject(LOCKED);
+  });
+
+  it('after a crash, counts the tries whose result never came in as no failures, and the settled failures still', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'lanqi-crash-'));
+    const start = () => startStandIn({ dataDir: join(root, 'data'), appDist: root, appPort: 0, serverPort: 0, partnerPort: 0, env: {} });
+    const pay = (s: StandIn, password: string, account: string) =>
+      checkPaymentPassword({
+        db: s.db,
+        userId: userIdForAccount(s.db, account)!,
+        envelope: rsaSeal(`${password}-${Math.floor(Date.now() / 1000)}-${String(Math.random()).slice(2, 8)}`, s.keys.server.publicKey),
+        now: Date.now(),
+        serverPrivateKeyPem: s.keys.server.privateKeyPem,
+        policy: s.settings,
+      });
+    try {
+      const before = await start();
+      // What a kill leaves while five right passwords are being checked: their rows, never settled.
+      for (let i = 0; i < 5; i++) await beginTry(before.db, 'pay', String(userIdForAccount(before.db, '13800000001')), Date.now(), before.settings);
+      for (let i = 0; i < 5; i++) await expect(pay(before, '000000', '13800000002')).rejects.toMatchObject(WRONG);
+      await before.close();
+
+      const after = await start();
+      try {
+        await expect(pay(after, '123456', '13800000001')).resolves.toBeUndefined();
+        await expect(pay(after, '123456', '13800000002')).rejects.toMatchObject(LOCKED);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it('drops failure rows that left the lock window with the other expired rows', async () => {

@@ -15,10 +15,22 @@ interface Subject {
 // Per database, so that two stand-ins in one process (tests) never share a count.
 const subjects = new WeakMap<Db, Map<string, Subject>>();
 
+/**
+ * A try's row carries this before its scope while its password is being checked, and loses it when
+ * the try turns out wrong. A row still marked when the stand-in starts belongs to a try whose result
+ * never came in (the process died mid-check): it is no failure, and the start removes it.
+ */
+const UNSETTLED = 'unsettled\n';
+
 function rowsInWindow(db: Db, scope: string, subject: string, now: number, policy: LockPolicy): number {
-  const row = statement<[string, string, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM password_failures WHERE scope = ? AND subject = ? AND at > ?')
-    .get(scope, subject, now - policy.lockWindowMs);
+  const row = statement<[string, string, string, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM password_failures WHERE scope IN (?, ?) AND subject = ? AND at > ?')
+    .get(scope, UNSETTLED + scope, subject, now - policy.lockWindowMs);
   return row?.n ?? 0;
+}
+
+/** Forgets the tries a previous run left unsettled; called once as the services start. */
+export function forgetUnsettledTries(db: Db): number {
+  return statement(db, 'DELETE FROM password_failures WHERE substr(scope, 1, ?) = ?').run(UNSETTLED.length, UNSETTLED).changes;
 }
 
 /**
@@ -75,7 +87,7 @@ export async function beginTry(db: Db, scope: string, subject: string, now: numb
     }
     if (rows < policy.maxPasswordFailures) {
       statement(db, 'DELETE FROM password_failures WHERE scope = ? AND subject = ? AND at <= ?').run(scope, subject, now - policy.lockWindowMs);
-      const id = Number(statement(db, 'INSERT INTO password_failures (scope, subject, at) VALUES (?, ?, ?)').run(scope, subject, now).lastInsertRowid);
+      const id = Number(statement(db, 'INSERT INTO password_failures (scope, subject, at) VALUES (?, ?, ?)').run(UNSETTLED + scope, subject, now).lastInsertRowid);
       s.inFlight.add(id);
       return settleOnce(db, scope, subject, key, s, id);
     }
@@ -96,14 +108,10 @@ function settleOnce(db: Db, scope: string, subject: string, key: string, s: Subj
   return {
     succeeded: () =>
       settle(() => {
-        // Rows of other tries still under way stay: they are not failures yet, and may become ones.
-        statement(db, 'DELETE FROM password_failures WHERE scope = ? AND subject = ? AND id NOT IN (SELECT value FROM json_each(?))').run(
-          scope,
-          subject,
-          JSON.stringify([...s.inFlight]),
-        );
+        // Rows of other tries still under way stay (they keep their mark): they are not failures yet, and may become ones.
+        statement(db, 'DELETE FROM password_failures WHERE (scope = ? AND subject = ?) OR id = ?').run(scope, subject, id);
       }),
-    failed: () => settle(() => {}),
+    failed: () => settle(() => statement(db, 'UPDATE password_failures SET scope = ? WHERE id = ?').run(scope, id)),
     abandoned: () => settle(() => statement(db, 'DELETE FROM password_failures WHERE id = ?').run(id)),
   };
 }
