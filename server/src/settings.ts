@@ -45,6 +45,9 @@ export interface StandInSettings {
   requestTimeoutMs: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
+  /** A request body that arrives slower than this many bytes a second, after the grace, closes its connection. */
+  minBodyBytesPerSecond: number;
+  bodyGraceMs: number;
   /** Open connections of one service, in all and from one client address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
@@ -102,6 +105,8 @@ export const DEFAULT_STAND_IN_SETTINGS: StandInSettings = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
+  minBodyBytesPerSecond: 100,
+  bodyGraceMs: 5_000,
   maxConnections: 4096,
   maxConnectionsPerAddress: 256,
   rateLimits: true,
@@ -188,6 +193,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>, overrid
     headersTimeoutMs: positive(env.LQ_HEADERS_TIMEOUT_MS, d.headersTimeoutMs),
     requestTimeoutMs: positive(env.LQ_REQUEST_TIMEOUT_MS, d.requestTimeoutMs),
     keepAliveTimeoutMs: positive(env.LQ_KEEP_ALIVE_TIMEOUT_MS, d.keepAliveTimeoutMs),
+    minBodyBytesPerSecond: whole(env.LQ_MIN_BODY_BYTES_PER_SECOND, d.minBodyBytesPerSecond),
+    bodyGraceMs: positive(env.LQ_BODY_GRACE_MS, d.bodyGraceMs),
     maxConnections: positive(env.LQ_MAX_CONNECTIONS, d.maxConnections),
     maxConnectionsPerAddress: positive(env.LQ_MAX_CONNECTIONS_PER_ADDRESS, d.maxConnectionsPerAddress),
     rateLimits: onOff(env.LQ_RATE_LIMITS, d.rateLimits),

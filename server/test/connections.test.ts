@@ -101,14 +101,30 @@ describe('held connections', () => {
     held.forEach((s) => s.destroy());
   });
 
-  it('refuses a connection over the cap while a connection already open is still served', async () => {
+  it('at its cap lets a new client in by closing the connection idle longest, and keeps the others', async () => {
     const { partner } = await services({ maxConnections: 3, idleTimeoutMs: 60_000 });
-    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    onTestFinished(() => agent.destroy());
-    expect(await get(partner, { agent })).toBe(404);
-    const held = [await open(partner, '127.0.0.3'), await open(partner, '127.0.0.4')];
-    await closed(await open(partner, '127.0.0.5'));
-    expect(await get(partner, { agent })).toBe(404);
+    const oldest = await open(partner, '127.0.0.3');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const held = [await open(partner, '127.0.0.4'), await open(partner, '127.0.0.5')];
+    expect(await get(partner, { localAddress: '127.0.0.6' })).toBe(404);
+    await closed(oldest);
+    expect(held.every((s) => !s.destroyed)).toBe(true);
     held.forEach((s) => s.destroy());
+  });
+
+  it('closes bodies trickled from seventeen addresses that fill the cap, and serves another client while they come in', async () => {
+    const { server } = await services({ maxConnections: 34, maxConnectionsPerAddress: 2, minBodyBytesPerSecond: 100, bodyGraceMs: 500, idleTimeoutMs: 60_000, requestTimeoutMs: 60_000 });
+    const wave = await Promise.all(
+      Array.from({ length: 34 }, async (_, n) => {
+        const socket = await open(server, `127.0.10.${(n % 17) + 1}`);
+        socket.write(HEADERS);
+        // Ten bytes a second: never idle, but far below the minimum rate.
+        trickle(socket, 'x'.repeat(100));
+        return socket;
+      }),
+    );
+    expect(await get(server, { localAddress: '127.0.0.1' })).toBe(404);
+    await Promise.all(wave.map(closed));
+    expect(await get(server, { localAddress: '127.0.0.1' })).toBe(404);
   });
 });
