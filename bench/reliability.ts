@@ -3,7 +3,8 @@
 // - another user's square request while 50 clients flood sign-ins with random signatures, against the
 //   same request unloaded;
 // - 5 000 connections from one address that send half a request and stall: all closed within the
-//   configured time-out, while the square keeps answering.
+//   configured time-out, while the square keeps answering;
+// - a wave of bodies trickled from 17 addresses over the connection cap, while new clients connect.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -205,12 +206,90 @@ async function stalledCase(): Promise<string> {
   }
 }
 
+const WAVE_ADDRESSES = 17;
+const WAVE_PER_ADDRESS = 256;
+const WAVE_MS = 12_000;
+
+/** Fresh connections of one new client each, one after another, for `forMs`: the latencies of those served and the count of those reset. */
+async function newClients(port: number, forMs: number): Promise<{ ms: number[]; reset: number }> {
+  const ms: number[] = [];
+  let reset = 0;
+  const end = performance.now() + forMs;
+  while (performance.now() < end) {
+    const t = performance.now();
+    const agent = new Agent({ keepAlive: false });
+    const status = await send(port, 'POST', '/api/order/squareList', square, agent).catch(() => 0);
+    agent.destroy();
+    if (status === 200) ms.push(performance.now() - t);
+    else reset++;
+  }
+  return { ms, reset };
+}
+
+/**
+ * 17 addresses, 256 connections each (over the 4 096 cap together), each sending the headers of a
+ * POST with a 1 000-byte body and then one byte every 4 s, reconnecting when closed; meanwhile new
+ * clients ask for the square.
+ */
+async function trickleWaveCase(): Promise<string> {
+  const s = await startStandInProcess({});
+  let isRunning = true;
+  let opened = 0;
+  let closedBySlowness = 0;
+  const lifetimes: number[] = [];
+  const trickler = (address: string): Promise<void> =>
+    new Promise((resolve) => {
+      const socket = connect({ host: '127.0.0.1', port: s.server, localAddress: address });
+      socket.resume();
+      socket.on('error', () => undefined);
+      let openedAt = 0;
+      let timer: ReturnType<typeof setInterval> | undefined;
+      socket.once('connect', () => {
+        opened++;
+        openedAt = performance.now();
+        socket.write('POST /api/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n');
+        timer = setInterval(() => socket.write('x'), 4000);
+        resolve();
+      });
+      socket.once('close', () => {
+        clearInterval(timer);
+        if (openedAt > 0) {
+          lifetimes.push(performance.now() - openedAt);
+          if (isRunning) closedBySlowness++;
+        }
+        resolve();
+        if (isRunning) setTimeout(() => void trickler(address), 100);
+      });
+    });
+  try {
+    await squareLatencies(s.server, { count: 20 });
+    const quiet = await newClients(s.server, 3000);
+    for (let a = 1; a <= WAVE_ADDRESSES; a++) {
+      for (let i = 0; i < WAVE_PER_ADDRESS; i += 128) await Promise.all(Array.from({ length: 128 }, () => trickler(`127.0.10.${a}`)));
+    }
+    const during = await newClients(s.server, WAVE_MS);
+    isRunning = false;
+    const p95 = (v: number[]) => percentile(v, 95);
+    const longest = lifetimes.length ? Math.max(...lifetimes) / 1000 : NaN;
+    const ratio = p95(during.ms) / p95(quiet.ms);
+    return (
+      `  a wave of ${WAVE_ADDRESSES} × ${WAVE_PER_ADDRESS} trickled bodies (a byte every 4 s), reconnecting when closed: ${opened} connections opened, ${closedBySlowness} closed by the stand-in, the longest held ${longest.toFixed(1)} s\n` +
+      `    new clients unloaded: ${quiet.ms.length} served, p95 ${p95(quiet.ms).toFixed(1)} ms; during the wave: ${during.ms.length} served, ${during.reset} reset, p95 ${p95(during.ms).toFixed(1)} ms (${ratio.toFixed(0)}×, ` +
+      `the wave's reconnections run in this process beside the measuring client) (goal: none reset: ${during.reset === 0 && during.ms.length > 0 ? 'met' : 'not met'})`
+    );
+  } finally {
+    isRunning = false;
+    await s.stop();
+  }
+}
+
 export async function benchReliability(): Promise<string> {
   const lines = [
     await floodCase('rate limits on, as started', {}),
     await floodCase('rate limits off: only the crypto pool shields the event loop', { LQ_RATE_LIMITS: 'off' }),
     await floodCase('rate limits off and no pool (private-key work on the event loop), for comparison', { LQ_RATE_LIMITS: 'off', LQ_CRYPTO_THREADS: '0' }),
     await stalledCase(),
+    await trickleWaveCase(),
   ];
   user.destroy();
   return lines.join('\n');

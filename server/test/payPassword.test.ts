@@ -5,7 +5,7 @@ import { hashPasswordSync } from '../src/domain/passwords';
 import { userIdForAccount } from '../src/domain/users';
 import { purgeExpired } from '../src/domain/tokens';
 import { openPaymentEnvelope, type PaymentEnvelope } from '../src/crypto/envelope';
-import { createCryptoPool, mainThreadCrypto } from '../src/crypto/pool';
+import { createCryptoPool, mainThreadCrypto, QUEUE_PER_THREAD } from '../src/crypto/pool';
 import { constants, createPublicKey, publicEncrypt, randomBytes } from 'node:crypto';
 import { rsaSeal } from '../src/crypto/rsa';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -90,6 +90,30 @@ describe('payment-password envelope', () => {
       }
     }
     expect(await pool.verifyPassword('123456', 'scrypt$0$8$1$AAAA$AAAA')).toBe(false);
+  });
+
+  it("runs a signed-in user's work ahead of a full queue of other checks, and never refuses it for their sake", async () => {
+    const single = createCryptoPool(1);
+    try {
+      const stored = hashPasswordSync('123456');
+      const done: string[] = [];
+      const others = Array.from({ length: QUEUE_PER_THREAD + 4 }, () =>
+        single.verifyPassword('000000', stored).then(
+          () => done.push('other'),
+          (e: { userMessage?: string }) => done.push(e.userMessage ?? 'error'),
+        ),
+      );
+      const first = single.first.verifyPassword('123456', stored).then((ok) => done.push(ok ? 'first' : 'first, wrong'));
+      await Promise.all([...others, first]);
+      // Past the queue's bound the others are refused (one may already hold the thread, outside the
+      // queue); the first lane has a queue of its own.
+      expect(done.filter((d) => d === '服务繁忙，请稍后再试').length).toBeGreaterThanOrEqual(3);
+      // At most the one other check that held the thread finished before it.
+      expect(done.filter((d) => d !== '服务繁忙，请稍后再试').indexOf('first')).toBeLessThanOrEqual(1);
+      expect(done).toContain('first');
+    } finally {
+      await single.close();
+    }
   });
 
   it('accepts the right password, also two envelopes of the same second', async () => {

@@ -4,7 +4,7 @@
 // and is shared with the file system).
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import { Piscina } from 'piscina';
+import { Piscina, queueOptionsSymbol, type TaskQueue } from 'piscina';
 import { MESSAGES, Refusal } from '../domain/refusal';
 import { DEFAULT_STAND_IN_SETTINGS } from '../settings';
 import { rsaOpen, sealedBlock } from './rsa';
@@ -20,17 +20,49 @@ export interface CryptoWork {
 
 export interface CryptoPool extends CryptoWork {
   readonly threads: number;
+  /**
+   * The same work for signed-in users' money operations: it goes ahead of every other task and has a
+   * queue of its own, so that a flood of anonymous sign-ins never delays or refuses a payment.
+   */
+  readonly first: CryptoWork;
   close(): Promise<void>;
 }
 
-/** The same work on the calling thread: the reference the pool is held to, and the choice of 0 threads. */
-export const mainThreadCrypto: CryptoPool = {
-  threads: 0,
+const onThisThread: CryptoWork = {
   rsaOpen: async (ciphertext, pem) => rsaOpen(ciphertext, pem),
   hashPassword: async (password) => hashPasswordSync(password),
   verifyPassword: async (password, stored) => verifyPasswordSync(password, stored),
-  close: async () => {},
 };
+
+/** The same work on the calling thread: the reference the pool is held to, and the choice of 0 threads. */
+export const mainThreadCrypto: CryptoPool = { ...onThisThread, threads: 0, first: onThisThread, close: async () => {} };
+
+type Lane = 'first' | 'rest';
+
+/** Piscina's queue with two lanes: a task marked first is taken before any other. */
+class LaneQueue implements TaskQueue {
+  readonly lanes: Record<Lane, Parameters<TaskQueue['push']>[0][]> = { first: [], rest: [] };
+
+  get size(): number {
+    return this.lanes.first.length + this.lanes.rest.length;
+  }
+
+  push(task: Parameters<TaskQueue['push']>[0]): void {
+    const options = task[queueOptionsSymbol] as { lane?: Lane } | null;
+    this.lanes[options?.lane ?? 'rest'].push(task);
+  }
+
+  shift(): ReturnType<TaskQueue['shift']> {
+    return this.lanes.first.shift() ?? this.lanes.rest.shift() ?? null;
+  }
+
+  remove(task: Parameters<TaskQueue['push']>[0]): void {
+    for (const lane of Object.values(this.lanes)) {
+      const i = lane.indexOf(task);
+      if (i >= 0) lane.splice(i, 1);
+    }
+  }
+}
 
 /** Tasks waiting per thread before new ones are turned away: a flood waits at most about this many checks. */
 export const QUEUE_PER_THREAD = 16;
@@ -44,6 +76,7 @@ function workerExecArgv(): string[] | undefined {
 export function createCryptoPool(threads: number): CryptoPool {
   if (threads <= 0) return mainThreadCrypto;
   const maxQueue = threads * QUEUE_PER_THREAD;
+  const queue = new LaneQueue();
   const pool = new Piscina<CryptoTask, CryptoAnswer>({
     filename: new URL('./worker.ts', import.meta.url).href,
     minThreads: 1,
@@ -53,27 +86,28 @@ export function createCryptoPool(threads: number): CryptoPool {
     // Below the event loop's priority: under a flood of sign-ins the other requests still get the CPU.
     niceIncrement: 10,
     execArgv: workerExecArgv(),
+    taskQueue: queue,
   });
-  const run = async (task: CryptoTask): Promise<CryptoAnswer> => {
-    if (pool.queueSize >= maxQueue) throw new Refusal('tooMany', MESSAGES.busy);
-    return pool.run(task);
+  const run = async (task: CryptoTask, lane: Lane): Promise<CryptoAnswer> => {
+    if (queue.lanes[lane].length >= maxQueue) throw new Refusal('tooMany', MESSAGES.busy);
+    // The lane rides on the task under Piscina's symbol, which the copy sent to the thread leaves out.
+    return pool.run(Object.assign(task, { [queueOptionsSymbol]: { lane } }));
   };
-  return {
-    threads,
+  const work = (lane: Lane): CryptoWork => ({
     rsaOpen: async (ciphertext, privateKeyPem) => {
       // What is not one block of the key never takes a thread.
       if (sealedBlock(ciphertext, privateKeyPem) === null) return null;
-      const answer = await run({ op: 'rsaOpen', ciphertext, privateKeyPem });
+      const answer = await run({ op: 'rsaOpen', ciphertext, privateKeyPem }, lane);
       return typeof answer === 'string' ? answer : null;
     },
     hashPassword: async (password) => {
-      const answer = await run({ op: 'hashPassword', password });
+      const answer = await run({ op: 'hashPassword', password }, lane);
       if (typeof answer !== 'string') throw new Error('crypto pool: no hash');
       return answer;
     },
-    verifyPassword: async (password, stored) => (await run({ op: 'verifyPassword', password, stored })) === true,
-    close: () => pool.close(),
-  };
+    verifyPassword: async (password, stored) => (await run({ op: 'verifyPassword', password, stored }, lane)) === true,
+  });
+  return { ...work('rest'), threads, first: work('first'), close: () => pool.close() };
 }
 
 let shared: CryptoPool | undefined;

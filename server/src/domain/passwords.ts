@@ -1,4 +1,4 @@
-import { cryptoPool } from '../crypto/pool';
+import { cryptoPool, type CryptoWork } from '../crypto/pool';
 import { hashPasswordSync } from '../crypto/scrypt';
 
 export { hashPasswordSync } from '../crypto/scrypt';
@@ -9,8 +9,9 @@ export function hashPassword(password: string): Promise<string> {
   return cryptoPool().hashPassword(password);
 }
 
-export function verifyPassword(password: string, stored: string): Promise<boolean> {
-  return cryptoPool().verifyPassword(password, stored);
+/** `work`: the pool's first lane for a signed-in user's money operation. */
+export function verifyPassword(password: string, stored: string, work: CryptoWork = cryptoPool()): Promise<boolean> {
+  return work.verifyPassword(password, stored);
 }
 
 let dummy: string | undefined;

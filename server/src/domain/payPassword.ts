@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { openPaymentEnvelope } from '../crypto/envelope';
+import { cryptoPool } from '../crypto/pool';
 import { accountById } from './accounts';
 import { beginTry, isLocked, type LockPolicy } from './failures';
 import { verifyPassword } from './passwords';
@@ -32,7 +33,9 @@ export async function checkPaymentPassword(c: PaymentCheck): Promise<void> {
   const subject = String(accountId);
   if (isLocked(c.db, PAY_SCOPE, subject, c.now, c.policy)) throw new Refusal('locked', payLockedMessage(c.policy.lockWindowMs));
   if (typeof c.envelope !== 'string' || c.envelope.length > 2048) throw refuse;
-  const opened = await openPaymentEnvelope(c.envelope, c.serverPrivateKeyPem);
+  // Only the account's own session gets here: its work goes ahead of anonymous sign-ins.
+  const work = cryptoPool().first;
+  const opened = await openPaymentEnvelope(c.envelope, c.serverPrivateKeyPem, work);
   if (!opened || !withinWindow(opened.seconds * 1000, c.now, c.policy.replayWindowMs)) throw refuse;
   if (!rememberNonce(c.db, PAY_SCOPE, `${accountId}:${opened.seconds}:${opened.salt}`, c.now, opened.seconds * 1000, c.policy.replayWindowMs)) throw refuse;
   const attempt = await beginTry(c.db, PAY_SCOPE, subject, c.now, c.policy);
@@ -40,7 +43,7 @@ export async function checkPaymentPassword(c: PaymentCheck): Promise<void> {
   let ok: boolean;
   try {
     const hash = accountById(c.db, accountId)?.pay_hash ?? null;
-    ok = hash !== null && (await verifyPassword(opened.password, hash));
+    ok = hash !== null && (await verifyPassword(opened.password, hash, work));
   } catch (err) {
     attempt.abandoned();
     throw err;

@@ -1,6 +1,7 @@
 import { rsaOpen } from '../crypto/rsa';
 import type { Db } from '../db';
 import { isLocked, type LockPolicy } from './failures';
+import { cryptoPool } from '../crypto/pool';
 import { burnPasswordCheck, hashPasswordSync, verifyPassword } from './passwords';
 import { Refusal } from './refusal';
 import { rememberNonce, withinWindow } from './replay';
@@ -91,7 +92,8 @@ export async function checkRuitingCredentials(c: RuitingCheck): Promise<number> 
   }
   for (const { r, row } of found) {
     const counted = c.db.prepare<[string, string, number], { id: number }>('INSERT INTO password_failures (scope, subject, at) VALUES (?, ?, ?) RETURNING id').get(SCOPE, String(row.id), c.now);
-    const ok = (await verifyPassword(r.login, row.login_hash)) && (await verifyPassword(r.exchange, row.exchange_hash));
+    const work = cryptoPool().first;
+    const ok = (await verifyPassword(r.login, row.login_hash, work)) && (await verifyPassword(r.exchange, row.exchange_hash, work));
     if (!ok) continue;
     if (counted) c.db.prepare('DELETE FROM password_failures WHERE id = ?').run(counted.id);
     if (!rememberNonce(c.db, SCOPE, `${row.id}:${r.millis}`, c.now, r.millis, c.policy.replayWindowMs)) throw refuse;
