@@ -4,16 +4,20 @@
 //   same request unloaded;
 // - 5 000 connections from one address that send half a request and stall: all closed within the
 //   configured time-out, while the square keeps answering;
+// - another user's payments while 300 addresses send sealed sign-ins at once, each within its limit
+//   (the flood in a process of its own, `sealedFlood.ts`);
 // - a wave of bodies trickled from 17 addresses over the connection cap, while new clients connect.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePorts } from '../e2e/ports';
+import { parseKeys } from '../server/src/crypto/keys';
+import { rsaSeal } from '../server/src/crypto/rsa';
 
 const MAIN = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
 const FLOODERS = 50;
@@ -23,6 +27,7 @@ const IDLE_TIMEOUT_MS = 15_000;
 interface StandInProcess {
   server: number;
   partner: number;
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -61,6 +66,7 @@ async function startStandInProcess(env: Record<string, string>): Promise<StandIn
   return {
     server,
     partner,
+    dataDir,
     async stop() {
       child.kill('SIGTERM');
       await exited;
@@ -73,10 +79,25 @@ const square = JSON.stringify({ orderType: 1, pageNumber: 1, pageSize: 20 });
 const user = new Agent({ keepAlive: true, maxSockets: 1 });
 
 function send(port: number, method: 'GET' | 'POST', path: string, body?: string, agent?: Agent): Promise<number> {
+  return exchange(port, method, path, body, agent).then((a) => a.status);
+}
+
+/** A request's status and its answer's JSON (undefined when it has none). */
+function exchange(port: number, method: 'GET' | 'POST', path: string, body?: string, agent?: Agent, headers: Record<string, string> = {}): Promise<{ status: number; json: unknown }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, agent, headers: body === undefined ? {} : { 'content-type': 'application/json' } }, (res) => {
-      res.resume();
-      res.once('end', () => resolve(res.statusCode ?? 0));
+    const req = request({ host: '127.0.0.1', port, method, path, agent, headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.once('end', () => {
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, json });
+      });
     });
     req.once('error', reject);
     req.end(body);
@@ -283,11 +304,96 @@ async function trickleWaveCase(): Promise<string> {
   }
 }
 
+const SEALED_ADDRESSES = 300;
+const SEALED_PER_ADDRESS = 30;
+const FLOOD = fileURLToPath(new URL('./sealedFlood.ts', import.meta.url));
+
+const nonce = () => String(Math.floor(Math.random() * 1e6)).padStart(6, '0');
+
+/** Starts the flood in a process of its own; resolves once it is sending, with its outcome to come. */
+function floodInItsOwnProcess(port: number, publicKey: string): Promise<{ outcome: Promise<{ sent: number; busy: number }> }> {
+  const child = spawn(process.execPath, [...process.execArgv, FLOOD, String(port), String(SEALED_ADDRESSES), String(SEALED_PER_ADDRESS)], {
+    env: { ...process.env, LQ_PARTNER_PUBLIC_KEY: publicKey },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  return new Promise((started) => {
+    const outcome = new Promise<{ sent: number; busy: number }>((resolve, reject) => {
+      child.stdout?.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.startsWith('sending\n')) started({ outcome });
+      });
+      child.once('exit', (code) => {
+        try {
+          resolve(JSON.parse(out.replace(/^sending\n/, '')) as { sent: number; busy: number });
+        } catch {
+          reject(new Error(`the flood ended with ${code} and printed ${out.slice(0, 200)}`));
+        }
+        started({ outcome });
+      });
+    });
+  });
+}
+
+/**
+ * 300 addresses, each sending its 30 sign-ins of a minute (within its limit) at once, each a sealed
+ * request for a random account, so that each costs a key opening and a password hash; meanwhile a
+ * signed-in user changes the contact phone, a payment-password operation, one after another.
+ */
+async function sealedFloodCase(): Promise<string> {
+  const s = await startStandInProcess({});
+  try {
+    const keys = parseKeys(JSON.parse(readFileSync(join(s.dataDir, 'keys.json'), 'utf8')));
+    const account = '13800000001';
+    const t = Date.now();
+    const n = nonce();
+    const login = await exchange(s.partner, 'POST', '/api/v1/auth/login', JSON.stringify({ phoneNumber: account, nonce: n, timestamp: t, signature: rsaSeal(`${account}-lanqi123-${t}-${n}`, keys.partner.publicKey) }));
+    const partnerToken = (login.json as { data: { token: string } }).data.token;
+    const appId = (JSON.parse(readFileSync(join(s.dataDir, 'app-settings.json'), 'utf8')) as Record<string, string>).PROD_APP_ID ?? '';
+    const code = await exchange(s.partner, 'POST', '/api/v1/open/app/getCode', JSON.stringify({ appId }), undefined, { authorization: partnerToken });
+    const oneTime = (code.json as { data: { code: string } }).data.code;
+    const token = ((await exchange(s.server, 'POST', '/api/user/login', JSON.stringify({ code: oneTime }))).json as { data: string }).data;
+    const payer = new Agent({ keepAlive: true, maxSockets: 1 });
+    let refusals = 0;
+    const pay = async (): Promise<number> => {
+      const started = performance.now();
+      const password = rsaSeal(`123456-${Math.floor(Date.now() / 1000)}-${nonce()}`, keys.server.publicKey);
+      const answer = await exchange(s.server, 'POST', '/api/user/updatePhone', JSON.stringify({ password, phone: '13900000001' }), payer, { authorization: token });
+      if ((answer.json as { code?: unknown } | undefined)?.code !== 200) refusals++;
+      return performance.now() - started;
+    };
+    const payments = async (count: number) => {
+      const ms: number[] = [];
+      for (let i = 0; i < count; i++) ms.push(await pay());
+      return ms;
+    };
+    // 2 + 10 + 16 stay within the account's 30 payment-password operations a minute.
+    await payments(2);
+    refusals = 0;
+    const quiet = await payments(10);
+    const quietRefusals = refusals;
+    refusals = 0;
+    const flood = await floodInItsOwnProcess(s.partner, keys.partner.publicKey);
+    const loaded = await payments(16);
+    const { sent, busy } = await flood.outcome;
+    payer.destroy();
+    const [q95, l95] = [percentile(quiet, 95), percentile(loaded, 95)];
+    return (
+      `  ${SEALED_ADDRESSES} addresses × ${SEALED_PER_ADDRESS} sealed sign-ins of random accounts at once (${sent} sent, ${busy} refused as busy)\n` +
+      `    another user's payment-password operation unloaded: p95 ${q95.toFixed(1)} ms (${quietRefusals} refused); during the flood: p95 ${l95.toFixed(1)} ms, ${refusals} of ${loaded.length} refused ` +
+      `(goal: none refused, p95 ≤ 2×: ${refusals === 0 && l95 / q95 <= 2 ? 'met' : 'not met'}, ${(l95 / q95).toFixed(2)}×)`
+    );
+  } finally {
+    await s.stop();
+  }
+}
+
 export async function benchReliability(): Promise<string> {
   const lines = [
     await floodCase('rate limits on, as started', {}),
     await floodCase('rate limits off: only the crypto pool shields the event loop', { LQ_RATE_LIMITS: 'off' }),
     await floodCase('rate limits off and no pool (private-key work on the event loop), for comparison', { LQ_RATE_LIMITS: 'off', LQ_CRYPTO_THREADS: '0' }),
+    await sealedFloodCase(),
     await stalledCase(),
     await trickleWaveCase(),
   ];
