@@ -108,7 +108,7 @@ describe('payment-password envelope', () => {
       // Past the queue's bound the others are refused (one may already hold the thread, outside the
       // queue); the first lane has a queue of its own.
       expect(done.filter((d) => d === '服务繁忙，请稍后再试').length).toBeGreaterThanOrEqual(3);
-      // At most the one other check that held the thread finished before it.
+      // It runs on threads of its own: at most the one other check that held a thread finished before it.
       expect(done.filter((d) => d !== '服务繁忙，请稍后再试').indexOf('first')).toBeLessThanOrEqual(1);
       expect(done).toContain('first');
     } finally {

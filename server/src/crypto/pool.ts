@@ -4,7 +4,7 @@
 // and is shared with the file system).
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import { Piscina, queueOptionsSymbol, type TaskQueue } from 'piscina';
+import { Piscina } from 'piscina';
 import { MESSAGES, Refusal } from '../domain/refusal';
 import { DEFAULT_STAND_IN_SETTINGS } from '../settings';
 import { rsaOpen, sealedBlock } from './rsa';
@@ -21,8 +21,8 @@ export interface CryptoWork {
 export interface CryptoPool extends CryptoWork {
   readonly threads: number;
   /**
-   * The same work for signed-in users' money operations: it goes ahead of every other task and has a
-   * queue of its own, so that a flood of anonymous sign-ins never delays or refuses a payment.
+   * The same work for signed-in users' money operations, on threads of its own, so that a flood of
+   * anonymous sign-ins never delays or refuses a payment.
    */
   readonly first: CryptoWork;
   close(): Promise<void>;
@@ -37,33 +37,6 @@ const onThisThread: CryptoWork = {
 /** The same work on the calling thread: the reference the pool is held to, and the choice of 0 threads. */
 export const mainThreadCrypto: CryptoPool = { ...onThisThread, threads: 0, first: onThisThread, close: async () => {} };
 
-type Lane = 'first' | 'rest';
-
-/** Piscina's queue with two lanes: a task marked first is taken before any other. */
-class LaneQueue implements TaskQueue {
-  readonly lanes: Record<Lane, Parameters<TaskQueue['push']>[0][]> = { first: [], rest: [] };
-
-  get size(): number {
-    return this.lanes.first.length + this.lanes.rest.length;
-  }
-
-  push(task: Parameters<TaskQueue['push']>[0]): void {
-    const options = task[queueOptionsSymbol] as { lane?: Lane } | null;
-    this.lanes[options?.lane ?? 'rest'].push(task);
-  }
-
-  shift(): ReturnType<TaskQueue['shift']> {
-    return this.lanes.first.shift() ?? this.lanes.rest.shift() ?? null;
-  }
-
-  remove(task: Parameters<TaskQueue['push']>[0]): void {
-    for (const lane of Object.values(this.lanes)) {
-      const i = lane.indexOf(task);
-      if (i >= 0) lane.splice(i, 1);
-    }
-  }
-}
-
 /** Tasks waiting per thread before new ones are turned away: a flood waits at most about this many checks. */
 export const QUEUE_PER_THREAD = 16;
 
@@ -73,41 +46,59 @@ function workerExecArgv(): string[] | undefined {
   return ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href];
 }
 
-export function createCryptoPool(threads: number): CryptoPool {
-  if (threads <= 0) return mainThreadCrypto;
+/** Threads of the share kept for signed-in users' money operations. */
+export const FIRST_SHARE_THREADS = 2;
+
+/** A pool of threads and the work it runs, refusing new tasks once `maxQueue` wait. */
+function poolWork(threads: number, niceIncrement: number): { work: CryptoWork; close(): Promise<void> } {
   const maxQueue = threads * QUEUE_PER_THREAD;
-  const queue = new LaneQueue();
   const pool = new Piscina<CryptoTask, CryptoAnswer>({
     filename: new URL('./worker.ts', import.meta.url).href,
     minThreads: 1,
     maxThreads: threads,
     // Idle threads are unreferenced by the pool, so they keep no process alive meanwhile.
     idleTimeout: 30_000,
-    // Below the event loop's priority: under a flood of sign-ins the other requests still get the CPU.
-    niceIncrement: 10,
+    niceIncrement,
     execArgv: workerExecArgv(),
-    taskQueue: queue,
   });
-  const run = async (task: CryptoTask, lane: Lane): Promise<CryptoAnswer> => {
-    if (queue.lanes[lane].length >= maxQueue) throw new Refusal('tooMany', MESSAGES.busy);
-    // The lane rides on the task under Piscina's symbol, which the copy sent to the thread leaves out.
-    return pool.run(Object.assign(task, { [queueOptionsSymbol]: { lane } }));
+  const run = async (task: CryptoTask): Promise<CryptoAnswer> => {
+    if (pool.queueSize >= maxQueue) throw new Refusal('tooMany', MESSAGES.busy);
+    return pool.run(task);
   };
-  const work = (lane: Lane): CryptoWork => ({
+  const work: CryptoWork = {
     rsaOpen: async (ciphertext, privateKeyPem) => {
       // What is not one block of the key never takes a thread.
       if (sealedBlock(ciphertext, privateKeyPem) === null) return null;
-      const answer = await run({ op: 'rsaOpen', ciphertext, privateKeyPem }, lane);
+      const answer = await run({ op: 'rsaOpen', ciphertext, privateKeyPem });
       return typeof answer === 'string' ? answer : null;
     },
     hashPassword: async (password) => {
-      const answer = await run({ op: 'hashPassword', password }, lane);
+      const answer = await run({ op: 'hashPassword', password });
       if (typeof answer !== 'string') throw new Error('crypto pool: no hash');
       return answer;
     },
-    verifyPassword: async (password, stored) => (await run({ op: 'verifyPassword', password, stored }, lane)) === true,
-  });
-  return { ...work('rest'), threads, first: work('first'), close: () => pool.close() };
+    verifyPassword: async (password, stored) => (await run({ op: 'verifyPassword', password, stored })) === true,
+  };
+  return { work, close: () => pool.close() };
+}
+
+/**
+ * `threads` for all work, below the event loop's priority so that under a flood of sign-ins the other
+ * requests still get the CPU; and a share of its own for signed-in users' money operations, whose
+ * threads also rank above the others' when the cores are busy.
+ */
+export function createCryptoPool(threads: number): CryptoPool {
+  if (threads <= 0) return mainThreadCrypto;
+  const rest = poolWork(threads, 10);
+  const first = poolWork(Math.min(threads, FIRST_SHARE_THREADS), 5);
+  return {
+    ...rest.work,
+    threads,
+    first: first.work,
+    close: async () => {
+      await Promise.all([rest.close(), first.close()]);
+    },
+  };
 }
 
 let shared: CryptoPool | undefined;
