@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import * as api from '../api';
-import { NO_ANSWER_TEXT } from '../api';
 import { env, useEnv } from '../env';
 import { setCurrentBaseUrl } from '../js/baseUrl';
 import { setSignInOnTop } from '../js/guard';
@@ -155,7 +154,7 @@ describe('password sign-in', () => {
       overrides: { login: { body: { code: '10000', data: {} } } },
       steps: ['login'],
       qyToken: '',
-      toasts: [NO_ANSWER_TEXT],
+      toasts: ['网络异常，请稍后重试'],
     },
     {
       label: 'getCode refused keeps the partner token',
@@ -176,14 +175,14 @@ describe('password sign-in', () => {
       overrides: { getCode: { fail: 'timeout' as const } },
       steps: ['login', 'getCode'],
       qyToken: 'qy-token-1',
-      toasts: [NO_ANSWER_TEXT],
+      toasts: ['网络异常，请稍后重试'],
     },
     {
       label: 'an answer that is not JSON at userLogin',
       overrides: { userLogin: { body: '<html>502</html>' } },
       steps: ['login', 'getCode', 'userLogin'],
       qyToken: 'qy-token-1',
-      toasts: [NO_ANSWER_TEXT],
+      toasts: ['网络异常，请稍后重试'],
     },
   ])('$label', async ({ overrides, steps, qyToken, toasts }) => {
     const p = testPlatform();
