@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '@lanqi/contract';
 import * as api from './index';
-import { ANSWER_LOG_TAG, ApiError, NO_ANSWER_TEXT, setPartnerToken, setToken, uploadFile } from './request';
+import { ANSWER_LOG_TAG, ApiError, setPartnerToken, setToken, uploadFile } from './request';
 import { USER } from '../store/testing';
 import { testPlatform } from '../test/setup';
 import { env } from '../env';
@@ -109,7 +109,7 @@ describe('API client', () => {
     await expect(call).rejects.toBeInstanceOf(ApiError);
     await expect(call).rejects.toMatchObject({ kind });
     expect(p.loading.shown).toBe(false);
-    expect(p.toasts).toEqual([{ text: NO_ANSWER_TEXT, icon: 'none', duration: 2000 }]);
+    expect(p.toasts).toEqual([{ text: '网络异常，请稍后重试', icon: 'none', duration: 2000 }]);
   });
 
   it('falls back to the address an earlier run stored before any announcement', async () => {
@@ -190,7 +190,7 @@ describe('answers checked where they arrive', () => {
     const [method = '', path = ''] = route.split(' ');
     p.answer(method, path.startsWith('#qy') ? `${env().API_QY}${path.slice(3)}` : `${BASE}${path}`, { body });
     await expect(call()).rejects.toMatchObject({ name: 'ApiError', kind: 'format' });
-    expect(p.toasts.map((t) => t.text)).toEqual([NO_ANSWER_TEXT]);
+    expect(p.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试']);
     expect(answerLog()).toEqual([{ tag: ANSWER_LOG_TAG, value: expect.objectContaining({ operation, field }) }]);
   });
 
@@ -240,11 +240,11 @@ describe('no answer', () => {
     const calls = [api.squareList({ orderType: 0, pageNumber: 1, pageSize: 20 }), api.orderNumber(), api.orderPayRemainTime({})];
     const results = await Promise.allSettled(calls);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
-    expect(p.toasts.map((t) => t.text)).toEqual([NO_ANSWER_TEXT]);
+    expect(p.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试']);
 
     vi.advanceTimersByTime(2000);
     await expect(api.orderNumber()).rejects.toBeInstanceOf(ApiError);
-    expect(p.toasts.map((t) => t.text)).toEqual([NO_ANSWER_TEXT, NO_ANSWER_TEXT]);
+    expect(p.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试']);
     vi.useRealTimers();
   });
 

@@ -3,7 +3,7 @@ import { createTestPlatform } from '../platform/memory';
 import { testPlatform, useTestPlatform } from '../test/setup';
 import { useUserStore } from '../store';
 import { scriptSignIn, stepsSent, USER, useSignInFixture } from '../store/testing';
-import { AUTH_STATE_TTL, beginAuthorisation, checkLaunchArguments, FOREIGN_RESULT, readAuthResult, SIGNED_IN_ALREADY, subscribeNewIntent } from './launchArgs';
+import { AUTH_STATE_TTL, beginAuthorisation, checkLaunchArguments, readAuthResult, subscribeNewIntent } from './launchArgs';
 
 const fixture = useSignInFixture();
 
@@ -114,7 +114,7 @@ describe('a result the app did not ask for', () => {
     p.launchArgs = args();
     expect(await checkLaunchArguments()).toBe(false);
     expect(p.requests).toEqual([]);
-    expect(p.modals).toEqual([{ title: '提示', content: label.includes('signed-in') ? SIGNED_IN_ALREADY : FOREIGN_RESULT, showCancel: false }]);
+    expect(p.modals).toEqual([{ title: '提示', content: label.includes('signed-in') ? '已登录，如需切换账号请先退出登录' : '授权结果无效，请在登录页重新授权', showCancel: false }]);
     expect([user.token, user.userInfo.id]).toEqual(['victim-token', USER.id]);
     expect(fixture.events()).toBe(0);
   });
@@ -124,7 +124,7 @@ describe('a result the app did not ask for', () => {
     const state = beginAuthorisation();
     p.launchArgs = attackerArgs('f'.repeat(32));
     expect(await checkLaunchArguments()).toBe(false);
-    expect(p.modals.map((m) => m.content)).toEqual([FOREIGN_RESULT]);
+    expect(p.modals.map((m) => m.content)).toEqual(['授权结果无效，请在登录页重新授权']);
 
     p.launchArgs = launchArgs({ code: 100, data: { code: 'auth-9' } }, state);
     expect(await checkLaunchArguments()).toBe(true);
@@ -140,7 +140,7 @@ describe('a result the app did not ask for', () => {
     vi.advanceTimersByTime(AUTH_STATE_TTL);
     expect(await checkLaunchArguments()).toBe(false);
     expect(p.requests).toEqual([]);
-    expect(p.modals.map((m) => m.content)).toEqual([FOREIGN_RESULT]);
+    expect(p.modals.map((m) => m.content)).toEqual(['授权结果无效，请在登录页重新授权']);
   });
 });
 

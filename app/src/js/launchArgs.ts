@@ -20,8 +20,8 @@ export const AUTH_STATE_KEY = 'authState';
 /** An authorisation not answered within this time is forgotten. */
 export const AUTH_STATE_TTL = 10 * 60_000;
 
-export const FOREIGN_RESULT = '授权结果无效，请在登录页重新授权';
-export const SIGNED_IN_ALREADY = '已登录，如需切换账号请先退出登录';
+const FOREIGN_RESULT = '授权结果无效，请在登录页重新授权';
+const SIGNED_IN_ALREADY = '已登录，如需切换账号请先退出登录';
 
 export interface AuthResult {
   code: number;

@@ -1,8 +1,8 @@
-// The session store: module `user` (persisted) and module `order`.
+// The session store: module `user` (persisted; its flows in signIn.ts) and module `order`.
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { useUserStore } from './modules/user';
 
-export { useUserStore, defaultUserInfo, reportCode, STORE_KEY } from './modules/user';
+export { useUserStore, defaultUserInfo } from './modules/user';
 export { useOrderStore, type OrderId } from './modules/order';
 
 /**

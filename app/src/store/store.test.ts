@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import * as api from '../api';
-import { NO_ANSWER_TEXT } from '../api';
 import { env, useEnv } from '../env';
 import { setCurrentBaseUrl } from '../js/baseUrl';
 import { setSignInOnTop } from '../js/guard';
 import { LOGIN_ROUTE } from '../routes';
 import { createTestPlatform, type ScriptedAnswer } from '../platform/memory';
 import { testPlatform, useTestPlatform } from '../test/setup';
-import { STORE_KEY, createSessionStore, defaultUserInfo, reportCode, useOrderStore, useUserStore } from './index';
+import { createSessionStore, defaultUserInfo, useOrderStore, useUserStore } from './index';
+import { reportCode } from './deviceReport';
 import { BASE, USER, openReport, paths, scriptSignIn, stepsSent } from './testing';
 
 const originalEnv = env();
@@ -38,13 +38,13 @@ describe('session state', () => {
     expect(user.qyToken).toBe('qy-token-1');
     await api.userInfo();
     expect(p.requests.at(-1)?.headers.Authorization).toBe('server-token-1');
-    expect(p.storageDump()[STORE_KEY]).toEqual({
+    expect(p.storageDump().store).toEqual({
       user: { userInfo: USER, token: 'server-token-1', qyToken: 'qy-token-1', visitorId: '' },
     });
   });
 
   it('merges a record of an earlier version over the defaults', () => {
-    testPlatform().storage.set(STORE_KEY, {
+    testPlatform().storage.set('store', {
       user: { userInfo: { id: 7, total: 5, hasPwd: true, cards: [3] }, token: 'old-token' },
     });
     const user = restart();
@@ -59,7 +59,7 @@ describe('session state', () => {
     ['text that is no session', 'garbage'],
     ['members of the wrong kind', { user: { userInfo: [1], token: 5 } }],
   ])('starts signed out from %s', (_label, stored) => {
-    if (stored !== undefined) testPlatform().storage.set(STORE_KEY, stored);
+    if (stored !== undefined) testPlatform().storage.set('store', stored);
     const user = restart();
     expect(user.isLogin).toBe(false);
     expect(user.isHasPwd).toBe(false);
@@ -73,7 +73,7 @@ describe('session state', () => {
     user.setToken('t1');
     user.setVisitorId('v1');
     user.userInfo.qyNickName = '改名';
-    expect(p.storageDump()[STORE_KEY]).toMatchObject({ user: { token: 't1', visitorId: 'v1', userInfo: { qyNickName: '改名' } } });
+    expect(p.storageDump().store).toMatchObject({ user: { token: 't1', visitorId: 'v1', userInfo: { qyNickName: '改名' } } });
     expect(user.getVisitorId).toBe('v1');
 
     p.answer('GET', `${BASE}/api/user/userInfo`, { body: { code: 200, data: USER } });
@@ -154,7 +154,7 @@ describe('password sign-in', () => {
       overrides: { login: { body: { code: '10000', data: {} } } },
       steps: ['login'],
       qyToken: '',
-      toasts: [NO_ANSWER_TEXT],
+      toasts: ['网络异常，请稍后重试'],
     },
     {
       label: 'getCode refused keeps the partner token',
@@ -175,14 +175,14 @@ describe('password sign-in', () => {
       overrides: { getCode: { fail: 'timeout' as const } },
       steps: ['login', 'getCode'],
       qyToken: 'qy-token-1',
-      toasts: [NO_ANSWER_TEXT],
+      toasts: ['网络异常，请稍后重试'],
     },
     {
       label: 'an answer that is not JSON at userLogin',
       overrides: { userLogin: { body: '<html>502</html>' } },
       steps: ['login', 'getCode', 'userLogin'],
       qyToken: 'qy-token-1',
-      toasts: [NO_ANSWER_TEXT],
+      toasts: ['网络异常，请稍后重试'],
     },
   ])('$label', async ({ overrides, steps, qyToken, toasts }) => {
     const p = testPlatform();

@@ -7,7 +7,6 @@ import { env, useEnv, type EnvRecord } from '../../env';
 import { rsaKeyPair } from '../../test/testKeys';
 import { mountShell } from '../../shell/testing';
 import { setCurrentBaseUrl } from '../../js/baseUrl';
-import { NO_ANSWER_TEXT } from '../../api';
 import Release from './release.vue';
 import { PROCEEDS_MANAGEMENT_ROUTE, PROCEEDS_TYPE_ROUTE } from './useRelease';
 
@@ -342,7 +341,7 @@ describe('publication answers', () => {
 
   it.each([
     ['a refusal', { body: { code: 500, msg: '余额不足' } }, ['余额不足']],
-    ['no answer', { fail: 'refused' as const }, [NO_ANSWER_TEXT]],
+    ['no answer', { fail: 'refused' as const }, ['网络异常，请稍后重试']],
   ])('%s keeps the quantity and lets the user try again', async (_name, answer, toasts) => {
     serve();
     publishAnswers(URL.publishBuy, answer);

@@ -8,7 +8,6 @@ import { useUserStore } from '../../../store';
 import { testPlatform } from '../../../test/setup';
 import { openScreen, settle, TEST_BASE as BASE, type OpenScreen } from '../../../test/screen';
 import myRelease from './myRelease.vue';
-import { WITHDRAW_TEXT } from './useMyRelease';
 
 enableAutoUnmount(afterEach);
 
@@ -94,7 +93,7 @@ describe('my offers', () => {
     await openMyRelease();
     testPlatform().modalAnswers.push(false);
     await screen.tap('取消发布');
-    expect(testPlatform().modals).toEqual([{ title: '提示', content: WITHDRAW_TEXT, cancelText: '取消', confirmText: '确定' }]);
+    expect(testPlatform().modals).toEqual([{ title: '提示', content: '取消后广场将不可见该发布信息，确认进行取消操作吗？', cancelText: '取消', confirmText: '确定' }]);
     expect(cards()).toHaveLength(2);
 
     await screen.tap('取消发布');

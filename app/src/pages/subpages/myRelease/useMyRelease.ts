@@ -12,7 +12,7 @@ import { squareTotal } from '../../../utils/orderMoney';
 
 /** Every open order of a type comes in one answer. */
 export const ALL_AT_ONCE = 10000;
-export const WITHDRAW_TEXT = '取消后广场将不可见该发布信息，确认进行取消操作吗？';
+const WITHDRAW_TEXT = '取消后广场将不可见该发布信息，确认进行取消操作吗？';
 
 export interface ReleaseRow {
   orderId: Id;

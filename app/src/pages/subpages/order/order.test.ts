@@ -12,7 +12,7 @@ import { rsaKeyPair } from '../../../test/testKeys';
 import { openScreen, scrollToEnd, settle, TEST_BASE as BASE, type OpenScreen } from '../../../test/screen';
 import proceedsInfo from '../proceedsManagement/proceedsInfo.vue';
 import order from './order.vue';
-import { CANCEL_PAY_TEXT, CONFIRM_LINES, ORDER_DETAILS_ROUTE, PAYEE_ROUTE, SERVICE_SUBMITTED_LINES } from './useOrder';
+import { ORDER_DETAILS_ROUTE, PAYEE_ROUTE } from './useOrder';
 
 enableAutoUnmount(afterEach);
 
@@ -262,7 +262,7 @@ describe('cancelling a purchase', () => {
     await open();
     testPlatform().modalAnswers.push(false);
     await screen.tap('取消购买');
-    expect(testPlatform().modals).toEqual([{ title: '提示', content: CANCEL_PAY_TEXT, cancelText: '我再想想', confirmText: '我要取消' }]);
+    expect(testPlatform().modals).toEqual([{ title: '提示', content: '取消预入单需二次确认：是否确认取消入单？取消后至少七天将无法入单', cancelText: '我再想想', confirmText: '我要取消' }]);
     expect(isKeypadOpen()).toBe(false);
 
     await screen.tap('取消购买');
@@ -302,7 +302,7 @@ describe('the seller on 待确认', () => {
     await screen.tap(label);
     const sent = testPlatform().requests.filter((r) => r.path === URL.customerIn).map((r) => r.json);
     expect(sent).toEqual(isSent ? [{ orderId: 62 }] : []);
-    expect(testPlatform().modals).toEqual(isSent ? [{ title: '提示', content: SERVICE_SUBMITTED_LINES.join('\n'), showCancel: false }] : []);
+    expect(testPlatform().modals).toEqual(isSent ? [{ title: '提示', content: '客服介入申请已提交，\n请耐心等待，如有其他问题请\n添加客服微信', showCancel: false }] : []);
     expect(listRequests()).toHaveLength(isSent ? 2 : 1);
   });
 
@@ -315,7 +315,7 @@ describe('the seller on 待确认', () => {
     expect(testPlatform().requests.filter((r) => r.path === URL.confirm)).toEqual([]);
 
     await screen.tap('确认收款');
-    expect(testPlatform().modals[1]).toEqual({ title: '注意', content: CONFIRM_LINES.join('\n'), cancelText: '取消', confirmText: '确定' });
+    expect(testPlatform().modals[1]).toEqual({ title: '注意', content: '请您仔细确认收款账户\n有无收到打款后再确认？', cancelText: '取消', confirmText: '确定' });
     expect(testPlatform().requests.filter((r) => r.path === URL.confirm).map((r) => r.json)).toEqual([{ orderId: 63 }]);
     expect(testPlatform().toasts.map((t) => t.text)).toEqual(['成功']);
     expect(isKeypadOpen()).toBe(false);

@@ -54,9 +54,9 @@ export const CANCELLED = 4;
 /** The sub-status that shows customer service's feedback on each of the last two tabs. */
 const FEEDBACK_SUB_STATUS: Readonly<Record<number, number>> = { [COMPLETED]: ORDER_SUB_STATUS.SERVICE_CONFIRM, [CANCELLED]: ORDER_SUB_STATUS.SERVICE_CANCEL };
 
-export const CANCEL_PAY_TEXT = '取消预入单需二次确认：是否确认取消入单？取消后至少七天将无法入单';
-export const SERVICE_SUBMITTED_LINES = ['客服介入申请已提交，', '请耐心等待，如有其他问题请', '添加客服微信'];
-export const CONFIRM_LINES = ['请您仔细确认收款账户', '有无收到打款后再确认？'];
+const CANCEL_PAY_TEXT = '取消预入单需二次确认：是否确认取消入单？取消后至少七天将无法入单';
+const SERVICE_SUBMITTED_LINES = ['客服介入申请已提交，', '请耐心等待，如有其他问题请', '添加客服微信'];
+const CONFIRM_LINES = ['请您仔细确认收款账户', '有无收到打款后再确认？'];
 
 /** An order as its card shows it on the tab it was loaded for. */
 export interface OrderRow {

@@ -6,7 +6,7 @@ import { setCurrentBaseUrl } from '../../../js/baseUrl';
 import { useUserStore } from '../../../store';
 import { openScreen, type Screen } from '../../../test/screen';
 import record from './record.vue';
-import { HELP_TEXT, LEDGER_TAB, TOP_UP_TAB, WITHDRAWAL_TAB, recordItem, type CoinRow, type RecordTab } from './useRecord';
+import { LEDGER_TAB, TOP_UP_TAB, WITHDRAWAL_TAB, recordItem, type CoinRow, type RecordTab } from './useRecord';
 
 enableAutoUnmount(afterEach);
 
@@ -145,6 +145,6 @@ describe('coin records screen', () => {
     serve({});
     const screen = await open();
     await screen.tap('说明');
-    expect(testPlatform().modals).toEqual([{ title: '提示', content: HELP_TEXT, showCancel: false }]);
+    expect(testPlatform().modals).toEqual([{ title: '提示', content: '转入处理时间约三分钟左右，若遇到失败请您联系客服进行反馈', showCancel: false }]);
   });
 });

@@ -21,7 +21,7 @@ export const LEDGER_SOURCES = [COIN_SOURCE.PAYMENT, COIN_SOURCE.REFUND, COIN_SOU
 /** A row of either list: the fields the screen reads are the same. */
 export type CoinRow = RowOf<'recordList'> | RowOf<'getAmountRecordList'>;
 
-export const HELP_TEXT = '转入处理时间约三分钟左右，若遇到失败请您联系客服进行反馈';
+const HELP_TEXT = '转入处理时间约三分钟左右，若遇到失败请您联系客服进行反馈';
 
 const TYPE_WORDS: Readonly<Record<RecordTab, string>> = { [TOP_UP_TAB]: '兑入', [WITHDRAWAL_TAB]: '兑出', [LEDGER_TAB]: '' };
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
-import { NO_ANSWER_TEXT } from '../../../api';
 import { env, useEnv, type EnvRecord } from '../../../env';
 import { setCurrentBaseUrl } from '../../../js/baseUrl';
 import type { ScriptedAnswer } from '../../../platform/memory';
@@ -131,7 +130,7 @@ describe('phone number screen', () => {
 
   it.each([
     ['setPhone is refused', { body: { code: 403, msg: '支付密码错误' } }, undefined, ['支付密码错误'], 0],
-    ['setPhone gets no answer', { fail: 'timeout' as const }, undefined, [NO_ANSWER_TEXT], 0],
+    ['setPhone gets no answer', { fail: 'timeout' as const }, undefined, ['网络异常，请稍后重试'], 0],
     ['the record cannot be fetched', { body: { code: 200 } }, { body: { code: 500, msg: '系统繁忙' } }, ['系统繁忙'], 1],
   ])('stays with the input as it was when %s', async (_label, setPhoneAnswer, userInfoAnswer, shownToasts, userInfoCalls) => {
     signIn('13800000000');

@@ -1,0 +1,96 @@
+// Signing in and out, and what an expired session does: flows over the session that the store hands in.
+import type { Answer, PartnerLoginRequest, UserRecord } from '@lanqi/contract';
+import * as api from '../api';
+import { env } from '../env';
+import { platform } from '../platform';
+import { Tips } from '../js/tips';
+import { hideLoading, showLoading } from '../js/loading';
+import { isSignInShown } from '../js/guard';
+import { LOGIN_ROUTE } from '../routes';
+import { reportCode } from './deviceReport';
+
+/** What the flows read and write of the session. */
+export interface SessionWriter {
+  visitorId(): string;
+  setToken(value: string): void;
+  setqyToken(value: string): void;
+  setUserInfo(record: UserRecord): void;
+  cleartUserInfo(): void;
+}
+
+export interface SignInFlows {
+  login(request: PartnerLoginRequest): Promise<Answer<string> | undefined>;
+  authLogin(code: string): Promise<Answer<string> | undefined>;
+  logout(): Promise<Answer | undefined>;
+}
+
+/** Runs a flow under the loading indicator; a failed call ends it without a result. */
+async function underLoading<T>(flow: () => Promise<T | undefined>): Promise<T | undefined> {
+  showLoading();
+  try {
+    return await flow();
+  } catch {
+    return undefined;
+  } finally {
+    hideLoading();
+  }
+}
+
+/** The sign-in and sign-out flows of `session`; also clears it when the client reports it expired. */
+export function signInFlows(session: SessionWriter): SignInFlows {
+  // The client calls this once per expired token, however many requests answered for it together.
+  api.onSessionExpired(() => {
+    session.cleartUserInfo();
+    if (!isSignInShown()) platform.nav.push(LOGIN_ROUTE).catch(() => undefined);
+  });
+
+  /** userLogin with a one-time code, then the record and the device report. */
+  async function signInWithCode(code: string): Promise<Answer<string> | undefined> {
+    const answer = await api.userLogin({ code });
+    if (!answer.ok) return undefined;
+    session.setToken(answer.data);
+    const info = await api.userInfo();
+    // A refused record keeps the one of before; the sign-in goes on.
+    if (info.ok) session.setUserInfo(info.data);
+    await api.report({ code: await reportCode(session.visitorId()) });
+    return answer;
+  }
+
+  /** Password sign-in through the partner service. */
+  async function login(request: PartnerLoginRequest): Promise<Answer<string> | undefined> {
+    let refusal: string | undefined;
+    const result = await underLoading(async () => {
+      const partner = await api.login(request);
+      if (!partner.ok) {
+        refusal = partner.sub_message;
+        return undefined;
+      }
+      session.setqyToken(partner.data.token);
+      const granted = await api.getCode({ appId: env().APP_ID });
+      if (!granted.ok) return undefined;
+      return signInWithCode(granted.data.code);
+    });
+    // The partner's refusal is shown here because its operation has the client's toast switched off.
+    if (refusal) Tips(refusal);
+    return result;
+  }
+
+  /** Sign-in with the one-time code that the partner app handed back. */
+  function authLogin(code: string): Promise<Answer<string> | undefined> {
+    return underLoading(() => signInWithCode(code));
+  }
+
+  /** Sign-out; only a success clears the session. */
+  async function logout(): Promise<Answer | undefined> {
+    try {
+      const answer = await api.logout();
+      if (!answer.ok) return undefined;
+      session.cleartUserInfo();
+      return answer;
+    } catch {
+      return undefined;
+    }
+  }
+
+  return { login, authLogin, logout };
+}
