@@ -8,6 +8,7 @@ import { openPaymentEnvelope, type PaymentEnvelope } from '../src/crypto/envelop
 import { createCryptoPool, mainThreadCrypto, QUEUE_PER_THREAD } from '../src/crypto/pool';
 import { constants, createPublicKey, publicEncrypt, randomBytes } from 'node:crypto';
 import { rsaSeal } from '../src/crypto/rsa';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -113,6 +114,21 @@ describe('payment-password envelope', () => {
       expect(done).toContain('first');
     } finally {
       await single.close();
+    }
+  });
+
+  it('leaves no defunct child process behind when its threads retire after an idle spell', async () => {
+    const idle = createCryptoPool(3, { idleTimeoutMs: 200 });
+    const defunct = () => execFileSync('ps', ['--ppid', String(process.pid), '-o', 'stat=']).toString().split('\n').filter((s) => s.startsWith('Z')).length;
+    try {
+      const before = defunct();
+      for (let spell = 0; spell < 2; spell++) {
+        await Promise.all(Array.from({ length: 6 }, () => idle.hashPassword('123456')));
+        await new Promise((resolve) => setTimeout(resolve, 800));
+      }
+      expect(defunct()).toBe(before);
+    } finally {
+      await idle.close();
     }
   });
 

@@ -2,8 +2,11 @@
 // reports) and for scrypt: a burst of them queues here instead of stalling every other request, and
 // the work spreads over the cores (libuv's own pool, where async scrypt would run, has four threads
 // and is shared with the file system).
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildSync } from 'esbuild';
 import { Piscina } from 'piscina';
 import { MESSAGES, Refusal } from '../domain/refusal';
 import { DEFAULT_STAND_IN_SETTINGS } from '../settings';
@@ -40,26 +43,41 @@ export const mainThreadCrypto: CryptoPool = { ...onThisThread, threads: 0, first
 /** Tasks waiting per thread before new ones are turned away: a flood waits at most about this many checks. */
 export const QUEUE_PER_THREAD = 16;
 
-/** Workers are TypeScript: outside tsx they need its loader, which the tsx command line already gives them. */
-function workerExecArgv(): string[] | undefined {
-  if (process.execArgv.some((a) => a.includes('tsx'))) return undefined;
-  return ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href];
+let bundledWorker: string | undefined;
+
+/**
+ * The threads' script as plain JavaScript. Run from TypeScript, the worker is bundled once per process
+ * into a temporary file: a thread that loaded the TypeScript loader would start an esbuild process of
+ * its own, which nobody reaps once the thread retires, so that idle spells left defunct children.
+ */
+function workerFile(): string {
+  const compiled = new URL('./worker.js', import.meta.url);
+  if (!import.meta.url.endsWith('.ts')) return fileURLToPath(compiled);
+  if (bundledWorker === undefined) {
+    const folder = mkdtempSync(join(tmpdir(), 'lanqi-crypto-worker-'));
+    const file = join(folder, 'worker.mjs');
+    buildSync({ entryPoints: [fileURLToPath(new URL('./worker.ts', import.meta.url))], bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: file, logLevel: 'error' });
+    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+    bundledWorker = file;
+  }
+  return bundledWorker;
 }
 
 /** Threads of the share kept for signed-in users' money operations. */
 export const FIRST_SHARE_THREADS = 2;
 
 /** A pool of threads and the work it runs, refusing new tasks once `maxQueue` wait. */
-function poolWork(threads: number, niceIncrement: number): { work: CryptoWork; close(): Promise<void> } {
+function poolWork(threads: number, niceIncrement: number, idleTimeoutMs: number): { work: CryptoWork; close(): Promise<void> } {
   const maxQueue = threads * QUEUE_PER_THREAD;
   const pool = new Piscina<CryptoTask, CryptoAnswer>({
-    filename: new URL('./worker.ts', import.meta.url).href,
+    filename: workerFile(),
     minThreads: 1,
     maxThreads: threads,
     // Idle threads are unreferenced by the pool, so they keep no process alive meanwhile.
-    idleTimeout: 30_000,
+    idleTimeout: idleTimeoutMs,
     niceIncrement,
-    execArgv: workerExecArgv(),
+    // Plain JavaScript needs no loader in the threads.
+    execArgv: [],
   });
   const run = async (task: CryptoTask): Promise<CryptoAnswer> => {
     if (pool.queueSize >= maxQueue) throw new Refusal('tooMany', MESSAGES.busy);
@@ -87,10 +105,11 @@ function poolWork(threads: number, niceIncrement: number): { work: CryptoWork; c
  * requests still get the CPU; and a share of its own for signed-in users' money operations, whose
  * threads also rank above the others' when the cores are busy.
  */
-export function createCryptoPool(threads: number): CryptoPool {
+export function createCryptoPool(threads: number, o: { idleTimeoutMs?: number } = {}): CryptoPool {
   if (threads <= 0) return mainThreadCrypto;
-  const rest = poolWork(threads, 10);
-  const first = poolWork(Math.min(threads, FIRST_SHARE_THREADS), 5);
+  const idle = o.idleTimeoutMs ?? 30_000;
+  const rest = poolWork(threads, 10, idle);
+  const first = poolWork(Math.min(threads, FIRST_SHARE_THREADS), 5, idle);
   return {
     ...rest.work,
     threads,
