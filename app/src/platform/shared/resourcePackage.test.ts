@@ -19,6 +19,9 @@ describe('readPackage', () => {
     ['a build without index.html', zipSync({ 'version.json': VERSION }), /no index.html/],
     ['a path that climbs out', zipSync({ 'index.html': PAGE, 'version.json': VERSION, '../evil.js': strToU8('x') }), /unsafe path/],
     ['an absolute path', zipSync({ 'index.html': PAGE, 'version.json': VERSION, '/sw.js': strToU8('x') }), /unsafe path/],
+    ['a path that climbs out once decoded', zipSync({ 'index.html': PAGE, 'version.json': VERSION, '%2e%2e/%2e%2e/evil.html': strToU8('x') }), /unsafe path/],
+    ['an encoded slash before a climb', zipSync({ 'index.html': PAGE, 'version.json': VERSION, 'a%2f..%2fevil.html': strToU8('x') }), /unsafe path/],
+    ['a malformed encoding', zipSync({ 'index.html': PAGE, 'version.json': VERSION, 'a%zz.js': strToU8('x') }), /unsafe path/],
   ])('refuses %s', async (_label, bytes, message) => {
     await expect(readPackage(bytes)).rejects.toThrow(message);
   });

@@ -31,6 +31,19 @@ export function parsePackageVersion(text: string): PackageVersion | undefined {
 // fflate is needed only when a package or a log archive is handled, so it is loaded then.
 const loadFflate = () => import('fflate');
 
+/** A path that stays inside the build's root as written and as an address decodes it (%2e%2e is ..). */
+function isSafePath(path: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return false;
+  }
+  return [path, decoded].every(
+    (p) => !p.startsWith('/') && !p.includes('\\') && !/[\u0000-\u001f]/.test(p) && p.split('/').every((part) => part !== '..' && part !== '.' && part !== ''),
+  );
+}
+
 /**
  * Unpacks a package. Rejects when the bytes are no zip, or the zip lacks index.html or a valid
  * version.json, or holds a path that climbs out of the build's root.
@@ -46,9 +59,7 @@ export async function readPackage(bytes: Uint8Array): Promise<PackageContents> {
   const files = new Map<string, Uint8Array>();
   for (const [path, data] of Object.entries(entries)) {
     if (path.endsWith('/')) continue;
-    if (path.startsWith('/') || path.split('/').some((part) => part === '..' || part === '') || path.includes('\\')) {
-      throw new Error(`the package holds an unsafe path: ${path}`);
-    }
+    if (!isSafePath(path)) throw new Error(`the package holds an unsafe path: ${path}`);
     files.set(path, data);
   }
   const versionBytes = files.get(PACKAGE_VERSION_FILE);
