@@ -133,6 +133,30 @@ describe('a result the app did not ask for', () => {
     expect(stepsSent(testPlatform())).toEqual(['userLogin', 'userInfo', 'report']);
   });
 
+  it('lets an authorisation started in a second tab leave the first one its own result, which ends the other', async () => {
+    const p = testPlatform();
+    const [first, second] = [beginAuthorisation(), beginAuthorisation()];
+    p.launchArgs = launchArgs({ code: 100, data: { code: 'auth-9' } }, first);
+    expect(await checkLaunchArguments()).toBe(true);
+    useUserStore().cleartUserInfo();
+    p.launchArgs = launchArgs({ code: 100, data: { code: 'auth-9' } }, second);
+    expect(await checkLaunchArguments()).toBe(false);
+    expect(p.modals.map((m) => m.content)).toEqual(['授权结果无效，请在登录页重新授权']);
+  });
+
+  it('is refused once a password sign-in and a sign-out came after its authorisation started', async () => {
+    const p = testPlatform();
+    const state = beginAuthorisation();
+    const user = useUserStore();
+    expect((await user.login({ phoneNumber: '13800000001', nonce: '000001', timestamp: Date.now(), signature: 'x' }))?.ok).toBe(true);
+    p.answer('GET', 'http://10.0.0.5:8081/api/user/logout', { body: { code: '200' } });
+    expect((await user.logout())?.code).toBe('200');
+    p.launchArgs = attackerArgs(state);
+    expect(await checkLaunchArguments()).toBe(false);
+    expect(p.modals.map((m) => m.content)).toEqual(['授权结果无效，请在登录页重新授权']);
+    expect(user.isLogin).toBe(false);
+  });
+
   it('is refused once its authorisation is older than the time it may take', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const p = testPlatform();

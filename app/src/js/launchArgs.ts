@@ -7,6 +7,9 @@ import { ENTRY_ROUTE } from '../routes';
 import { useUserStore } from '../store';
 import { eventHub } from './eventHub';
 import { Tips } from './tips';
+import { spendAuthState } from './authState';
+
+export { AUTH_STATE_KEY, AUTH_STATE_TTL, beginAuthorisation } from './authState';
 
 export const AUTH_AUTHORISED = 100;
 export const AUTH_CANCELLED = 101;
@@ -14,11 +17,6 @@ export const AUTH_REFUSED = 102;
 
 /** The success toast stays this long before the home tab is shown. */
 export const WELCOME_DELAY = 2000;
-
-/** Where the state of the authorisation under way waits for its result, across the page load it takes. */
-export const AUTH_STATE_KEY = 'authState';
-/** An authorisation not answered within this time is forgotten. */
-export const AUTH_STATE_TTL = 10 * 60_000;
 
 const FOREIGN_RESULT = '授权结果无效，请在登录页重新授权';
 const SIGNED_IN_ALREADY = '已登录，如需切换账号请先退出登录';
@@ -54,25 +52,6 @@ export function readAuthResult(value: unknown): AuthResult | undefined {
   const inner = isObject(result.data) ? result.data.code : undefined;
   const authCode = typeof inner === 'string' && inner !== '' ? inner : typeof inner === 'number' ? String(inner) : undefined;
   return authCode === undefined ? { code } : { code, authCode };
-}
-
-/** Starts an authorisation: a fresh one-time state that its result must bring back. */
-export function beginAuthorisation(): string {
-  const state = Array.from(platform.crypto.randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
-  platform.storage.set(AUTH_STATE_KEY, { state, expiresAt: Date.now() + AUTH_STATE_TTL });
-  return state;
-}
-
-/** Whether the state is that of the authorisation under way; a match is spent, so a result works once. */
-function spendAuthState(state: unknown): boolean {
-  const pending = platform.storage.get<unknown>(AUTH_STATE_KEY);
-  if (!isObject(pending) || typeof pending.state !== 'string' || typeof pending.expiresAt !== 'number' || pending.expiresAt <= Date.now()) {
-    if (pending !== undefined) platform.storage.remove(AUTH_STATE_KEY);
-    return false;
-  }
-  if (state !== pending.state) return false;
-  platform.storage.remove(AUTH_STATE_KEY);
-  return true;
 }
 
 /** What every successful sign-in ends with: the toast, the event, and the home tab a little later. */

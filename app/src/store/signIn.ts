@@ -8,6 +8,7 @@ import { hideLoading, showLoading } from '../js/loading';
 import { isSignInShown } from '../js/guard';
 import { LOGIN_ROUTE } from '../routes';
 import { reportCode } from './deviceReport';
+import { endAuthorisations } from '../js/authState';
 
 /** What the flows read and write of the session. */
 export interface SessionWriter {
@@ -48,6 +49,7 @@ export function signInFlows(session: SessionWriter): SignInFlows {
   async function signInWithCode(code: string): Promise<Answer<string> | undefined> {
     const answer = await api.userLogin({ code });
     if (!answer.ok) return undefined;
+    endAuthorisations();
     session.setToken(answer.data);
     const info = await api.userInfo();
     // A refused record keeps the one of before; the sign-in goes on.
@@ -85,6 +87,7 @@ export function signInFlows(session: SessionWriter): SignInFlows {
     try {
       const answer = await api.logout();
       if (!answer.ok) return undefined;
+      endAuthorisations();
       session.cleartUserInfo();
       return answer;
     } catch {

@@ -185,13 +185,14 @@ describe('authorisation in a browser', () => {
     expect(second!.searchParams.get('state')).not.toBe(first!.searchParams.get('state'));
     expect(p.activityRequests).toEqual([]);
 
-    // Only the page opened last may answer.
+    // Either page may answer, once; the sign-in it brings ends the other.
     const answer = (state: string | null) => JSON.stringify({ data: JSON.stringify({ code: 100, data: { code: 'auth-5' } }), state });
     p.launchArgs = answer(first!.searchParams.get('state'));
-    expect(await checkLaunchArguments()).toBe(false);
-    p.launchArgs = answer(second!.searchParams.get('state'));
     expect(await checkLaunchArguments()).toBe(true);
     expect(useUserStore().isLogin).toBe(true);
+    useUserStore().cleartUserInfo();
+    p.launchArgs = answer(second!.searchParams.get('state'));
+    expect(await checkLaunchArguments()).toBe(false);
   });
 
   it('asks for the box first there too', async () => {
