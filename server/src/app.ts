@@ -17,7 +17,7 @@ import { settlementRoutes } from './routes/server/settlement';
 import { walletRoutes } from './routes/server/wallet';
 import { customerServiceRoutes } from './routes/server/customerService';
 import { packageRoutes } from './routes/server/packages';
-import { adminRoutes } from './admin';
+import { adminRoutes } from './adminRoutes';
 import { serverRateLimits } from './http/rateLimits';
 import { runDeadlines } from './domain/deadlines';
 

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CustomerServiceEntry } from '@lanqi/contract';
-import { runAdmin } from '../src/admin';
+import { runAdmin } from '../src/adminCli';
 import { prepareData } from '../src/init';
 import { customerEntries } from '../src/domain/customerService';
 import { get, post } from './fixtures';

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { get, post, standIn } from './fixtures';
-import { runAdmin } from '../src/admin';
+import { runAdmin } from '../src/adminCli';
 import { prepareData } from '../src/init';
 import { checkToken } from '../src/domain/tokens';
 import { remoteConfig } from '../src/domain/config';

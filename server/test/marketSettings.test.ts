@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runAdmin } from '../src/admin';
+import { runAdmin } from '../src/adminCli';
 import { prepareData } from '../src/init';
 import { activeNotices } from '../src/domain/notices';
 import { feeRates, nowPriceUnits, sellerFee } from '../src/domain/prices';

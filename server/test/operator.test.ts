@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runAdmin } from '../src/admin';
+import { runAdmin } from '../src/adminCli';
 import { getOrder } from '../src/domain/orders';
 import { getAs, market, submitProof, takenSellOrder, type Market } from './market';
 
