@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { appSettingsOf, ensureData } from '../src/init';
 import { testKeys as generateKeysOnce } from './fixtures';
-import { migrate, migrations, openDatabase } from '../src/db';
+import { migrate, migrations, openDatabase, type Db } from '../src/db';
+import { numbered } from '../src/db/migrations';
 import { seed } from '../src/seed';
 import { allowedOrigins, publicUrls, settingsFromEnv, testSettings } from '../src/settings';
 import { formatUnits, parseAmount, unitsToNumber } from '../src/domain/money';
@@ -74,6 +75,42 @@ describe('database', () => {
 
   it('numbers migrations uniquely', () => {
     expect(new Set(migrations.map((m) => m.version)).size).toBe(migrations.length);
+  });
+
+  describe('an existing database', () => {
+    // Made by the stand-in while its migrations were still numbered by hand in each file.
+    const atSixty = readFileSync(new URL('./schema-60.sql', import.meta.url), 'utf8');
+    const existing = () => {
+      const db = new Database(':memory:');
+      db.exec(atSixty);
+      return db;
+    };
+    // Whitespace aside: the texts were reindented when the migrations moved.
+    const schemaOf = (db: Db) =>
+      (db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY name").all() as { name: string; sql: string }[]).map((row) => ({ ...row, sql: row.sql.replace(/\s+/g, ' ') }));
+    const recorded = (db: Db) => db.prepare('SELECT * FROM schema_migrations ORDER BY version').all();
+
+    it('at the last shipped migration is left as it is, and a fresh one ends at the same schema', () => {
+      const db = existing();
+      const [schema, rows] = [schemaOf(db), recorded(db)];
+      expect(migrate(db)).toEqual([]);
+      expect(schemaOf(db)).toEqual(schema);
+      expect(recorded(db)).toEqual(rows);
+      // Each number it holds still names the same migration in the list.
+      expect((rows as { version: number; name: string }[]).map((r) => [r.version, r.name])).toEqual(migrations.slice(0, rows.length).map((m) => [m.version, m.name]));
+      const fresh = new Database(':memory:');
+      migrate(fresh);
+      expect(schemaOf(fresh)).toEqual(schema);
+    });
+
+    it('gets only the migrations it lacks, a new one numbered after the last', () => {
+      const db = existing();
+      db.exec('DROP INDEX orders_square_amount; DELETE FROM schema_migrations WHERE version = 60');
+      const appended = { name: 'test table', up: (d: Db) => d.exec('CREATE TABLE appended (id INTEGER PRIMARY KEY)') };
+      expect(migrate(db, numbered([...migrations, appended]))).toEqual([60, 61]);
+      expect(schemaOf(db).filter((row) => row.name !== 'appended')).toEqual(schemaOf(existing()));
+      expect(db.prepare('SELECT name FROM schema_migrations WHERE version = 61').pluck().get()).toBe('test table');
+    });
   });
 
   it('keeps balances from going negative', () => {
