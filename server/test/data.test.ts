@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { appSettingsOf, ensureData } from '../src/init';
 import { testKeys as generateKeysOnce } from './fixtures';
+import { tempDir } from './tempDir';
 import { migrate, migrations, openDatabase, type Db } from '../src/db';
 import { numbered } from '../src/db/migrations';
 import { seed } from '../src/seed';
@@ -16,7 +16,7 @@ import { SETTING_KEYS } from '../../app/settings';
 
 describe('data folder', () => {
   it('creates the keys once, owner-readable only, and writes only public values for the app build', () => {
-    const dir = join(mkdtempSync(join(tmpdir(), 'lanqi-data-')), 'data');
+    const dir = join(tempDir('lanqi-data-'), 'data');
     const first = ensureData(dir, testSettings({ serverPort: 9381, partnerPort: 9382, appPort: 9380 }));
     expect(statSync(first.keysFile).mode & 0o777).toBe(0o600);
     expect(first.keys.server.publicKey).toHaveLength(392);
@@ -49,7 +49,7 @@ describe('data folder', () => {
   });
 
   it('refuses a damaged key file instead of replacing the keys', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lanqi-data-'));
+    const dir = tempDir('lanqi-data-');
     ensureData(dir);
     const file = join(dir, 'keys.json');
     const keys = JSON.parse(readFileSync(file, 'utf8')) as { lists: { test: { iv: string } } };
@@ -61,7 +61,7 @@ describe('data folder', () => {
 
 describe('database', () => {
   it('migrates a file once: a second run applies nothing and keeps the data', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'lanqi-db-')), 'lanqi.db');
+    const file = join(tempDir('lanqi-db-'), 'lanqi.db');
     const db = openDatabase(file);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(seed(db, 0)).toBe(3);
