@@ -5,12 +5,12 @@ import type { RemoteConfig } from '@lanqi/contract';
 import type { ServiceContext } from './context';
 import { clearLoginFailures, findAccount } from './domain/accounts';
 import { clearFailures } from './domain/failures';
-import { forgetRemoteConfig, updateRemoteConfig } from './domain/config';
+import { candidatesText, forgetRemoteConfig, setCandidates, updateRemoteConfig } from './domain/config';
 import { publishPackage, type PublishedPackage } from './domain/packages';
 import { MESSAGES, Refusal } from './domain/refusal';
 import { issueToken } from './domain/tokens';
 import { unitsToNumber } from './domain/money';
-import { feeRates, nowPriceUnits } from './domain/prices';
+import { feeRates, nowPriceUnits, setFeeRates, setNowPrice } from './domain/prices';
 import { ensureUser, userIdForAccount } from './domain/users';
 import { runDeadlines } from './domain/deadlines';
 import { formatLedger, userLedger } from './domain/ledgerReport';
@@ -39,10 +39,34 @@ export function unlockAccount(ctx: ServiceContext, account: string): void {
   clearFailures(ctx.db, 'pay', String(row.id));
 }
 
+export interface MarketPrices {
+  nowPrice: number;
+  orderFee: number;
+  orderPreloadFee: number;
+}
+
 /** The day's price and the seller's fee rates as the app reads them. */
-export function marketPrices(ctx: ServiceContext): { nowPrice: number; orderFee: number; orderPreloadFee: number } {
+export function marketPrices(ctx: ServiceContext): MarketPrices {
   const rates = feeRates(ctx.db);
   return { nowPrice: unitsToNumber(nowPriceUnits(ctx.db)), orderFee: unitsToNumber(rates.orderFee), orderPreloadFee: unitsToNumber(rates.orderPreloadFee) };
+}
+
+/** Sets the day's price; answers the prices as they now stand. */
+export function setPrice(ctx: ServiceContext, price: unknown): MarketPrices {
+  setNowPrice(ctx.db, price, ctx.clock.now());
+  return marketPrices(ctx);
+}
+
+/** Sets the handling and booth fee rates; answers the prices as they now stand. */
+export function setFees(ctx: ServiceContext, orderFee: unknown, orderPreloadFee: unknown): MarketPrices {
+  setFeeRates(ctx.db, orderFee, orderPreloadFee, ctx.clock.now());
+  return marketPrices(ctx);
+}
+
+/** Stores the candidate list; answers it as the server now hands it out. */
+export function setCandidateList(ctx: ServiceContext, list: string): string {
+  setCandidates(ctx.db, list, ctx.clock.now());
+  return candidatesText(ctx.db, ctx.settings);
 }
 
 function userOf(ctx: ServiceContext, account: string): number {
@@ -111,6 +135,7 @@ export function ageOrder(ctx: ServiceContext, orderId: number): void {
   if (aged === 0) throw new Refusal('conflict', '该订单没有进行中的期限');
   runDeadlines(db, now, ctx.settings);
 }
+
 export interface VersionChange {
   minVersion?: number;
   version?: number;

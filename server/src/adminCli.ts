@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { candidatesText, remoteConfig, setCandidates, updateRemoteConfig } from './domain/config';
+import { candidatesText, remoteConfig, updateRemoteConfig } from './domain/config';
 import { zipBuild, type PublishedPackage } from './domain/packages';
 import { Refusal } from './domain/refusal';
 import { endNotice, postNotice } from './domain/notices';
-import { setFeeRates, setNowPrice } from './domain/prices';
 import { customerEntries, setCustomerEntries } from './domain/customerService';
 import { runDeadlines } from './domain/deadlines';
 import { prepareData } from './init';
@@ -19,6 +18,9 @@ import {
   offerPackage,
   resolveCaseFor,
   returnWithdrawalFor,
+  setCandidateList,
+  setFees,
+  setPrice,
   setVersions,
   unlockAccount,
 } from './adminActions';
@@ -100,21 +102,18 @@ export function runAdmin(args: string[], out: (line: string) => void = console.l
         return 0;
       case 'set-candidates':
         if (!arg) break;
-        setCandidates(ctx.db, arg, now);
-        out(candidatesText(ctx.db, ctx.settings));
+        out(setCandidateList(ctx, arg));
         return 0;
       case 'get-price':
         out(JSON.stringify(marketPrices(ctx)));
         return 0;
       case 'set-price':
         if (!arg) break;
-        setNowPrice(ctx.db, arg, now);
-        out(JSON.stringify(marketPrices(ctx)));
+        out(JSON.stringify(setPrice(ctx, arg)));
         return 0;
       case 'set-fees':
         if (!arg || rest[1] === undefined) break;
-        setFeeRates(ctx.db, arg, rest[1], now);
-        out(JSON.stringify(marketPrices(ctx)));
+        out(JSON.stringify(setFees(ctx, arg, rest[1])));
         return 0;
       case 'post-notice': {
         const [title, content, frequency = '0'] = rest;

@@ -1,10 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
-import { candidatesText, remoteConfig, setCandidates, updateRemoteConfig } from './domain/config';
+import { candidatesText, remoteConfig, updateRemoteConfig } from './domain/config';
 import { Refusal } from './domain/refusal';
 import { endNotice, postNotice } from './domain/notices';
-import { setFeeRates, setNowPrice } from './domain/prices';
 import { customerEntries, setCustomerEntries } from './domain/customerService';
 import { header, objectSchema, serverEnvelopes as env } from './http/service';
 import {
@@ -17,6 +16,9 @@ import {
   offerPackage,
   resolveCaseFor,
   returnWithdrawalFor,
+  setCandidateList,
+  setFees,
+  setPrice,
   setVersions,
   unlockAccount,
   type VersionChange,
@@ -62,17 +64,13 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
       scope.get('/price', async () => env.success(marketPrices(ctx)));
       const decimal = { type: ['string', 'number'], maxLength: 32 };
-      scope.post<{ Body: { price: string | number } }>('/price', { schema: { body: objectSchema({ price: decimal }) } }, async (request) => {
-        setNowPrice(ctx.db, request.body.price, ctx.clock.now());
-        return env.success(marketPrices(ctx));
-      });
+      scope.post<{ Body: { price: string | number } }>('/price', { schema: { body: objectSchema({ price: decimal }) } }, async (request) =>
+        env.success(setPrice(ctx, request.body.price)),
+      );
       scope.post<{ Body: { orderFee: string | number; orderPreloadFee: string | number } }>(
         '/fees',
         { schema: { body: objectSchema({ orderFee: decimal, orderPreloadFee: decimal }) } },
-        async (request) => {
-          setFeeRates(ctx.db, request.body.orderFee, request.body.orderPreloadFee, ctx.clock.now());
-          return env.success(marketPrices(ctx));
-        },
+        async (request) => env.success(setFees(ctx, request.body.orderFee, request.body.orderPreloadFee)),
       );
       scope.post<{ Body: { title: string; content: string; frequency?: number } }>(
         '/notices',
@@ -128,10 +126,9 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
         env.success({ balance: creditCoupons(ctx, request.body.account, request.body.amount) }),
       );
       scope.get('/candidates', async () => env.success(candidatesText(ctx.db, ctx.settings)));
-      scope.post<{ Body: { candidates: string } }>('/candidates', { schema: { body: objectSchema({ candidates: { type: 'string', maxLength: 4096 } }) } }, async (request) => {
-        setCandidates(ctx.db, request.body.candidates, ctx.clock.now());
-        return env.success(candidatesText(ctx.db, ctx.settings));
-      });
+      scope.post<{ Body: { candidates: string } }>('/candidates', { schema: { body: objectSchema({ candidates: { type: 'string', maxLength: 4096 } }) } }, async (request) =>
+        env.success(setCandidateList(ctx, request.body.candidates)),
+      );
       scope.get('/customers', async () => env.success(customerEntries(ctx.db)));
       scope.post('/customers', { schema: { body: { type: 'array' } } }, async (request) => env.success(setCustomerEntries(ctx.db, request.body, ctx.clock.now())));
     },
