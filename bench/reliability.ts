@@ -32,8 +32,8 @@ interface StandInProcess {
 }
 
 async function startStandInProcess(env: Record<string, string>): Promise<StandInProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-bench-reliability-'));
   const [app, server, partner] = (await freePorts(3)) as [number, number, number];
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-bench-reliability-'));
   const child: ChildProcess = spawn(process.execPath, [...process.execArgv, MAIN], {
     env: {
       ...process.env,

@@ -8,7 +8,7 @@ import { build } from 'vite';
 import { useBrowserAndStack, setupOf } from './stack';
 import { expectTabs, openScreen, signIn, waitForLogEntry, waitForServiceWorker } from './actions';
 import { expectAccessible } from './a11y';
-import { offerPackage, setVersions } from '../server/src/admin';
+import { offerPackage, setVersions } from '../server/src/adminActions';
 import { removePackage, zipBuild } from '../server/src/domain/packages';
 import { systemClock } from '../server/src/clock';
 import { buildListHost } from '../server/src/listHost';

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -17,7 +17,7 @@ import { settlementRoutes } from './routes/server/settlement';
 import { walletRoutes } from './routes/server/wallet';
 import { customerServiceRoutes } from './routes/server/customerService';
 import { packageRoutes } from './routes/server/packages';
-import { adminRoutes } from './admin';
+import { adminRoutes } from './adminRoutes';
 import { serverRateLimits } from './http/rateLimits';
 import { runDeadlines } from './domain/deadlines';
 
@@ -26,14 +26,16 @@ export interface ServerOptions {
   clock: Clock;
   keys: StandInKeys;
   settings: StandInSettings;
-  /** Folder of uploaded files; a fresh temporary folder when left out. */
+  /** Folder of uploaded files; when left out, a fresh temporary folder removed when the server closes. */
   uploadDir?: string;
 }
 
 /** The app's own server API. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const ctx: ServerContext = { ...options, uploadDir: options.uploadDir ?? mkdtempSync(join(tmpdir(), 'lanqi-uploads-')) };
+  const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'lanqi-uploads-'));
+  const ctx: ServerContext = { ...options, uploadDir };
   const app = await createService(options.settings, serverEnvelopes);
+  if (options.uploadDir === undefined) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
   await serverRateLimits(app, ctx);
   // Deadlines that have passed are run before any request reads or moves what they change, so an
   // answer never shows a state that the clock has already moved on; the main timer catches up the rest.

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { CustomerServiceEntry } from '@lanqi/contract';
-import { runAdmin } from '../src/admin';
+import { runAdmin } from '../src/adminCli';
 import { prepareData } from '../src/init';
 import { customerEntries } from '../src/domain/customerService';
 import { get, post } from './fixtures';
+import { tempDir } from './tempDir';
 import { market, type Market, type Trader } from './market';
 
 const SET_PHONE = '/api/user/updatePhone';
@@ -141,7 +139,7 @@ describe('customer-service contacts', () => {
   });
 
   it('are set from the command line', () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-admin-'));
+    const dataDir = tempDir('lanqi-admin-');
     const lines: string[] = [];
     expect(runAdmin(['set-customers', '[{"name":"客服","accountOrPhone":"lq_1","isShow":true}]'], (l) => lines.push(l), { dataDir })).toBe(0);
     expect(runAdmin(['set-customers', '[{"name":"客服"}]'], (l) => lines.push(l), { dataDir })).toBe(1);

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { get, post, standIn } from './fixtures';
-import { runAdmin } from '../src/admin';
+import { tempDir } from './tempDir';
+import { runAdmin } from '../src/adminCli';
 import { prepareData } from '../src/init';
 import { checkToken } from '../src/domain/tokens';
 import { remoteConfig } from '../src/domain/config';
@@ -41,7 +39,7 @@ describe('admin routes', () => {
 
 describe('admin command line', () => {
   it('works on the data folder without the services running', () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-admin-'));
+    const dataDir = tempDir('lanqi-admin-');
     const lines: string[] = [];
     const out = (l: string) => lines.push(l);
     expect(runAdmin(['issue-token', '13800000001'], out, { dataDir })).toBe(0);

@@ -1,18 +1,18 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildListHost } from '../src/listHost';
 import { IMMUTABLE } from '../src/http/appFiles';
 import { standIn } from './fixtures';
+import { tempDir } from './tempDir';
 
 // Large enough to be worth compressing.
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"订单${i}"`).join(',')}];\n`;
 
 async function host() {
   const fx = await standIn();
-  const dist = mkdtempSync(join(tmpdir(), 'lanqi-dist-'));
+  const dist = tempDir('lanqi-dist-');
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>岚栖</title><div id="app"></div><script type="module" src="./assets/index-AbC_12-x.js"></script>`);
   writeFileSync(join(dist, 'assets', 'index-AbC_12-x.js'), SCRIPT);

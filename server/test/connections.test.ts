@@ -1,13 +1,11 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { request as httpRequest, Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildListHost } from '../src/listHost';
 import type { StandInSettings } from '../src/settings';
 import { standIn } from './fixtures';
+import { tempDir } from './tempDir';
 
 async function listening(app: FastifyInstance): Promise<number> {
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -19,7 +17,7 @@ async function listening(app: FastifyInstance): Promise<number> {
 /** The three services with the given settings, each listening on a free port. */
 async function services(overrides: Partial<StandInSettings>): Promise<Record<'server' | 'partner' | 'list host', number>> {
   const fx = await standIn(overrides);
-  const host = await buildListHost({ db: fx.db, keys: fx.keys, settings: fx.settings, appDist: mkdtempSync(join(tmpdir(), 'lanqi-dist-')) });
+  const host = await buildListHost({ db: fx.db, keys: fx.keys, settings: fx.settings, appDist: tempDir('lanqi-dist-') });
   onTestFinished(() => host.close());
   return { server: await listening(fx.server), partner: await listening(fx.partner), 'list host': await listening(host) };
 }

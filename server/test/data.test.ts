@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { appSettingsOf, ensureData } from '../src/init';
 import { testKeys as generateKeysOnce } from './fixtures';
-import { migrate, migrations, openDatabase } from '../src/db';
+import { tempDir } from './tempDir';
+import { migrate, migrations, openDatabase, type Db } from '../src/db';
+import { numbered } from '../src/db/migrations';
 import { seed } from '../src/seed';
 import { allowedOrigins, publicUrls, settingsFromEnv, testSettings } from '../src/settings';
 import { formatUnits, parseAmount, unitsToNumber } from '../src/domain/money';
@@ -15,7 +16,7 @@ import { SETTING_KEYS } from '../../app/settings';
 
 describe('data folder', () => {
   it('creates the keys once, owner-readable only, and writes only public values for the app build', () => {
-    const dir = join(mkdtempSync(join(tmpdir(), 'lanqi-data-')), 'data');
+    const dir = join(tempDir('lanqi-data-'), 'data');
     const first = ensureData(dir, testSettings({ serverPort: 9381, partnerPort: 9382, appPort: 9380 }));
     expect(statSync(first.keysFile).mode & 0o777).toBe(0o600);
     expect(first.keys.server.publicKey).toHaveLength(392);
@@ -48,7 +49,7 @@ describe('data folder', () => {
   });
 
   it('refuses a damaged key file instead of replacing the keys', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lanqi-data-'));
+    const dir = tempDir('lanqi-data-');
     ensureData(dir);
     const file = join(dir, 'keys.json');
     const keys = JSON.parse(readFileSync(file, 'utf8')) as { lists: { test: { iv: string } } };
@@ -60,7 +61,7 @@ describe('data folder', () => {
 
 describe('database', () => {
   it('migrates a file once: a second run applies nothing and keeps the data', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'lanqi-db-')), 'lanqi.db');
+    const file = join(tempDir('lanqi-db-'), 'lanqi.db');
     const db = openDatabase(file);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(seed(db, 0)).toBe(3);
@@ -74,6 +75,42 @@ describe('database', () => {
 
   it('numbers migrations uniquely', () => {
     expect(new Set(migrations.map((m) => m.version)).size).toBe(migrations.length);
+  });
+
+  describe('an existing database', () => {
+    // Made by the stand-in while its migrations were still numbered by hand in each file.
+    const atSixty = readFileSync(new URL('./schema-60.sql', import.meta.url), 'utf8');
+    const existing = () => {
+      const db = new Database(':memory:');
+      db.exec(atSixty);
+      return db;
+    };
+    // Whitespace aside: the texts were reindented when the migrations moved.
+    const schemaOf = (db: Db) =>
+      (db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY name").all() as { name: string; sql: string }[]).map((row) => ({ ...row, sql: row.sql.replace(/\s+/g, ' ') }));
+    const recorded = (db: Db) => db.prepare('SELECT * FROM schema_migrations ORDER BY version').all();
+
+    it('at the last shipped migration is left as it is, and a fresh one ends at the same schema', () => {
+      const db = existing();
+      const [schema, rows] = [schemaOf(db), recorded(db)];
+      expect(migrate(db)).toEqual([]);
+      expect(schemaOf(db)).toEqual(schema);
+      expect(recorded(db)).toEqual(rows);
+      // Each number it holds still names the same migration in the list.
+      expect((rows as { version: number; name: string }[]).map((r) => [r.version, r.name])).toEqual(migrations.slice(0, rows.length).map((m) => [m.version, m.name]));
+      const fresh = new Database(':memory:');
+      migrate(fresh);
+      expect(schemaOf(fresh)).toEqual(schema);
+    });
+
+    it('gets only the migrations it lacks, a new one numbered after the last', () => {
+      const db = existing();
+      db.exec('DROP INDEX orders_square_amount; DELETE FROM schema_migrations WHERE version = 60');
+      const appended = { name: 'test table', up: (d: Db) => d.exec('CREATE TABLE appended (id INTEGER PRIMARY KEY)') };
+      expect(migrate(db, numbered([...migrations, appended]))).toEqual([60, 61]);
+      expect(schemaOf(db).filter((row) => row.name !== 'appended')).toEqual(schemaOf(existing()));
+      expect(db.prepare('SELECT name FROM schema_migrations WHERE version = 61').pluck().get()).toBe('test table');
+    });
   });
 
   it('keeps balances from going negative', () => {

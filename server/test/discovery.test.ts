@@ -3,8 +3,8 @@ import { decryptServerList } from '../src/crypto/serverList';
 import { buildListHost } from '../src/listHost';
 import { setCandidates } from '../src/domain/config';
 import { standIn } from './fixtures';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { tempDir } from './tempDir';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 describe('what discovery reads from the server', () => {
@@ -45,7 +45,7 @@ describe('what discovery reads from the server', () => {
 describe('static host', () => {
   async function host(withApp: boolean) {
     const fx = await standIn({ serverPort: 9281 });
-    const dist = mkdtempSync(join(tmpdir(), 'lanqi-dist-'));
+    const dist = tempDir('lanqi-dist-');
     if (withApp) {
       writeFileSync(join(dist, 'index.html'), '<!doctype html><title>岚栖</title><div id="app"></div>');
       writeFileSync(join(dist, 'app.js'), 'console.log(1)');

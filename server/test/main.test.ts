@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startStandIn } from '../src/main';
 import { decryptServerList } from '../src/crypto/serverList';
 import { parseKeys } from '../src/crypto/keys';
+import { tempDir } from './tempDir';
 
 describe('startStandIn', () => {
   it('starts the three services on 127.0.0.1 with the list pointing at the running server', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'lanqi-main-'));
+    const root = tempDir('lanqi-main-');
     const dataDir = join(root, 'data');
     const appDist = join(root, 'dist');
     mkdirSync(appDist);

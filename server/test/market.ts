@@ -1,6 +1,6 @@
 // A stand-in with signed-in demo users and quick password hashes, for the market's tests.
 import type { PaymentMethodRecord } from '@lanqi/contract';
-import { issueTokenFor } from '../src/admin';
+import { issueTokenFor } from '../src/adminActions';
 import type { StandInSettings } from '../src/settings';
 import { hashPasswordSync } from '../src/domain/passwords';
 import { ensureUser } from '../src/domain/users';

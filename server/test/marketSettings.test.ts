@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { runAdmin } from '../src/admin';
+import { runAdmin } from '../src/adminCli';
 import { prepareData } from '../src/init';
 import { activeNotices } from '../src/domain/notices';
 import { feeRates, nowPriceUnits, sellerFee } from '../src/domain/prices';
 import { get } from './fixtures';
+import { tempDir } from './tempDir';
 import { market, publishBuy, publishSell, type Market } from './market';
 
 const adminPost = (m: Market, path: string, body: unknown) =>
@@ -80,7 +78,7 @@ describe('notices', () => {
 
 describe('market commands of the admin command line', () => {
   it('set the price and the rates, post and end notices', () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-admin-market-'));
+    const dataDir = tempDir('lanqi-admin-market-');
     const lines: string[] = [];
     const out = (l: string) => lines.push(l);
     expect(runAdmin(['set-price', '0.42'], out, { dataDir })).toBe(0);

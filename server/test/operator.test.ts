@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { runAdmin } from '../src/admin';
+import { runAdmin } from '../src/adminCli';
 import { getOrder } from '../src/domain/orders';
 import { getAs, market, submitProof, takenSellOrder, type Market } from './market';
+import { tempDir } from './tempDir';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
@@ -54,7 +54,7 @@ describe('operator routes', () => {
 
 describe('operator commands', () => {
   it('print a user\'s ledger, every move with its source and balances after it, and decide cases from a picture file', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-admin-ledger-'));
+    const dataDir = tempDir('lanqi-admin-ledger-');
     const lines: string[] = [];
     const out = (l: string) => lines.push(l);
     expect(runAdmin(['ledger', '13800000003'], out, { dataDir })).toBe(0);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { post, standIn, type Fixture } from './fixtures';
-import { runAdmin } from '../src/admin';
+import { runAdmin } from '../src/adminCli';
 import { ensureKeys, prepareData } from '../src/init';
 import { remoteConfig, updateRemoteConfig } from '../src/domain/config';
 import { zipBuild } from '../src/domain/packages';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { issueTokenFor } from '../src/admin';
+import { issueTokenFor } from '../src/adminActions';
 import { resolveCase } from '../src/domain/settlement';
 import { runDeadlines } from '../src/domain/deadlines';
 import { getOrder } from '../src/domain/orders';

@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import { migrate, type Db } from './migrate';
 
 export type { Db } from './migrate';
-export { migrate, migrations } from './migrate';
+export { migrate } from './migrate';
+export { migrations } from './migrations';
 
 /** Opens (or creates) the database and brings its schema up to date; ':memory:' for tests. */
 export function openDatabase(file: string): Db {

@@ -1,32 +1,20 @@
 import type Database from 'better-sqlite3';
-import { partnerMigrations } from './partner';
-import { userMigrations } from './users';
-import { authMigrations } from './auth';
-import { fileMigrations } from './files';
-import { configMigrations } from './config';
-import { marketMigrations } from './market';
-import { ledgerMigrations } from './ledger';
-import { settlementMigrations } from './settlement';
-import { walletMigrations } from './wallet';
-import { partnerWalletMigrations } from './partnerWallets';
-import { accountMigrations } from './account';
-import { packageMigrations } from './packages';
+import { migrations } from './migrations';
 
 export type Db = Database.Database;
 
-export interface Migration {
-  version: number;
+/** A change of the schema; its number comes from its place in the list of `migrations.ts`. */
+export interface MigrationStep {
   name: string;
   up(db: Db): void;
 }
 
-/** Every migration in the order it runs; a version number is never reused. */
-export const migrations: Migration[] = [...partnerMigrations, ...userMigrations, ...authMigrations, ...fileMigrations, ...configMigrations, ...marketMigrations, ...ledgerMigrations, ...settlementMigrations, ...walletMigrations, ...partnerWalletMigrations, ...accountMigrations, ...packageMigrations].sort(
-  (a, b) => a.version - b.version,
-);
+export interface Migration extends MigrationStep {
+  version: number;
+}
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */
-export function migrate(db: Db): number[] {
+export function migrate(db: Db, list: readonly Migration[] = migrations): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -35,7 +23,7 @@ export function migrate(db: Db): number[] {
   const seen = new Set(db.prepare<[], { version: number }>('SELECT version FROM schema_migrations').all().map((r) => r.version));
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const applied: number[] = [];
-  for (const m of migrations) {
+  for (const m of list) {
     if (seen.has(m.version)) continue;
     db.transaction(() => {
       m.up(db);
