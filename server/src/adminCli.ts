@@ -75,7 +75,7 @@ const codeArg = (v: string | undefined): number | undefined | null => (v === und
 /** Runs one command against the data folder; the services need not be running. */
 export function runAdmin(args: string[], out: (line: string) => void = console.log, options: { dataDir?: string } = {}): number {
   const [command, ...rest] = args;
-  const { ctx, dataDir, close } = prepareData(options);
+  const { ctx, dataDir, close } = prepareData({ ...options, appSettings: false });
   const wholeNumber = (v: string | undefined) => (v !== undefined && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : undefined);
   try {
     const arg = rest[0];

@@ -89,9 +89,9 @@ export function writeAppSettings(dataDir: string, keys: StandInKeys, s: StandInS
 }
 
 /** Creates the data folder with its keys and app settings on first start and reuses them later. */
-export function ensureData(dataDir: string = defaultDataDir(), settings: StandInSettings = DEFAULT_STAND_IN_SETTINGS): DataFiles {
+export function ensureData(dataDir: string = defaultDataDir(), settings: StandInSettings = DEFAULT_STAND_IN_SETTINGS, o: { appSettings?: boolean } = {}): DataFiles {
   const keys = ensureKeys(dataDir);
-  const appSettingsFile = writeAppSettings(dataDir, keys, settings);
+  const appSettingsFile = o.appSettings === false ? join(dataDir, 'app-settings.json') : writeAppSettings(dataDir, keys, settings);
   return { dataDir, keys, keysFile: join(dataDir, 'keys.json'), dbFile: join(dataDir, 'lanqi.db'), appSettingsFile };
 }
 
@@ -102,6 +102,11 @@ export interface DataOptions {
   settings?: Partial<StandInSettings>;
   env?: Record<string, string | undefined>;
   clock?: Clock;
+  /**
+   * false leaves data/app-settings.json as it is: a tool that does not start the services (the
+   * operator's commands) must not point the next build at its own idea of the ports.
+   */
+  appSettings?: boolean;
 }
 
 /** Keys, app settings, database and demo data: everything short of listening. */
@@ -109,7 +114,7 @@ export function prepareData(o: DataOptions = {}): { ctx: ServiceContext; dataDir
   const env = o.env ?? process.env;
   const settings = settingsFromEnv(env, o.settings);
   const dataDir = o.dataDir ?? defaultDataDir(env);
-  const files = ensureData(dataDir, settings);
+  const files = ensureData(dataDir, settings, { appSettings: o.appSettings });
   const db = openDatabase(files.dbFile);
   const clock = o.clock ?? systemClock;
   const ctx: ServiceContext = { db, clock, keys: files.keys, settings };

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { get, post, standIn } from './fixtures';
 import { tempDir } from './tempDir';
 import { runAdmin } from '../src/adminCli';
@@ -58,5 +60,13 @@ describe('admin command line', () => {
     } finally {
       close();
     }
+  });
+
+  it('leaves what the build reads as the services wrote it', () => {
+    const dataDir = tempDir('lanqi-admin-');
+    prepareData({ dataDir, env: {}, settings: { appPort: 9180, serverPort: 9181, partnerPort: 9182 } }).close();
+    const written = readFileSync(join(dataDir, 'app-settings.json'), 'utf8');
+    expect(runAdmin(['issue-token', '13800000001'], () => undefined, { dataDir })).toBe(0);
+    expect(readFileSync(join(dataDir, 'app-settings.json'), 'utf8')).toBe(written);
   });
 });
