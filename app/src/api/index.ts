@@ -53,6 +53,9 @@ export const getCode = op('getCode', schemas.getCode);
 export const report = op('report', schemas.report);
 export const userLogin = op('userLogin', schemas.userLogin);
 export const userInfo = op('userInfo', schemas.userInfo);
+const userInfoOptions = options('userInfo', schemas.userInfo);
+/** `userInfo` asked with another token than the session's, to prove that token before it is used. */
+export const userInfoWith = (candidate: string): Call<'userInfo'> => request(endpoints.userInfo.path, {}, { ...userInfoOptions, token: candidate });
 export const logout = op('logout', schemas.logout);
 export const setPhone = op('setPhone', schemas.setPhone);
 export const getOauthId = op('getOauthId', schemas.getOauthId);

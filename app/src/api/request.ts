@@ -39,6 +39,11 @@ export interface RequestOptions {
   /** False: a 401 is an ordinary refusal, not the end of the session. */
   checksSession?: boolean;
   timeout?: number;
+  /**
+   * The server token to send instead of the session's, for a token still to be proven: its 401 is a
+   * refusal of that token, never the end of the session.
+   */
+  token?: string;
   /** The operation's name, for the log. */
   name?: string;
   checks?: AnswerChecks;
@@ -196,7 +201,7 @@ export async function request<T = unknown, R = unknown>(path: string, data: unkn
   }
   let url = base + (partner ? path.slice(PARTNER_PREFIX.length) : path);
   const headers: Record<string, string> = { 'Device-Id': getDeviceId() };
-  const credential = partner ? partnerToken : token;
+  const credential = partner ? partnerToken : (options.token ?? token);
   if (credential) headers.Authorization = credential;
   let body: string | undefined;
   if (method === 'GET') {

@@ -89,16 +89,20 @@ describe('switching the session by QR code', () => {
     expect(p.navigations).toEqual([{ op: 'switchTab', url: '/pages/index/index' }]);
   });
 
-  it('keeps the new token and the old record when the record is refused', async () => {
+  it.each([
+    ['refused', { code: 500, msg: '系统繁忙' }, ['系统繁忙']],
+    ['a junk token', { code: 401, msg: '登录状态已过期' }, []],
+  ])('keeps the session as it was when the scanned token is %s', async (_label, body, shown) => {
     signIn();
     const p = testPlatform();
-    p.answer('GET', USER_INFO, { body: { code: 500, msg: '系统繁忙' } });
+    p.answer('GET', USER_INFO, { body });
     const screen = await open();
     p.scanResult = 'https://lanqi.example/s?token=new-token';
     await tap(screen, '扫一扫');
-    expect(useUserStore().token).toBe('new-token');
+    expect(p.requests[0]?.headers.Authorization).toBe('new-token');
+    expect(useUserStore().token).toBe('old-token');
     expect(useUserStore().userInfo.qyNickName).toBe('旧的');
-    expect(toasts()).toEqual(['系统繁忙']);
+    expect(toasts()).toEqual(shown);
     expect(p.navigations).toEqual([]);
   });
 });

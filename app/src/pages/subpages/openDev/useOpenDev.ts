@@ -1,7 +1,7 @@
 // The developer options: both versions, the log upload, the session switch by QR code, and the
 // switch that hides these options again.
 import { ref } from 'vue';
-import { uploadFile, userInfo } from '../../../api';
+import { uploadFile, userInfoWith } from '../../../api';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { useUserStore } from '../../../store';
@@ -62,9 +62,10 @@ export function useOpenDev() {
     }
     const token = tokenOf(scanned);
     if (!token) return;
-    user.setToken(token);
-    const answer = await userInfo().catch(() => undefined);
+    // The scanned token is proven before it replaces the session's: a junk one must not sign the user out.
+    const answer = await userInfoWith(token).catch(() => undefined);
     if (!answer?.ok) return;
+    user.setToken(token);
     user.setUserInfo(answer.data);
     platform.ui.toast('账号切换成功！', { icon: 'none' });
     await platform.nav.switchTab(HOME_ROUTE);
