@@ -8,6 +8,8 @@ const testSettings = buildSettings({}, {
   PROD_LIST_IV: '22'.repeat(16),
   TEST_LIST_KEY: '33'.repeat(32),
   TEST_LIST_IV: '44'.repeat(16),
+  // The tests' candidates are made-up hosts.
+  ALLOWED_SERVERS: 'http: https:',
 });
 
 export default defineConfig({

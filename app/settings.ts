@@ -27,6 +27,7 @@ export const SETTING_KEYS = [
   'QY_PK_NAME',
   'QY_AUTH_ACTIVITY_NAME',
   'PACKAGE_PUBLIC_KEY',
+  'ALLOWED_SERVERS',
 ] as const;
 
 export type SettingKey = (typeof SETTING_KEYS)[number];
@@ -60,6 +61,8 @@ export const DEFAULT_SETTINGS: Settings = {
   QY_AUTH_ACTIVITY_NAME: 'com.queyu.app.open.AuthActivity',
   // The key that signs resource packages (Base64 of its DER encoding); without it no package is installed.
   PACKAGE_PUBLIC_KEY: '',
+  // Policy source expressions (blanks between): the only servers discovery tries.
+  ALLOWED_SERVERS: 'http://127.0.0.1:*',
 };
 
 /** Each setting from LQ_<KEY> in the build's environment, else the stand-in's file, else the default. */

@@ -1,3 +1,4 @@
+import { serverPatterns } from '@lanqi/contract';
 import { DEFAULT_SETTINGS, type Settings } from '../settings';
 
 export type EnvName = 'development' | 'test' | 'production';
@@ -67,6 +68,9 @@ export const discoverySettings: Record<EnvName, DiscoverySettings> = {
   test: { firstListUrl: settings.TEST_FIRST_LIST_URL, key: settings.TEST_LIST_KEY, iv: settings.TEST_LIST_IV },
   development: {},
 };
+
+/** The only servers discovery tries, as the page's policy allows them. */
+export const ALLOWED_SERVERS: readonly string[] = serverPatterns(settings.ALLOWED_SERVERS);
 
 /** Fixed text with which the body of our server's API root begins. */
 export const SERVER_MARKER = settings.MARKER;

@@ -9,3 +9,4 @@ export type { OrderRecord, PaymentMethodRecord, UserRecord, NoticeRow } from './
 export type { Id, Decimal } from './schemas/fields';
 export { uploadFileName } from './schemas/upload';
 export { CONTACT_PHONE_RULE, isContactPhone, customerServiceEntry, type CustomerServiceEntry } from './schemas/contacts';
+export { isAllowedServer, serverPatterns } from './servers';

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { CUSTOMER_STATUS, ORDER_STATUS } from '@lanqi/contract';
+import { CUSTOMER_STATUS, ORDER_STATUS, isAllowedServer } from '@lanqi/contract';
 import type { RemoteConfig } from '@lanqi/contract';
 import type { ServiceContext } from './context';
 import { clearLoginFailures, findAccount } from './domain/accounts';
@@ -20,6 +20,7 @@ import { grantQuota } from './domain/quota';
 import { resolveCase, type CaseOutcome } from './domain/settlement';
 import { detectFileKind, newUploadPath } from './domain/uploads';
 import { returnWithdrawal } from './domain/wallet';
+import { allowedServers } from './settings';
 
 // Operator actions that no screen offers. Each is one function that the command line (adminCli.ts) and
 // the token-guarded routes under /admin (adminRoutes.ts) both call.
@@ -65,6 +66,10 @@ export function setFees(ctx: ServiceContext, orderFee: unknown, orderPreloadFee:
 
 /** Stores the candidate list; answers it as the server now hands it out. */
 export function setCandidateList(ctx: ServiceContext, list: string): string {
+  // The app's builds reach only these servers: a candidate outside would never be tried.
+  const allowed = allowedServers(ctx.settings);
+  const outside = list.split(',').filter((c) => c !== '' && !isAllowedServer(c, allowed));
+  if (outside.length > 0) throw new Refusal('invalid', `候选地址不在允许的服务器之内：${outside.join(',')}（允许：${allowed.join(' ')}）`);
   setCandidates(ctx.db, list, ctx.clock.now());
   return candidatesText(ctx.db, ctx.settings);
 }

@@ -8,7 +8,7 @@ import { systemClock, type Clock } from './clock';
 import type { ServiceContext } from './context';
 import { DEMO_ACCOUNTS, seed } from './seed';
 import { DEMO_HISTORY_MS, seedDemo } from './demo';
-import { DEFAULT_STAND_IN_SETTINGS, publicUrls, settingsFromEnv, type StandInSettings } from './settings';
+import { DEFAULT_STAND_IN_SETTINGS, publicUrls, settingsFromEnv, type StandInSettings, allowedServers } from './settings';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -77,6 +77,7 @@ export function appSettingsOf(keys: StandInKeys, s: StandInSettings): Partial<Re
     DEV_SHOP_URL: shop,
     PUBLIC_KEY_QY: keys.partner.publicKey,
     PACKAGE_PUBLIC_KEY: keys.packages.publicKey,
+    ALLOWED_SERVERS: allowedServers(s).join(' '),
   };
 }
 

@@ -1,5 +1,6 @@
 // Run-time settings of the stand-in, read from LQ_* variables with local defaults.
 import { availableParallelism } from 'node:os';
+import { serverPatterns } from '@lanqi/contract';
 
 export type ListPair = 'production' | 'test';
 
@@ -26,6 +27,11 @@ export interface StandInSettings {
   listPair: ListPair;
   /** Origins allowed besides the built-in app origins. */
   extraOrigins: string[];
+  /**
+   * The servers a build may reach, as policy source expressions; undefined: any port of the public
+   * host. Candidates outside are refused, and the app's policy allows these whatever the list holds.
+   */
+  allowedServers: string[] | undefined;
   uploadMaxBytes: number;
   sessionTtlMs: number;
   partnerTokenTtlMs: number;
@@ -89,6 +95,7 @@ export const DEFAULT_STAND_IN_SETTINGS: StandInSettings = {
   appId: 'lq_app_001',
   partnerApps: ['lq_app_001'],
   candidates: undefined,
+  allowedServers: undefined,
   deadCandidate: undefined,
   listPair: 'production',
   extraOrigins: [],
@@ -177,6 +184,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, overrid
     appId,
     partnerApps: list(env.LQ_PARTNER_APPS) ?? [appId],
     candidates: env.LQ_CANDIDATES || undefined,
+    allowedServers: env.LQ_ALLOWED_SERVERS ? serverPatterns(env.LQ_ALLOWED_SERVERS) : d.allowedServers,
     deadCandidate: env.LQ_DEAD_CANDIDATE ? env.LQ_DEAD_CANDIDATE.replace(/\/+$/, '') : undefined,
     listPair: pair,
     extraOrigins: list(env.LQ_CORS_ORIGINS) ?? [],
@@ -227,6 +235,11 @@ export interface PublicUrls {
 export function publicUrls(s: StandInSettings): PublicUrls {
   const base = `http://${s.publicHost}`;
   return { app: s.appUrl ?? `${base}:${s.appPort}`, server: `${base}:${s.serverPort}`, partner: `${base}:${s.partnerPort}` };
+}
+
+/** The servers a build may reach: the setting, else any port of the public host. */
+export function allowedServers(s: StandInSettings): string[] {
+  return s.allowedServers ?? [`http://${s.publicHost}:*`];
 }
 
 /** The origins a browser or a shell presents when it runs the app. */

@@ -46,7 +46,9 @@ describe('admin command line', () => {
     const out = (l: string) => lines.push(l);
     expect(runAdmin(['issue-token', '13800000001'], out, { dataDir })).toBe(0);
     expect(runAdmin(['set-config', '{"version":151}'], out, { dataDir })).toBe(0);
-    expect(runAdmin(['set-candidates', 'http://127.0.0.1:8089,http://10.0.0.5:8081'], out, { dataDir })).toBe(0);
+    expect(runAdmin(['set-candidates', 'http://127.0.0.1:8089,http://127.0.0.1:9281'], out, { dataDir })).toBe(0);
+    // The builds reach only the allowed servers: a candidate elsewhere is refused, saying which.
+    expect(runAdmin(['set-candidates', 'http://127.0.0.1:8089,http://10.0.0.5:8081'], out, { dataDir })).toBe(1);
     expect(runAdmin(['issue-token', 'nobody'], out, { dataDir })).toBe(1);
     expect(runAdmin(['set-candidates', 'http://a/ ,x'], out, { dataDir })).toBe(1);
     expect(runAdmin(['frobnicate'], out, { dataDir })).toBe(2);
@@ -55,7 +57,8 @@ describe('admin command line', () => {
     try {
       expect(checkToken(ctx.db, 'server', lines[0], Date.now())).toMatchObject({ state: 'valid' });
       expect(remoteConfig(ctx.db, ctx.settings).version).toBe(151);
-      expect(lines).toContain('http://127.0.0.1:8089,http://10.0.0.5:8081');
+      expect(lines).toContain('http://127.0.0.1:8089,http://127.0.0.1:9281');
+      expect(lines).toContain('候选地址不在允许的服务器之内：http://10.0.0.5:8081（允许：http://127.0.0.1:*）');
       expect(lines).toContain('账号不存在');
     } finally {
       close();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decryptServerList } from '../src/crypto/serverList';
 import { buildListHost } from '../src/listHost';
+import { appContentSecurityPolicy as policyOf } from '../src/http/securityHeaders';
 import { setCandidates } from '../src/domain/config';
 import { standIn } from './fixtures';
 import { tempDir } from './tempDir';
@@ -83,13 +84,17 @@ describe('static host', () => {
     expect(policy['default-src']).toEqual(["'self'"]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
-    expect(policy['connect-src']).toEqual(["'self'", `http://127.0.0.1:${fx.settings.appPort}`, 'http://127.0.0.1:8089', 'http://127.0.0.1:9281', `http://127.0.0.1:${fx.settings.partnerPort}`]);
+    expect(policy['connect-src']).toEqual(["'self'", `http://127.0.0.1:${fx.settings.appPort}`, 'http://127.0.0.1:9281', `http://127.0.0.1:${fx.settings.partnerPort}`, 'http://127.0.0.1:*']);
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('no-referrer');
 
-    // The operator's new list is reachable at once.
-    setCandidates(fx.db, 'http://10.0.0.2:8081,https://api.example.com', fx.clock.now());
-    expect(String((await headersOf())['content-security-policy'])).toContain(`connect-src 'self' http://127.0.0.1:${fx.settings.appPort} http://10.0.0.2:8081 https://api.example.com http://127.0.0.1:9281`);
+    // The policy follows the servers the build allows, not the list: a page kept with its policy still
+    // reaches a list the operator changes later.
+    const before = String(headers['content-security-policy']);
+    setCandidates(fx.db, 'http://127.0.0.1:7001,http://127.0.0.1:9281', fx.clock.now());
+    expect(String((await headersOf())['content-security-policy'])).toBe(before);
+    expect(policyOf({ ...fx.settings, allowedServers: ['https://*.lanqi.example'] })).toContain("connect-src 'self' http://127.0.0.1");
+    expect(policyOf({ ...fx.settings, allowedServers: ['https://*.lanqi.example'] })).toMatch(/ https:\/\/\*\.lanqi\.example;/);
     expect((await app.inject({ method: 'GET', url: '/res/lq_list.data' })).headers['x-content-type-options']).toBe('nosniff');
   });
 

@@ -4,7 +4,7 @@ import { discoverySettings, envRecords, useEnv, SERVER_MARKER } from '../env';
 import { testPlatform } from '../test/setup';
 import { eventHub } from './eventHub';
 import { currentBaseUrl, resetBaseUrl } from './baseUrl';
-import { DISCOVERY_TIMEOUT, validateUrls } from './validateUrls';
+import { checkNetwork, DISCOVERY_TIMEOUT, validateUrls } from './validateUrls';
 import { raiseMask, whenMaskClear } from './mask';
 import { hexToBytes } from '../utils/codec';
 
@@ -64,6 +64,12 @@ describe('discovery', () => {
     p.answer('GET', 'http://a:1/api', answer);
     live('http://b:2');
     await expect(validateUrls()).resolves.toBe('http://b:2');
+  });
+
+  it('never tries a candidate outside the servers the build allows, which its page could not reach', async () => {
+    live('http://127.0.0.1:8081');
+    await expect(checkNetwork(['http://a:1', 'http://127.0.0.1:8081'], 'production', ['http://127.0.0.1:*'])).resolves.toBe('http://127.0.0.1:8081');
+    expect(testPlatform().requests.map((r) => r.path)).toEqual(['http://127.0.0.1:8081/api', 'http://127.0.0.1:8081/conf/lq_list.data']);
   });
 
   it('uses candidates as they stand: a blank after a comma makes that probe fail', async () => {

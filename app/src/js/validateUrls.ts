@@ -1,13 +1,14 @@
 // Server discovery: find the first candidate that answers like our own server.
-import { SERVER_LIST_PATH, PROBE_PATH } from '@lanqi/contract';
+import { SERVER_LIST_PATH, PROBE_PATH, isAllowedServer } from '@lanqi/contract';
 import { platform } from '../platform';
-import { discoverySettings, env, SERVER_MARKER, type DiscoverySettings, type EnvName } from '../env';
+import { ALLOWED_SERVERS, discoverySettings, env, SERVER_MARKER, type DiscoverySettings, type EnvName } from '../env';
 import { binaryToBase64 } from '../utils/codec';
 import { decryptAesBase64 } from './crypto';
 import { eventHub } from './eventHub';
 import { hideLoading, showLoading } from './loading';
 import { abandonBaseUrlWaiters, setCurrentBaseUrl, STORED_BASE_URL_KEY } from './baseUrl';
 import { clearMask } from './mask';
+import { log } from './log';
 
 export const STORED_LIST_KEY = 'decryptedStr';
 export const DISCOVERY_TIMEOUT = 2000;
@@ -47,11 +48,18 @@ async function passesProbe(candidate: string): Promise<boolean> {
   }
 }
 
-/** Probes the candidates one at a time; yields the first that passes, or empty text. */
-export async function checkNetwork(list: readonly string[], envName: EnvName = env().NODE_ENV): Promise<string> {
+/**
+ * Probes the candidates one at a time; yields the first that passes, or empty text. A candidate
+ * outside the servers the build allows is never tried: the page's policy would refuse it anyway.
+ */
+export async function checkNetwork(list: readonly string[], envName: EnvName = env().NODE_ENV, allowed: readonly string[] = ALLOWED_SERVERS): Promise<string> {
   showLoading('网络检测中...');
   try {
     for (const candidate of list) {
+      if (!isAllowedServer(candidate, allowed)) {
+        log('validateUrls', { skipped: candidate, reason: 'not an allowed server' });
+        continue;
+      }
       if (!(await passesProbe(candidate))) continue;
       const body = await getBytes(`${candidate}${SERVER_LIST_PATH}?t=${Date.now()}`);
       const fresh = body && (await decipherList(body, serverListPair(envName)));

@@ -1,10 +1,9 @@
 // Headers of the static host that serves the built app: a policy that runs only the app's own
-// scripts and lets it reach only the addresses it must (itself, the candidate servers of its list,
-// the partner service), and that keeps the page out of frames and its address out of referrers.
+// scripts and lets it reach only the addresses it must (itself, the servers the build allows, the
+// partner service), and that keeps the page out of frames and its address out of referrers.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { candidatesText } from '../domain/config';
-import { publicUrls, type StandInSettings } from '../settings';
+import { allowedServers, publicUrls, type StandInSettings } from '../settings';
 
 function origin(address: string): string | undefined {
   try {
@@ -15,15 +14,20 @@ function origin(address: string): string | undefined {
   }
 }
 
-/** The policy of the app's pages for the given candidate list. */
-export function appContentSecurityPolicy(candidates: string, s: StandInSettings): string {
+/**
+ * The policy of the app's pages. It allows the servers the build allows rather than those of the
+ * current list: a service worker keeps the page with the policy it came with, and a list that the
+ * operator changes later must still be reachable from it (candidates outside are refused anyway).
+ */
+export function appContentSecurityPolicy(s: StandInSettings): string {
   const urls = publicUrls(s);
   const reached = new Set<string>();
   // The app's public address too: the first list lives there, and a browser may have opened the app under another name.
-  for (const address of [urls.app, ...candidates.split(','), urls.server, urls.partner]) {
+  for (const address of [urls.app, urls.server, urls.partner]) {
     const o = origin(address.trim());
     if (o !== undefined) reached.add(o);
   }
+  for (const pattern of allowedServers(s)) reached.add(pattern);
   const partner = origin(urls.partner) ?? '';
   return [
     "default-src 'self'",
@@ -45,18 +49,7 @@ export function appContentSecurityPolicy(candidates: string, s: StandInSettings)
 
 /** Registers the headers on every answer of the static host; a page that sets its own policy keeps it. */
 export function securityHeaders(app: FastifyInstance, o: { db: Db; settings: StandInSettings }): void {
-  let cached: { candidates: string; policy: string } | undefined;
-  const policy = () => {
-    // The operator may change the list while the host runs; a list that cannot be read leaves the service's own addresses.
-    let candidates = '';
-    try {
-      candidates = candidatesText(o.db, o.settings);
-    } catch {
-      // The answer under way reports the failure, if it is about the list.
-    }
-    if (cached?.candidates !== candidates) cached = { candidates, policy: appContentSecurityPolicy(candidates, o.settings) };
-    return cached.policy;
-  };
+  const policy = () => appContentSecurityPolicy(o.settings);
   app.addHook('onSend', async (_request, reply, payload) => {
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy());
     reply.header('x-content-type-options', 'nosniff');
