@@ -3,13 +3,15 @@
 // shown; everything else about paging lives here.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import type { PageRequest } from '@lanqi/contract';
-import { platform } from '../platform';
+import type { PageHandle } from '../shell/page';
 import type { LoadMoreStatus } from '../components/loadMore/loadMoreStatus';
 
 /** What a page request resolves to: the client's answer, whatever its code; a success carries its rows. */
 export type PageAnswer<Row> = { ok: true; rows: readonly Row[] } | { ok: false };
 
 export interface PagedListOptions<Row, Item> {
+  /** The screen's handle (usePage): its pull-down indicator stops when a page is answered. */
+  page: Pick<PageHandle, 'stopPullDownRefresh'>;
   pageSize: number;
   /** Sends the request for one page. A rejection (no answer) counts as a refused page. */
   fetch(page: PageRequest): Promise<PageAnswer<Row>>;
@@ -53,7 +55,7 @@ export function usePagedList<Row, Item>(options: PagedListOptions<Row, Item>): P
     if (mine !== generation) return;
     isLoading = false;
     hasAnswer.value = true;
-    platform.nav.stopPullDownRefresh();
+    options.page.stopPullDownRefresh();
     if (!answer?.ok) {
       // The rows shown stay; the next scroll to the end asks for the same page again.
       if (request.pageNumber > 1) pageNumber.value = request.pageNumber - 1;

@@ -9,7 +9,7 @@ import { mountShell, type ShellFixture } from '../../shell/testing';
 import { topScreen } from '../../shell/fixtures';
 import { defaultUserInfo, useUserStore } from '../../store';
 import { rsaKeyPair } from '../../test/testKeys';
-import { pullDown, scrollToEnd, settle } from '../../test/screen';
+import { isRefreshing, pullDown, scrollToEnd, settle } from '../../test/screen';
 import index from './index.vue';
 import { NOTICE_KEY } from '../../js/notice';
 import { clearMask, raiseMask } from '../../js/mask';
@@ -241,12 +241,11 @@ describe('paging', () => {
     let isDown = true;
     serveSquare({ 0: [orders(2)] }, () => (isDown ? { fail: 'refused' } : undefined));
     await open();
-    const stops = testPlatform().pullDownStops;
     isDown = false;
     await pullDown(screen());
     expect(squareRequests().map((r) => r.pageNumber)).toEqual([1, 1]);
     expect(cards()).toHaveLength(2);
-    expect(testPlatform().pullDownStops).toBe(stops + 1);
+    expect(isRefreshing(screen())).toBe(false);
   });
 
   it('drops the answer of a list that was reloaded meanwhile', async () => {

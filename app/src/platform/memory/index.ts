@@ -64,8 +64,6 @@ export interface TestPlatform extends Platform {
   loading: { shown: boolean; text?: string; blockTouches?: boolean; history: string[] };
   navigations: { op: 'push' | 'replace' | 'restart' | 'switchTab' | 'back'; url: string }[];
   badges: Map<number, string>;
-  titles: string[];
-  pullDownStops: number;
   clipboard: string | undefined;
   launchArgs: string | undefined;
   installedApps: Set<string>;
@@ -183,8 +181,6 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
     loading: { shown: false, history: [] },
     navigations: [],
     badges: new Map(),
-    titles: [],
-    pullDownStops: 0,
     clipboard: undefined,
     launchArgs: undefined,
     installedApps: new Set(),
@@ -314,12 +310,6 @@ export function createTestPlatform(options: { name?: PlatformName; device?: Part
       },
       removeTabBadge(index) {
         p.badges.delete(index);
-      },
-      setTitle(title) {
-        p.titles.push(title);
-      },
-      stopPullDownRefresh() {
-        p.pullDownStops++;
       },
     },
 
