@@ -104,11 +104,24 @@ describe('usePagedList', () => {
     expect(take().page.pageNumber).toBe(2);
   });
 
-  it('counts a refused first page as an empty list', async () => {
+  it.each([
+    ['a refused', (p: Pending) => p.resolve({ ok: false })],
+    ['an unanswered', (p: Pending) => p.reject(new Error('offline'))],
+  ])('shows %s first page as an empty list, and asks for page 1 again at the end', async (_name, fail) => {
     const { paged, take } = list();
     void paged.reload();
-    take().resolve({ ok: false });
+    fail(take());
     await settle();
     expect(paged.isEmpty.value).toBe(true);
+    expect(paged.status.value).toBe('noMore');
+
+    paged.onReachBottom();
+    const again = take();
+    expect(again.page.pageNumber).toBe(1);
+    again.resolve(rows(1, 2, 3));
+    await settle();
+    expect(paged.items.value).toEqual(['#1', '#2', '#3']);
+    paged.onReachBottom();
+    expect(take().page.pageNumber).toBe(2);
   });
 });

@@ -237,6 +237,18 @@ describe('paging', () => {
     expect(screen().text()).toContain('预出单已售罄，记得来抢哦！');
   });
 
+  it('asks for page 1 again at the end after a refused first page', async () => {
+    let isDown = true;
+    serveSquare({ 0: [orders(20), orders(20)] }, () => (isDown ? { body: { code: 500, msg: '系统繁忙' } } : undefined));
+    await open();
+    expect(screen().text()).toContain('预入单已售罄，记得来抢哦！');
+    isDown = false;
+    await scrollToEnd(screen());
+    expect(squareRequests().map((r) => r.pageNumber)).toEqual([1, 1]);
+    expect(cards()).toHaveLength(20);
+    expect(loadMoreLine().text()).toBe('上拉显示更多');
+  });
+
   it('reloads from page 1 on pull-down and stops the indicator', async () => {
     let isDown = true;
     serveSquare({ 0: [orders(2)] }, () => (isDown ? { fail: 'refused' } : undefined));
