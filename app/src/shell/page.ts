@@ -119,7 +119,6 @@ export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen');
  * an answer that arrives after another screen has opened over this one still reaches this one.
  */
 export interface PageHandle {
-  readonly query: Query;
   /** Attaches more lifecycle handlers, for what the screen builds after its first `usePage` call. */
   on(hooks: PageHooks): void;
   /** Stops this screen's pull-down indicator. */
@@ -147,7 +146,6 @@ export function usePage(hooks?: PageHooks): PageHandle {
     else page.unload();
   });
   const handle: PageHandle = {
-    query: page.query,
     on(more) {
       attached.push(more);
       page.attach(more);
