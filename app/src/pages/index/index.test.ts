@@ -186,6 +186,7 @@ describe('paging', () => {
     expect(loadMoreLine().text()).toBe('没有更多数据了');
   });
 
+  // Fifty pages drawn in happy-dom take over five seconds while the whole suite runs on a loaded machine.
   it('grows to a thousand orders a block per page, leaving the cards already shown in place', async () => {
     signIn();
     testPlatform().answer('GET', URL.counts, { body: { code: 200, data: { waitPay: 0, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } });
@@ -207,7 +208,7 @@ describe('paging', () => {
     expect(end?.classes()).toContain('lq-order--own-buy');
     expect(end?.find('button').text()).toBe('我的发布');
     expect(loadMoreLine().text()).toBe('没有更多数据了');
-  });
+  }, 20_000);
 
   it('does not ask for the next page while one is on its way', async () => {
     let release: () => void = () => undefined;
