@@ -1,5 +1,4 @@
-import { describe, expect, it } from 'vitest';
-import { testPlatform } from '../test/setup';
+import { describe, expect, it, vi } from 'vitest';
 import { usePagedList, type PageAnswer } from './usePagedList';
 import type { PageRequest } from '@lanqi/contract';
 
@@ -12,7 +11,9 @@ interface Pending {
 /** A list of numbers whose page requests the test answers by hand, in any order. */
 function list(pageSize = 3) {
   const pending: Pending[] = [];
+  const page = { stopPullDownRefresh: vi.fn() };
   const paged = usePagedList<number, string>({
+    page,
     pageSize,
     fetch: (page) => new Promise((resolve, reject) => pending.push({ page, resolve, reject })),
     toItem: (n) => `#${n}`,
@@ -22,7 +23,7 @@ function list(pageSize = 3) {
     if (!next) throw new Error('no request on its way');
     return next;
   };
-  return { paged, pending, take };
+  return { paged, pending, take, page };
 }
 
 const rows = (...values: number[]): PageAnswer<number> => ({ ok: true, rows: values });
@@ -85,11 +86,11 @@ describe('usePagedList', () => {
     ['a refusal', (p: Pending) => p.resolve({ ok: false })],
     ['no answer', (p: Pending) => p.reject(new Error('offline'))],
   ])('keeps the rows after %s, stops the pull-down indicator, and asks for the same page again', async (_name, fail) => {
-    const { paged, take } = list();
+    const { paged, take, page } = list();
     void paged.reload();
     take().resolve(rows(1, 2, 3));
     await settle();
-    const stopsBefore = testPlatform().pullDownStops;
+    page.stopPullDownRefresh.mockClear();
 
     paged.onReachBottom();
     fail(take());
@@ -97,17 +98,30 @@ describe('usePagedList', () => {
     expect(paged.items.value).toEqual(['#1', '#2', '#3']);
     expect(paged.isEmpty.value).toBe(false);
     expect(paged.status.value).toBe('more');
-    expect(testPlatform().pullDownStops).toBe(stopsBefore + 1);
+    expect(page.stopPullDownRefresh).toHaveBeenCalledTimes(1);
 
     paged.onReachBottom();
     expect(take().page.pageNumber).toBe(2);
   });
 
-  it('counts a refused first page as an empty list', async () => {
+  it.each([
+    ['a refused', (p: Pending) => p.resolve({ ok: false })],
+    ['an unanswered', (p: Pending) => p.reject(new Error('offline'))],
+  ])('shows %s first page as an empty list, and asks for page 1 again at the end', async (_name, fail) => {
     const { paged, take } = list();
     void paged.reload();
-    take().resolve({ ok: false });
+    fail(take());
     await settle();
     expect(paged.isEmpty.value).toBe(true);
+    expect(paged.status.value).toBe('noMore');
+
+    paged.onReachBottom();
+    const again = take();
+    expect(again.page.pageNumber).toBe(1);
+    again.resolve(rows(1, 2, 3));
+    await settle();
+    expect(paged.items.value).toEqual(['#1', '#2', '#3']);
+    paged.onReachBottom();
+    expect(take().page.pageNumber).toBe(2);
   });
 });

@@ -3,13 +3,15 @@
 // shown; everything else about paging lives here.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import type { PageRequest } from '@lanqi/contract';
-import { platform } from '../platform';
+import type { PageHandle } from '../shell/page';
 import type { LoadMoreStatus } from '../components/loadMore/loadMoreStatus';
 
 /** What a page request resolves to: the client's answer, whatever its code; a success carries its rows. */
 export type PageAnswer<Row> = { ok: true; rows: readonly Row[] } | { ok: false };
 
 export interface PagedListOptions<Row, Item> {
+  /** The screen's handle (usePage): its pull-down indicator stops when a page is answered. */
+  page: Pick<PageHandle, 'stopPullDownRefresh'>;
   pageSize: number;
   /** Sends the request for one page. A rejection (no answer) counts as a refused page. */
   fetch(page: PageRequest): Promise<PageAnswer<Row>>;
@@ -24,11 +26,11 @@ export interface PagedList<Item> {
   status: Ref<LoadMoreStatus>;
   /** An answer has come since the last reload and the list holds nothing. */
   isEmpty: ComputedRef<boolean>;
-  /** The last page asked for. */
+  /** The last page asked for, or the last one shown once a later one has been refused. */
   pageNumber: Ref<number>;
   /** Empties the list and loads the first page; answers to earlier loads are dropped. */
   reload(): Promise<void>;
-  /** The next page, unless the end was reached or a page is on its way. */
+  /** The next page (the first again after a refused first page), unless the end was reached or a page is on its way. */
   onReachBottom(): void;
 }
 
@@ -39,6 +41,8 @@ export function usePagedList<Row, Item>(options: PagedListOptions<Row, Item>): P
   const hasAnswer = ref(false);
   let isFinished = false;
   let isLoading = false;
+  /** The pages shown since the last reload. */
+  let pagesShown = 0;
   // Every reload starts a new generation; an answer of an older one is dropped.
   let generation = 0;
 
@@ -53,13 +57,15 @@ export function usePagedList<Row, Item>(options: PagedListOptions<Row, Item>): P
     if (mine !== generation) return;
     isLoading = false;
     hasAnswer.value = true;
-    platform.nav.stopPullDownRefresh();
+    options.page.stopPullDownRefresh();
     if (!answer?.ok) {
-      // The rows shown stay; the next scroll to the end asks for the same page again.
-      if (request.pageNumber > 1) pageNumber.value = request.pageNumber - 1;
-      status.value = 'more';
+      // The rows shown stay; the next scroll to the end asks for the same page again. Without a
+      // first page the list is empty, and saying "more" would promise a page 2 of nothing.
+      pageNumber.value = Math.max(pagesShown, 1);
+      status.value = pagesShown > 0 ? 'more' : 'noMore';
       return;
     }
+    pagesShown = request.pageNumber;
     const page = answer.rows;
     if (page.length > 0) items.value = [...items.value, ...page.map(options.toItem)];
     isFinished = page.length < options.pageSize;
@@ -71,6 +77,7 @@ export function usePagedList<Row, Item>(options: PagedListOptions<Row, Item>): P
     items.value = [];
     pageNumber.value = 1;
     isFinished = false;
+    pagesShown = 0;
     hasAnswer.value = false;
     return loadPage();
   }
@@ -78,7 +85,7 @@ export function usePagedList<Row, Item>(options: PagedListOptions<Row, Item>): P
   function onReachBottom(): void {
     // A page still on its way would be asked for twice.
     if (isFinished || isLoading) return;
-    pageNumber.value++;
+    pageNumber.value = pagesShown + 1;
     void loadPage();
   }
 

@@ -69,6 +69,26 @@ describe('usePayAction', () => {
     expect(await pending).toBe(false);
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onLost).toHaveBeenCalledTimes(reloads);
+    // The client has told the user already.
+    expect(testPlatform().toasts).toEqual([]);
+    expect(action.isBusy.value).toBe(false);
+  });
+
+  it.each([
+    ['the cipher fails to load', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')), 0],
+    ['no server address is known', () => Promise.reject(new ApiError('no server address', 'no-base-url')), 1],
+  ] as const)('shows the network message and reloads when %s', async (_name, failure, sends) => {
+    const send = vi.fn(async () => ({ ok: true }));
+    const onSuccess = vi.fn();
+    const onLost = vi.fn();
+    if (sends === 0) testPlatform().crypto.rsaEncrypt = failure;
+    else send.mockImplementation(failure);
+    const action = usePayAction({ send, onSuccess, onLost });
+    expect(await action.onInputDone('123456')).toBe(false);
+    expect(send).toHaveBeenCalledTimes(sends);
+    expect(testPlatform().toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试']);
+    expect(onLost).toHaveBeenCalledTimes(1);
+    expect(onSuccess).not.toHaveBeenCalled();
     expect(action.isBusy.value).toBe(false);
   });
 
@@ -97,6 +117,17 @@ describe('useConfirmAction', () => {
     expect(send).toHaveBeenCalledTimes(1);
     expect(testPlatform().modals.map((m) => m.content)).toEqual(['确认 5', '确认 5']);
     expect(onSuccess).toHaveBeenCalledWith({ ok: true, id: 5 });
+  });
+
+  it('shows the network message and reloads when the send fails before any answer, but not when declined', async () => {
+    const onLost = vi.fn();
+    const action = useConfirmAction({ dialog: () => ({ content: '确认收款' }), send: () => Promise.reject(new Error('boom')), onSuccess: vi.fn(), onLost });
+    testPlatform().modalAnswers.push(false, true);
+    await action.run(1);
+    expect(onLost).not.toHaveBeenCalled();
+    expect(await action.run(1)).toBe(false);
+    expect(testPlatform().toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试']);
+    expect(onLost).toHaveBeenCalledTimes(1);
   });
 });
 

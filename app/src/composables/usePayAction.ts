@@ -1,8 +1,10 @@
 // A money action: one confirmation sends one request. The keypad variant builds the payment-password
 // envelope from the digits; the dialog variant asks a question first. Both ignore every tap and every
-// hand-over of digits while their request is under way, and tell a lost answer from a refusal.
+// hand-over of digits while their request is under way, and tell a lost answer from a refusal:
+// any failure before an answer is a lost answer.
 import { readonly, ref, shallowRef, type Ref } from 'vue';
-import { ApiError } from '../api';
+import { ApiError, NO_ANSWER_TEXT } from '../api';
+import { Tips } from '../js/tips';
 import { platform, type ModalOptions } from '../platform';
 import { payPasswordEnvelope } from '../utils/envelope';
 
@@ -25,7 +27,7 @@ export interface ActionOptions<A extends ActionAnswer> {
   onSuccess(answer: Succeeded<A>): unknown;
   /**
    * No answer arrived, so nobody knows whether the move happened: the screen reloads what it shows.
-   * The client has already told the user.
+   * The user has already been told "网络异常，请稍后重试".
    */
   onLost?(): unknown;
   /** Stays busy after a success: the screen is leaving and its order is gone. */
@@ -48,7 +50,11 @@ function useRunner(): Runner {
       try {
         answer = await send();
       } catch (error) {
-        if (error instanceof ApiError) await options.onLost?.();
+        if (error instanceof Declined) return false;
+        // Whatever failed before an answer (the request, the cipher's chunk, a dialog) is told once:
+        // the client has shown its own failures, except a missing server address.
+        if (!(error instanceof ApiError) || error.kind === 'no-base-url') Tips(NO_ANSWER_TEXT);
+        await options.onLost?.();
         return false;
       }
       isDone = answer.ok;

@@ -116,6 +116,7 @@ export interface NavigationTarget {
   url: string;
 }
 
+/** The app-wide moves between screens; a screen's own title and pull-down indicator go through its `usePage` handle. */
 export interface Navigation {
   push(url: string): Promise<void>;
   replace(url: string): Promise<void>;
@@ -124,8 +125,6 @@ export interface Navigation {
   back(delta?: number): Promise<void>;
   setTabBadge(index: number, text: string): void;
   removeTabBadge(index: number): void;
-  setTitle(title: string): void;
-  stopPullDownRefresh(): void;
 }
 
 export type PlatformName = 'android' | 'ios' | 'web';

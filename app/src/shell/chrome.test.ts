@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { mountShell, type ShellFixture } from './testing';
-import { loggingPages, ROUTES, tabs, topScreen } from './fixtures';
+import { handles, loggingPages, ROUTES, tabs, topScreen } from './fixtures';
 import { pullDown } from '../test/screen';
 
 enableAutoUnmount(afterEach);
@@ -45,19 +45,17 @@ describe('title bar', () => {
     expect(screen.text()).toContain('entry title: 嵐棲');
   });
 
-  it('takes a title set at run time for the top screen only', async () => {
+  it('takes a title set at run time for the screen that set it, covered or not', async () => {
     await open(ROUTES.order);
     await open(ROUTES.setting);
-    shell.nav.setTitle('新标题');
-    await flushPromises();
-    expect(topScreen(shell.wrapper).find('h1').text()).toBe('新标题');
-    shell.nav.setTitle('');
+    handles.get('setting')?.setTitle('');
+    handles.get('order')?.setTitle('新标题');
     await flushPromises();
     expect(topScreen(shell.wrapper).find('h1').text()).toBe('');
 
     await shell.nav.back();
     await flushPromises();
-    expect(topScreen(shell.wrapper).find('h1').text()).toBe('我的订单');
+    expect(topScreen(shell.wrapper).find('h1').text()).toBe('新标题');
   });
 
   it('goes back with its arrow, and has none with nothing below', async () => {
@@ -152,7 +150,7 @@ describe('pull-down refresh', () => {
     expect(log).toContain('order:refresh');
     expect(screen.find('.van-pull-refresh__head').text()).toBe('加载中...');
 
-    shell.nav.stopPullDownRefresh();
+    handles.get('order')?.stopPullDownRefresh();
     await flushPromises();
     expect(screen.find('.van-pull-refresh__head').text()).toBe('');
   });

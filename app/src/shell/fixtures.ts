@@ -1,7 +1,7 @@
 // Screens for the shell's own tests: each writes its lifecycle into a shared log and holds some state.
 import { defineComponent, h, ref } from 'vue';
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
-import { usePage, useScreen } from './page';
+import { usePage, useScreen, type PageHandle } from './page';
 
 export const ROUTES = {
   index: '/pages/index/index',
@@ -14,6 +14,9 @@ export const ROUTES = {
   login: '/pages/subpages/login/login',
 } as const;
 
+/** The handle of each logging screen mounted last, by its name. */
+export const handles = new Map<string, PageHandle>();
+
 /** A screen named `name` that logs "name:hook" and shows its title, query and a text field. */
 export function loggingScreen(name: string, log: string[]) {
   return defineComponent({
@@ -21,7 +24,7 @@ export function loggingScreen(name: string, log: string[]) {
     setup() {
       const typed = ref('');
       const screen = useScreen();
-      usePage({
+      const handle = usePage({
         onLoad: (query) => log.push(`${name}:load ${JSON.stringify(query)}`),
         onShow: () => log.push(`${name}:show`),
         onHide: () => log.push(`${name}:hide`),
@@ -30,6 +33,7 @@ export function loggingScreen(name: string, log: string[]) {
         onPullDownRefresh: () => log.push(`${name}:refresh`),
         onReachBottom: () => log.push(`${name}:bottom`),
       });
+      handles.set(name, handle);
       return () =>
         h('div', [
           h('p', `screen ${name}`),

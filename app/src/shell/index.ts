@@ -1,6 +1,6 @@
 // What screens and start-up use of the shell. installShell lives in ./install.ts, which also loads
 // the widgets' styles.
-export { usePage, useScreen, useScreenBody, type PageHooks, type Query, type ScreenEntry } from './page';
+export { usePage, useScreen, useScreenBody, type PageHandle, type PageHooks, type Query, type ScreenEntry } from './page';
 export {
   createNavigator,
   useNavigator,

@@ -162,14 +162,6 @@ export class Navigator {
     return Promise.resolve();
   }
 
-  setTitle(title: string): void {
-    if (this.top) this.top.title = title;
-  }
-
-  stopPullDownRefresh(): void {
-    if (this.top) this.top.refreshing = false;
-  }
-
   setTabBadge(index: number, text: string): void {
     if (tabBar[index]) this.badges.set(index, text);
   }

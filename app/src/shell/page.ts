@@ -16,7 +16,7 @@ export interface PageHooks {
   onUnload?(): void;
   /** After the first render. */
   onReady?(): void;
-  /** Only on routes marked for pull-down refresh; the screen stops the indicator itself. */
+  /** Only on routes marked for pull-down refresh; the screen stops the indicator through its handle. */
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
 }
@@ -114,21 +114,51 @@ export interface ScreenEntry {
 
 export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen');
 
-/** Declares the screen's lifecycle handlers; call it in the screen's setup. */
-export function usePage(hooks: PageHooks): void {
+/**
+ * What a screen does to its own place in the shell. It stays bound to the screen that asked for it:
+ * an answer that arrives after another screen has opened over this one still reaches this one.
+ */
+export interface PageHandle {
+  /** Attaches more lifecycle handlers, for what the screen builds after its first `usePage` call. */
+  on(hooks: PageHooks): void;
+  /** Stops this screen's pull-down indicator. */
+  stopPullDownRefresh(): void;
+  /** This screen's title bar text. */
+  setTitle(title: string): void;
+}
+
+/**
+ * Declares the screen's lifecycle handlers and hands back its handle; call it in the screen's setup
+ * (and `on` in the same setup).
+ */
+export function usePage(hooks?: PageHooks): PageHandle {
   const entry = inject(SCREEN_KEY, null);
   // Outside the shell (a component mounted on its own) the component is a visible screen of its own.
   const page = entry?.page ?? new PageContext({});
   if (!entry) page.show();
-  page.attach(hooks);
+  const attached: PageHooks[] = [];
   onMounted(() => {
     page.mounted();
-    call(hooks.onReady?.bind(hooks));
+    for (const h of attached) call(h.onReady?.bind(h));
   });
   onBeforeUnmount(() => {
-    if (entry) page.detach(hooks);
+    if (entry) for (const h of attached) page.detach(h);
     else page.unload();
   });
+  const handle: PageHandle = {
+    on(more) {
+      attached.push(more);
+      page.attach(more);
+    },
+    stopPullDownRefresh() {
+      if (entry) entry.refreshing = false;
+    },
+    setTitle(title) {
+      if (entry) entry.title = title;
+    },
+  };
+  if (hooks) handle.on(hooks);
+  return handle;
 }
 
 /** The entry of the screen this component is rendered in; undefined outside the shell. */

@@ -56,9 +56,13 @@ export interface Screen {
   answer(title: string, text: string): Promise<void>;
   tapTab(text: string): Promise<void>;
   pullDown(): Promise<void>;
+  /** The screen's pull-down indicator is spinning. */
+  isRefreshing(): boolean;
+  /** The text of the shell's title bar over the screen. */
+  title(): string;
   scrollToEnd(): Promise<void>;
-  /** Covers the screen with another and comes back, so that it is shown again. */
-  showAgain(): Promise<void>;
+  /** Covers the screen with another and comes back, so that it is shown again; `whileCovered` runs in between. */
+  showAgain(whileCovered?: () => unknown): Promise<void>;
 }
 
 // Taken before any test fakes the timers: happy-dom runs animation frames as real immediates.
@@ -154,9 +158,13 @@ export async function openScreen(
       await settle();
     },
     pullDown: () => pullDown(view()),
+    isRefreshing: () => isRefreshing(view()),
+    title: () => view().find('.lq-screen__title').text(),
     scrollToEnd: () => scrollToEnd(view()),
-    async showAgain() {
+    async showAgain(whileCovered) {
       await shell.nav.push('/pages/subpages/aboutMe/aboutMe');
+      await settle();
+      await whileCovered?.();
       await settle();
       await shell.nav.back();
       await settle();
@@ -187,6 +195,11 @@ export async function pullDown(view: DOMWrapper<Element>): Promise<void> {
   await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 200 }] });
   await track.trigger('touchend');
   await settle();
+}
+
+/** Whether the pull-down indicator of the screen `view` is spinning. */
+export function isRefreshing(view: DOMWrapper<Element>): boolean {
+  return view.find('.van-pull-refresh__head').text() !== '';
 }
 
 /** The value beside `label` in the screen's form rows (components/wallet/FormRow.vue). */

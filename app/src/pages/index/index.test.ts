@@ -9,7 +9,7 @@ import { mountShell, type ShellFixture } from '../../shell/testing';
 import { topScreen } from '../../shell/fixtures';
 import { defaultUserInfo, useUserStore } from '../../store';
 import { rsaKeyPair } from '../../test/testKeys';
-import { pullDown, scrollToEnd, settle } from '../../test/screen';
+import { isRefreshing, pullDown, scrollToEnd, settle } from '../../test/screen';
 import index from './index.vue';
 import { NOTICE_KEY } from '../../js/notice';
 import { clearMask, raiseMask } from '../../js/mask';
@@ -186,6 +186,7 @@ describe('paging', () => {
     expect(loadMoreLine().text()).toBe('没有更多数据了');
   });
 
+  // Fifty pages drawn in happy-dom take over five seconds while the whole suite runs on a loaded machine.
   it('grows to a thousand orders a block per page, leaving the cards already shown in place', async () => {
     signIn();
     testPlatform().answer('GET', URL.counts, { body: { code: 200, data: { waitPay: 0, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } });
@@ -207,7 +208,7 @@ describe('paging', () => {
     expect(end?.classes()).toContain('lq-order--own-buy');
     expect(end?.find('button').text()).toBe('我的发布');
     expect(loadMoreLine().text()).toBe('没有更多数据了');
-  });
+  }, 20_000);
 
   it('does not ask for the next page while one is on its way', async () => {
     let release: () => void = () => undefined;
@@ -237,16 +238,27 @@ describe('paging', () => {
     expect(screen().text()).toContain('预出单已售罄，记得来抢哦！');
   });
 
+  it('asks for page 1 again at the end after a refused first page', async () => {
+    let isDown = true;
+    serveSquare({ 0: [orders(20), orders(20)] }, () => (isDown ? { body: { code: 500, msg: '系统繁忙' } } : undefined));
+    await open();
+    expect(screen().text()).toContain('预入单已售罄，记得来抢哦！');
+    isDown = false;
+    await scrollToEnd(screen());
+    expect(squareRequests().map((r) => r.pageNumber)).toEqual([1, 1]);
+    expect(cards()).toHaveLength(20);
+    expect(loadMoreLine().text()).toBe('上拉显示更多');
+  });
+
   it('reloads from page 1 on pull-down and stops the indicator', async () => {
     let isDown = true;
     serveSquare({ 0: [orders(2)] }, () => (isDown ? { fail: 'refused' } : undefined));
     await open();
-    const stops = testPlatform().pullDownStops;
     isDown = false;
     await pullDown(screen());
     expect(squareRequests().map((r) => r.pageNumber)).toEqual([1, 1]);
     expect(cards()).toHaveLength(2);
-    expect(testPlatform().pullDownStops).toBe(stops + 1);
+    expect(isRefreshing(screen())).toBe(false);
   });
 
   it('drops the answer of a list that was reloaded meanwhile', async () => {

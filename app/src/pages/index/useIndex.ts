@@ -79,7 +79,8 @@ function useUnpaidReminder() {
 
 export function useIndex() {
   const user = useUserStore();
-  const square = useSquare();
+  const page = usePage();
+  const square = useSquare(page);
   const counts = useOrderCounts();
   const reminder = useUnpaidReminder();
   const buy = useBuy(square.reload);
@@ -88,7 +89,7 @@ export function useIndex() {
   // The notice comes before any other dialog, even when it takes longer to read.
   const noticePlace = holdDialogPlace();
 
-  usePage({
+  page.on({
     onShow() {
       void whenMaskClear().then(() => {
         void square.reload();

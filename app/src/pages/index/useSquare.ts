@@ -3,6 +3,7 @@ import { computed, reactive, ref } from 'vue';
 import { ORDER_STATUS, ORDER_TYPE, type OrderRecord, type OrderType, type SquareListRequest } from '@lanqi/contract';
 import * as api from '../../api';
 import { usePagedList } from '../../composables/usePagedList';
+import type { PageHandle } from '../../shell';
 import { storedRemoteConfig } from '../../js/remoteConfig';
 import { useUserStore } from '../../store';
 import { changeDecimal } from '../../utils/money';
@@ -49,7 +50,8 @@ function remoteRanges(): string[] | undefined {
   return Array.isArray(ranges) && ranges.every((r) => typeof r === 'string') ? ranges : undefined;
 }
 
-export function useSquare() {
+/** The square's list, on the screen whose handle is `page`. */
+export function useSquare(page: PageHandle) {
   const user = useUserStore();
   const tab = ref<OrderType>(BUY_TAB);
   const form = reactive<Omit<SquareListRequest, 'pageNumber' | 'pageSize'>>({
@@ -61,8 +63,9 @@ export function useSquare() {
     orderStatusList: [ORDER_STATUS.OPEN],
   });
   const list = usePagedList({
+    page,
     pageSize: PAGE_SIZE,
-    fetch: (page) => api.squareList({ ...form, ...page, orderStatusList: [...form.orderStatusList] }),
+    fetch: (request) => api.squareList({ ...form, ...request, orderStatusList: [...form.orderStatusList] }),
     toItem: (order: OrderRecord) => toRow(order, form.orderType),
   });
 

@@ -249,10 +249,9 @@ describe('me screen: pull-down', () => {
     server.answers = {
       credit: () => new Promise<ScriptedAnswer>((resolve) => (answerCredit = () => resolve({ body: { code: 200, data: { times: 9, maxTimes: 50, timesTotal: 0 } } }))),
     };
-    const stops = testPlatform().pullDownStops;
     await pullDown();
     expect(paths().sort()).toEqual([URL.counts, URL.credit, URL.user].sort());
-    expect(testPlatform().pullDownStops).toBe(stops + 1);
+    expect(shown.isRefreshing()).toBe(false);
     answerCredit();
     await flushPromises();
     expect(screen().find('.lq-mine__quota-count').text()).toBe('9/50');
@@ -263,8 +262,21 @@ describe('me screen: pull-down', () => {
     const server = serve();
     await open();
     server.answers = { counts: { fail: 'refused' }, user: { fail: 'timeout' } };
-    const stops = testPlatform().pullDownStops;
     await pullDown();
-    expect(testPlatform().pullDownStops).toBe(stops + 1);
+    expect(shown.isRefreshing()).toBe(false);
+  });
+
+  it('stops its own indicator when the answers come while another screen is on top', async () => {
+    signIn();
+    const server = serve();
+    await open();
+    let answerAll: () => void = () => undefined;
+    const late = new Promise<void>((resolve) => (answerAll = resolve));
+    const answered = (data: unknown) => () => late.then((): ScriptedAnswer => ({ body: { code: 200, data } }));
+    server.answers = { counts: answered({ waitPay: 0, waitReceive: 0, waitConfirm: 0, sysBalance: 0 }), user: answered(RECORD) };
+    await pullDown();
+    expect(shown.isRefreshing()).toBe(true);
+    await shown.showAgain(answerAll);
+    expect(shown.isRefreshing()).toBe(false);
   });
 });

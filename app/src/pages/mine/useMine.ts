@@ -93,7 +93,7 @@ export function useMine() {
     if (answer?.ok) price.value = answer.data;
   }
 
-  usePage({
+  const page = usePage({
     onShow() {
       // Signed out there is nothing of one's own to ask for, and each refusal would pop up; the
       // figures of whoever was signed in before go.
@@ -111,11 +111,11 @@ export function useMine() {
     },
     onPullDownRefresh() {
       if (!user.isLogin) {
-        platform.nav.stopPullDownRefresh();
+        page.stopPullDownRefresh();
         return;
       }
       void creditLine.loadCreditLineInfo();
-      void Promise.allSettled([loadCounts(), loadUser()]).then(() => platform.nav.stopPullDownRefresh());
+      void Promise.allSettled([loadCounts(), loadUser()]).then(() => page.stopPullDownRefresh());
     },
     onReady: () => platform.device.setStatusBarStyle('light'),
   });

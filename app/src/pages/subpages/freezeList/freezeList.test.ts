@@ -49,9 +49,9 @@ describe('frozen records screen', () => {
     ['?frozenStates=3', '3', '冻结记录'],
   ])('%s sends %s unchanged and is titled %s', async (query, sent, title) => {
     serve([]);
-    await open(query);
+    const screen = await open(query);
     expect(testPlatform().requests.map((r) => r.json)).toEqual([{ pageNumber: 1, pageSize: 20, frozenStates: sent }]);
-    expect(testPlatform().titles).toEqual([title]);
+    expect(screen.title()).toBe(title);
   });
 
   it('shows each row: the matching mark, the release time of frozen coins only, the freezing time and the order', async () => {
@@ -90,10 +90,9 @@ describe('frozen records screen', () => {
     const screen = await open('?frozenStates=2');
     expect(screen.view().text()).toContain('暂无记录');
     isEmpty = false;
-    const stops = testPlatform().pullDownStops;
     await screen.pullDown();
     expect(shown(screen)).toHaveLength(3);
     expect(screen.view().text()).not.toContain('暂无记录');
-    expect(testPlatform().pullDownStops).toBe(stops + 1);
+    expect(screen.isRefreshing()).toBe(false);
   });
 });

@@ -3,7 +3,6 @@
 import { computed, ref } from 'vue';
 import { FROZEN_STATE, type RequestOf, type RowOf } from '@lanqi/contract';
 import * as api from '../../../api';
-import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { usePagedList } from '../../../composables/usePagedList';
 import { changeDecimal } from '../../../utils/money';
@@ -42,17 +41,19 @@ export function frozenTitle(frozenStates: string): string {
 export function useFreezeList() {
   const frozenStates = ref('');
   let count = 0;
+  const page = usePage();
   const list = usePagedList({
+    page,
     pageSize: PAGE_SIZE,
     // The query value goes as it came; the server judges it.
     fetch: (page) => api.freezeList({ ...page, frozenStates: frozenStates.value as RequestOf<'freezeList'>['frozenStates'] }),
     toItem: (row: FrozenRow) => frozenItem(row, count++),
   });
 
-  usePage({
+  page.on({
     onLoad(query) {
       frozenStates.value = query.frozenStates ?? '';
-      platform.nav.setTitle(frozenTitle(frozenStates.value));
+      page.setTitle(frozenTitle(frozenStates.value));
       void list.reload();
     },
     onPullDownRefresh: () => void list.reload(),

@@ -2,7 +2,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { copyText, saveImage } from '../../../js/media';
 import { Tips } from '../../../js/tips';
-import { platform } from '../../../platform';
 import { usePage, type Query } from '../../../shell';
 
 export function useOnlineCustomerService() {
@@ -16,10 +15,12 @@ export function useOnlineCustomerService() {
   const img = computed(() => entry.value.img ?? '');
   const remark = computed(() => entry.value.remark ?? '');
 
-  usePage({
+  // The handle first: onLoad runs within the attaching call and sets the title through it.
+  const page = usePage();
+  page.on({
     onLoad(query) {
       entry.value = query;
-      platform.nav.setTitle(query.name ?? '');
+      page.setTitle(query.name ?? '');
     },
   });
 

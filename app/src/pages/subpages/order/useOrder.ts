@@ -130,7 +130,9 @@ export function useOrder() {
     };
   }
 
+  const page = usePage();
   const list = usePagedList({
+    page,
     pageSize: PAGE_SIZE,
     fetch: (page) => {
       const { orderStatus, userIdaOrToUserId } = ORDER_TABS[tab.value] ?? (ORDER_TABS[TO_PAY] as OrderTab);
@@ -139,7 +141,7 @@ export function useOrder() {
     toItem: (order: Row) => toRow(order, tab.value),
   });
 
-  usePage({
+  page.on({
     onLoad(query) {
       tab.value = tabOfQuery(query.active);
     },

@@ -135,10 +135,23 @@ describe('coin records screen', () => {
     const screen = await open();
     await screen.scrollToEnd();
     expect(shown(screen)).toHaveLength(13);
-    const stops = testPlatform().pullDownStops;
     await screen.pullDown();
     expect(shown(screen)).toHaveLength(10);
-    expect(testPlatform().pullDownStops).toBe(stops + 1);
+    expect(screen.isRefreshing()).toBe(false);
+  });
+
+  it('stops its own indicator when the page comes while another screen is on top', async () => {
+    let answerPage: () => void = () => undefined;
+    const late = new Promise<void>((resolve) => (answerPage = resolve));
+    let isLate = false;
+    serve({ topUps: [rows(3)] }, () => (isLate ? late.then(() => ({ body: { code: 200, rows: rows(3) } })) : undefined));
+    const screen = await open();
+    isLate = true;
+    await screen.pullDown();
+    expect(screen.isRefreshing()).toBe(true);
+    await screen.showAgain(answerPage);
+    expect(screen.isRefreshing()).toBe(false);
+    expect(shown(screen)).toHaveLength(3);
   });
 
   it('explains the processing time behind the help icon', async () => {

@@ -101,9 +101,10 @@ export function useRecord() {
   }
 
   // The tab a page was asked for labels its rows; a page of a tab left meanwhile is dropped.
-  const list = usePagedList({ pageSize: PAGE_SIZE, fetch, toItem: (row: CoinRow) => recordItem(tab.value, row, count++) });
+  const page = usePage();
+  const list = usePagedList({ page, pageSize: PAGE_SIZE, fetch, toItem: (row: CoinRow) => recordItem(tab.value, row, count++) });
 
-  usePage({
+  page.on({
     onLoad: () => void list.reload(),
     onPullDownRefresh: () => void list.reload(),
     onReachBottom: list.onReachBottom,

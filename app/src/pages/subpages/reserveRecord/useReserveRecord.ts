@@ -66,19 +66,22 @@ export function useReserveRecord() {
   const tab = ref<ReserveRecordTab>(GIFTS_TAB);
   let giftCount = 0;
   let exchangeCount = 0;
+  const page = usePage();
   const gifts = usePagedList({
+    page,
     pageSize: PAGE_SIZE,
     fetch: (page) => api.reserveList({ ...page, sourceList: [...GIFT_SOURCES] }),
     toItem: (row: ReserveRow) => giftItem(row, giftCount++),
   });
   const exchanges = usePagedList({
+    page,
     pageSize: PAGE_SIZE,
     fetch: (page) => api.reserveRechargeWithdrawRecordList({ ...page, sourceList: [...EXCHANGE_SOURCES] }),
     toItem: (row: ReserveRow) => exchangeItem(row, exchangeCount++),
   });
   const current = () => (tab.value === GIFTS_TAB ? gifts : exchanges);
 
-  usePage({
+  page.on({
     onLoad: () => void gifts.reload(),
     onPullDownRefresh: () => void current().reload(),
     onReachBottom: () => current().onReachBottom(),
