@@ -1,3 +1,4 @@
+import { ORDER_STATUS } from '@lanqi/contract';
 import { describe, expect, it } from 'vitest';
 import { getOrder } from '../src/domain/orders';
 import { coinTotals } from '../src/domain/coins';
@@ -106,9 +107,17 @@ describe('the seller\'s payment methods of an order', () => {
     expect(await detail(m.a)).toMatchObject({ code: 200, data: [card] });
     await buy(m, m.c, orderId);
     expect(await detail(m.c)).toMatchObject({ code: 200, data: [card] });
-    expect(await detail(m.b)).toMatchObject({ code: 403, msg: '无权查看该订单的收款信息' });
+    expect(await detail(m.b)).toMatchObject({ code: 409, msg: '该订单已被他人兑换，请选择其他订单' });
     expect(await detail()).toMatchObject({ code: 401 });
     expect(await m.call(`/api/order/paymentMethodDetail/${orderId + 1}`, {}, m.b)).toMatchObject({ code: 404, msg: '订单不存在' });
+  });
+
+  it('say that a withdrawn sell order is cancelled, rather than that the caller may not see them', async () => {
+    const m = await market();
+    await m.addMethod(m.a);
+    const orderId = idOf(await publishSell(m, m.a, '1'));
+    m.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_STATUS.CANCELLED, orderId);
+    expect(await m.call(`/api/order/paymentMethodDetail/${orderId}`, {}, m.b)).toMatchObject({ code: 409, msg: '该订单已取消' });
   });
 });
 

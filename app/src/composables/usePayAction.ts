@@ -30,6 +30,8 @@ export interface ActionOptions<A extends ActionAnswer> {
    * The user has already been told "网络异常，请稍后重试".
    */
   onLost?(): unknown;
+  /** A refusal, already shown by the client: the screen may close what no longer applies. */
+  onRefused?(answer: A): unknown;
   /** Stays busy after a success: the screen is leaving and its order is gone. */
   isOnce?: boolean;
 }
@@ -59,6 +61,7 @@ function useRunner(): Runner {
       }
       isDone = answer.ok;
       if (isDone) await options.onSuccess(answer as Succeeded<A>);
+      else await options.onRefused?.(answer);
       return isDone;
     } finally {
       isBusy.value = isDone && options.isOnce === true;

@@ -392,5 +392,8 @@ export function orderPaymentMethods(db: Db, orderId: number, userId: number): Pa
   const methods = JSON.parse(row.payment_methods ?? '[]') as PaymentMethodRecord[];
   if (row.seller_id === userId || row.buyer_id === userId) return methods;
   if (row.status === OPEN && row.order_type === SELL) return methods.map((m) => ({ id: m.id, type: m.type, name: '', number: '', qrCode: '' }));
+  // A sell order that is gone from the square says why, as taking it would.
+  if (row.order_type === SELL && row.status === CANCELLED) throw new Refusal('conflict', ORDER_MESSAGES.cancelled);
+  if (row.order_type === SELL) throw new Refusal('conflict', ORDER_MESSAGES.taken);
   throw new Refusal('denied', ORDER_MESSAGES.methodsHidden);
 }

@@ -593,13 +593,10 @@ describe('buying a sell order', () => {
     expect((buyRequests()[0]?.json as { contactPhone: unknown }).contactPhone).toBeNull();
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['an answer without a list', { body: { code: 200, data: null } }],
-    ['a refusal', { body: { code: 500, msg: '订单不存在' } }],
-  ])('opens the sheet without methods after %s, forgetting those of an earlier order', async (_name, detail) => {
+  it('opens the sheet without methods after an answer without a list, forgetting those of an earlier order', async () => {
     signIn();
     testPlatform().answer('POST', URL.methods(42), { body: { code: 200, data: [method(1, 1)] } }, { once: true });
-    serveSellOrder(undefined, detail);
+    serveSellOrder(undefined, { body: { code: 200, data: null } });
     await openSheet();
     expect(sheet()?.findAll('[role="img"]')).toHaveLength(1);
     await button('关闭', sheet() ?? screen()).trigger('click');
@@ -607,6 +604,28 @@ describe('buying a sell order', () => {
     await tap('我要入');
     expect(sheet()?.isVisible()).toBe(true);
     expect(sheet()?.findAll('[role="img"]')).toHaveLength(0);
+  });
+
+  it('says once that an order withdrawn a moment ago is gone, opens no sheet and reloads the square', async () => {
+    signIn();
+    serveSellOrder(undefined, { body: { code: 409, msg: '该订单已取消' } });
+    await openSheet();
+    expect(testPlatform().toasts.map((t) => t.text)).toEqual(['该订单已取消']);
+    expect(sheet()?.isVisible() ?? false).toBe(false);
+    expect(squareRequests().at(-1)).toMatchObject({ orderType: 1, pageNumber: 1 });
+    expect(squareRequests()).toHaveLength(3);
+  });
+
+  it('closes the sheet and reloads the square when the order went while the sheet was open', async () => {
+    signIn();
+    serveSellOrder();
+    testPlatform().answer('POST', URL.buy, { body: { code: 409, msg: '该订单已取消' } });
+    await openSheet();
+    await tap('确定预入', sheet());
+    await typePassword('123456');
+    expect(testPlatform().toasts.map((t) => t.text)).toEqual(['该订单已取消']);
+    expect(sheet()?.isVisible()).toBe(false);
+    expect(squareRequests()).toHaveLength(3);
   });
 
   it('stops when the warning is dismissed', async () => {

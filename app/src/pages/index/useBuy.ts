@@ -14,6 +14,9 @@ import { SELL_TAB, type SquareRow } from './useSquare';
 
 export const PROCEEDS_ROUTE = '/pages/subpages/proceedsManagement/proceedsManagement';
 
+/** The refusals of an order that is no longer on the square: unknown, or withdrawn or taken meanwhile. */
+const isOrderGone = (code: unknown) => Number(code) === 404 || Number(code) === 409;
+
 export function useBuy(afterBuy: () => unknown) {
   const user = useUserStore();
   const isBuySheetShown = ref(false);
@@ -47,8 +50,13 @@ export function useBuy(afterBuy: () => unknown) {
     chosen.value = row;
     const answer = await api.paymentMethodDetail(row.order.orderId).catch(() => undefined);
     if (!answer) return;
-    // A refusal has been reported; the sheet still opens, only without the seller's methods.
-    sellerMethods.value = answer.ok ? (answer.data ?? []) : [];
+    if (!answer.ok) {
+      // The client has said why (most often the order is gone): no sheet for it, and the square
+      // drops the dead card.
+      if (isOrderGone(answer.code)) void afterBuy();
+      return;
+    }
+    sellerMethods.value = answer.data ?? [];
     isBuySheetShown.value = true;
   }
 
@@ -71,6 +79,13 @@ export function useBuy(afterBuy: () => unknown) {
       chosen.value = undefined;
       sellerMethods.value = [];
       void afterBuy();
+    },
+    // An order withdrawn or taken meanwhile: the refusal said so; the sheet closes on the fresh square.
+    onRefused(answer) {
+      if (!isOrderGone(answer.code)) return;
+      isBuySheetShown.value = false;
+      chosen.value = undefined;
+      return afterBuy();
     },
     // Whether the order was taken is unknown: the list and the badge show it.
     onLost() {
