@@ -1,7 +1,10 @@
 // Every money field of the app, keyed by what it means: how many decimals it takes, whether zero
 // passes, and the texts of its refusals. The app's amount inputs, the stand-in's route checks and
 // the refusal texts all read this table, so a field's rule is changed here and nowhere else.
-// No imports: a screen takes this module without any request schema.
+// A screen takes this module without any request schema.
+import { MONEY_TEXT_MAX } from './moneyText';
+
+export { MONEY_TEXT_MAX };
 
 /** A money amount's check: what `readDecimal` on the stand-in and the app's amount input read. */
 export interface MoneyRule {
@@ -17,12 +20,9 @@ export interface MoneyRule {
 
 /** A money member of a request: its check and the refusal when the member is not even text of an amount. */
 export interface MoneyField extends MoneyRule {
-  /** The refusal when the member is missing, of the wrong type or longer than `MONEY_TEXT_MAX`. */
+  /** The refusal when the member is missing, of the wrong type or longer than `MONEY_TEXT_MAX` characters. */
   readonly shapeMessage: string;
 }
-
-/** Longest amount text a request may carry. */
-export const MONEY_TEXT_MAX = 32;
 
 const AMOUNT_SHAPE = '数量格式不正确，请输入数字';
 

@@ -1,7 +1,7 @@
 // Field schemas that several operations share. Answers are read leniently (unknown members kept);
 // requests carry the limits the server enforces.
 import * as v from 'valibot';
-import { MONEY_TEXT_MAX } from '../moneyFields';
+import { MONEY_TEXT_MAX } from '../moneyText';
 
 /** A server identifier: a number or its text. */
 export const id = v.union([v.number(), v.string()]);
