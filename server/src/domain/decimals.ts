@@ -30,10 +30,11 @@ export function readDecimal(value: unknown, rule: MoneyRule): number {
 }
 
 /**
- * The refusals of a route's money members that fail the request's shape, by member name, for the
- * route's `config.fieldMessages`: `{ amount: moneyFields.buyAmount }` refuses a missing amount with
- * the buy amount's own text.
+ * A route's `config` with the refusals of its money members that fail the request's shape added to
+ * its other `fieldMessages`: with `{ amount: moneyFields.buyAmount }` a missing amount is refused
+ * with the buy amount's own text.
  */
-export function moneyFieldMessages(members: Readonly<Record<string, MoneyField>>): Record<string, string> {
-  return Object.fromEntries(Object.entries(members).map(([member, field]) => [member, field.shapeMessage]));
+export function moneyRouteConfig(fieldMessages: Readonly<Record<string, string>>, money: Readonly<Record<string, MoneyField>>): { fieldMessages: Record<string, string> } {
+  const moneyMessages = Object.fromEntries(Object.entries(money).map(([member, field]) => [member, field.shapeMessage]));
+  return { fieldMessages: { ...fieldMessages, ...moneyMessages } };
 }

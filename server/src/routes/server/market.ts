@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints, moneyFields, ORDER_STATUS, type CheckedRequestOf, type MoneyField } from '@lanqi/contract';
 import type { ServerContext } from '../../context';
 import { systemCoins } from '../../domain/coins';
-import { moneyFieldMessages, readDecimal } from '../../domain/decimals';
+import { moneyRouteConfig, readDecimal } from '../../domain/decimals';
 import { unitsToNumber } from '../../domain/money';
 import * as orders from '../../domain/orders';
 import { activeNotices } from '../../domain/notices';
@@ -31,7 +31,6 @@ const SQUARE_MONEY = { numMin: moneyFields.amountBound, numMax: moneyFields.amou
 const PUBLISH_BUY_MONEY = { price: moneyFields.price, amount: moneyFields.buyAmount };
 const PUBLISH_SELL_MONEY = { price: moneyFields.price, amount: moneyFields.sellAmount, fee: moneyFields.sellFee };
 const SELL_MONEY = { price: moneyFields.price };
-const configWith = (money: Record<string, MoneyField>) => ({ fieldMessages: { ...FIELD_MESSAGES, ...moneyFieldMessages(money) } });
 
 type Phone = string | null | undefined;
 const phoneOf = (p: Phone) => (p === undefined || p === null || p === '' ? null : p);
@@ -72,7 +71,7 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The home screen lists orders for signed-out users too; no total, so that a page costs one indexed read.
   app.post<{ Body: CheckedRequestOf<'squareList'> }>(
     endpoints.squareList.path,
-    { config: configWith(SQUARE_MONEY), schema: routeSchema('squareList') },
+    { config: moneyRouteConfig(FIELD_MESSAGES, SQUARE_MONEY), schema: routeSchema('squareList') },
     async (request) => {
       const b = request.body;
       const statuses = b.orderStatusList ?? [ORDER_STATUS.OPEN];
@@ -93,7 +92,7 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: CheckedRequestOf<'publishBuy'> }>(
     endpoints.publishBuy.path,
-    { config: configWith(PUBLISH_BUY_MONEY), schema: routeSchema('publishBuy') },
+    { config: moneyRouteConfig(FIELD_MESSAGES, PUBLISH_BUY_MONEY), schema: routeSchema('publishBuy') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
@@ -107,7 +106,7 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: CheckedRequestOf<'publishSell'> }>(
     endpoints.publishSell.path,
-    { config: configWith(PUBLISH_SELL_MONEY), schema: routeSchema('publishSell') },
+    { config: moneyRouteConfig(FIELD_MESSAGES, PUBLISH_SELL_MONEY), schema: routeSchema('publishSell') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
@@ -141,7 +140,7 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: CheckedRequestOf<'sell'> }>(
     endpoints.sell.path,
-    { config: configWith(SELL_MONEY), schema: routeSchema('sell') },
+    { config: moneyRouteConfig(FIELD_MESSAGES, SELL_MONEY), schema: routeSchema('sell') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints, moneyFields, type CheckedRequestOf, type MoneyField } from '@lanqi/contract';
+import { endpoints, moneyFields, type CheckedRequestOf } from '@lanqi/contract';
 import type { ServerContext } from '../../context';
-import { moneyFieldMessages, readDecimal } from '../../domain/decimals';
+import { moneyRouteConfig, readDecimal } from '../../domain/decimals';
 import { unitsToNumber } from '../../domain/money';
 import { checkPaymentPassword } from '../../domain/payPassword';
 import * as quota from '../../domain/quota';
@@ -31,13 +31,12 @@ const WITHDRAW_MONEY = { amount: moneyFields.withdrawAmount };
 const TRADE_CREATE_MONEY = { amount: moneyFields.giftAmount, fee: moneyFields.giftFee };
 const RECHARGE_NEW_MONEY = { amount: moneyFields.reserveTopUpAmount };
 const RESERVE_TRANSFER_MONEY = { amount: moneyFields.reserveGiftAmount };
-const configWith = (money: Record<string, MoneyField>) => ({ fieldMessages: { ...FIELD_MESSAGES, ...moneyFieldMessages(money) } });
 
 export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, settings } = ctx;
   const checkPay = (userId: number, envelope: string) =>
     checkPaymentPassword({ db, userId, envelope, now: clock.now(), serverPrivateKeyPem: ctx.keys.server.privateKeyPem, policy: settings });
-  app.post<{ Body: CheckedRequestOf<'rechargeReserve'> }>(endpoints.rechargeReserve.path, { config: configWith(RECHARGE_RESERVE_MONEY), schema: routeSchema('rechargeReserve') }, async (request) => {
+  app.post<{ Body: CheckedRequestOf<'rechargeReserve'> }>(endpoints.rechargeReserve.path, { config: moneyRouteConfig(FIELD_MESSAGES, RECHARGE_RESERVE_MONEY), schema: routeSchema('rechargeReserve') }, async (request) => {
     const userId = requireUser(ctx, request);
     const amount = readDecimal(request.body.amount, RECHARGE_RESERVE_MONEY.amount);
     wallet.checkRechargeReserve(db, userId, amount);
@@ -46,7 +45,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return env.success(null, { msg: wallet.WALLET_MESSAGES.rechargeDone });
   });
 
-  app.post<{ Body: CheckedRequestOf<'withDraw'> }>(endpoints.withDraw.path, { config: configWith(WITHDRAW_MONEY), schema: routeSchema('withDraw') }, async (request) => {
+  app.post<{ Body: CheckedRequestOf<'withDraw'> }>(endpoints.withDraw.path, { config: moneyRouteConfig(FIELD_MESSAGES, WITHDRAW_MONEY), schema: routeSchema('withDraw') }, async (request) => {
     const userId = requireUser(ctx, request);
     const amount = readDecimal(request.body.amount, WITHDRAW_MONEY.amount);
     wallet.checkWithdraw(db, userId, amount);
@@ -57,7 +56,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: CheckedRequestOf<'tradeCreate'> }>(
     endpoints.tradeCreate.path,
-    { config: configWith(TRADE_CREATE_MONEY), schema: routeSchema('tradeCreate') },
+    { config: moneyRouteConfig(FIELD_MESSAGES, TRADE_CREATE_MONEY), schema: routeSchema('tradeCreate') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
@@ -69,7 +68,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post<{ Body: CheckedRequestOf<'rechargeNew'> }>(endpoints.rechargeNew.path, { config: configWith(RECHARGE_NEW_MONEY), schema: routeSchema('rechargeNew') }, async (request) => {
+  app.post<{ Body: CheckedRequestOf<'rechargeNew'> }>(endpoints.rechargeNew.path, { config: moneyRouteConfig(FIELD_MESSAGES, RECHARGE_NEW_MONEY), schema: routeSchema('rechargeNew') }, async (request) => {
     const userId = requireUser(ctx, request);
     const amount = readDecimal(request.body.amount, RECHARGE_NEW_MONEY.amount);
     wallet.checkRechargeNew(db, userId, amount);
@@ -80,7 +79,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: CheckedRequestOf<'rechargeRtNew'> }>(
     endpoints.rechargeRtNew.path,
-    { config: configWith(RECHARGE_NEW_MONEY), schema: routeSchema('rechargeRtNew') },
+    { config: moneyRouteConfig(FIELD_MESSAGES, RECHARGE_NEW_MONEY), schema: routeSchema('rechargeRtNew') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const amount = readDecimal(request.body.amount, RECHARGE_NEW_MONEY.amount);
@@ -92,7 +91,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: CheckedRequestOf<'reserveTransfer'> }>(
     endpoints.reserveTransfer.path,
-    { config: configWith(RESERVE_TRANSFER_MONEY), schema: routeSchema('reserveTransfer') },
+    { config: moneyRouteConfig(FIELD_MESSAGES, RESERVE_TRANSFER_MONEY), schema: routeSchema('reserveTransfer') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
