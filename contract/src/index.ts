@@ -1,6 +1,7 @@
 export * from './endpoints';
 export * from './envelope';
 export * from './names';
+export * from './moneyFields';
 export * from './records';
 export * from './schemaTypes';
 export * as operationSchemas from './operations';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
+import { moneyFields } from '@lanqi/contract/moneyFields';
 import { useAmountInput } from './useAmountInput';
 
 describe('useAmountInput', () => {
@@ -16,7 +17,7 @@ describe('useAmountInput', () => {
   }
 
   it('shows what was typed, then the reduced value 100 ms after the update', async () => {
-    const amount = useAmountInput(2);
+    const amount = useAmountInput(moneyFields.giftAmount);
     amount.value = '12.345';
     await settle();
     expect(amount.value).toBe('12.345');
@@ -27,7 +28,7 @@ describe('useAmountInput', () => {
   });
 
   it('clears the field when nothing of the text is an amount', async () => {
-    const amount = useAmountInput(3, ref(''));
+    const amount = useAmountInput(moneyFields.buyAmount, ref(''));
     amount.value = '-1';
     await settle();
     vi.advanceTimersByTime(100);
@@ -35,7 +36,7 @@ describe('useAmountInput', () => {
   });
 
   it('reduces what the field holds when the delay ends, not an older text', async () => {
-    const amount = useAmountInput(2);
+    const amount = useAmountInput(moneyFields.giftAmount);
     amount.value = '12.345';
     await settle();
     vi.advanceTimersByTime(50);
@@ -51,7 +52,7 @@ describe('useAmountInput', () => {
 
   it('writes into a given field and leaves a valid amount untouched', async () => {
     const field = ref('1');
-    const amount = useAmountInput(4, field);
+    const amount = useAmountInput(moneyFields.withdrawAmount, field);
     expect(amount).toBe(field);
     amount.value = '1.2345';
     await settle();
@@ -65,7 +66,7 @@ describe('useAmountInput', () => {
     ['before the screen update', false],
   ])('writes nothing once its screen is gone %s', async (_when, isSettled) => {
     const scope = effectScope();
-    const amount = scope.run(() => useAmountInput(2));
+    const amount = scope.run(() => useAmountInput(moneyFields.giftAmount));
     if (!amount) throw new Error('no field');
     amount.value = '1.239';
     // One microtask lets the change be seen but not the screen update after it.

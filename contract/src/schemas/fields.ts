@@ -1,6 +1,7 @@
 // Field schemas that several operations share. Answers are read leniently (unknown members kept);
 // requests carry the limits the server enforces.
 import * as v from 'valibot';
+import { MONEY_TEXT_MAX } from '../moneyText';
 
 /** A server identifier: a number or its text. */
 export const id = v.union([v.number(), v.string()]);
@@ -29,11 +30,14 @@ export const orderIdField = v.union([
 /** An identifier in the path: digits only, never zero first. */
 export const pathId = v.pipe(v.string(), v.regex(/^[1-9][0-9]{0,14}$/));
 
-/** A typed amount: the text as typed; the server reads it digit for digit. */
-export const amountText = v.pipe(v.string(), v.maxLength(32));
+// A money member's decimals and refusals are its rule in `moneyFields`, checked by the route;
+// the schema holds only the shape.
 
-/** A price the app forwards from the server's own answer: text or number. */
-export const priceValue = v.union([v.pipe(v.string(), v.maxLength(32)), v.number()]);
+/** A typed amount: the text as typed; the server reads it digit for digit. */
+export const amountText = v.pipe(v.string(), v.maxLength(MONEY_TEXT_MAX));
+
+/** A price or fee the app forwards from the server's own answer or its own sum: text or number. */
+export const moneyValue = v.union([v.pipe(v.string(), v.maxLength(MONEY_TEXT_MAX)), v.number()]);
 
 /** The payment-password envelope. */
 export const passwordEnvelope = v.pipe(v.string(), v.minLength(1), v.maxLength(2048));
@@ -44,7 +48,7 @@ export const contactPhone = v.optional(v.nullable(v.pipe(v.string(), v.maxLength
 export const methodsText = v.pipe(v.string(), v.maxLength(8192));
 
 /** A bound of a list filter; empty text or null is no bound. */
-export const filterBound = v.optional(v.nullable(v.pipe(v.string(), v.maxLength(32))));
+export const filterBound = v.optional(v.nullable(v.pipe(v.string(), v.maxLength(MONEY_TEXT_MAX))));
 
 /** Members of no request at all: `{}`. */
 export const noFields = v.strictObject({});

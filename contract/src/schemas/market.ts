@@ -11,7 +11,7 @@ import {
   orderIdField,
   passwordEnvelope,
   pathId,
-  priceValue,
+  moneyValue,
 } from './fields';
 import { noticeRow, orderRecord, paymentMethodRecord } from './records';
 
@@ -68,20 +68,20 @@ export const calculateSellerFee = {
 };
 
 export const publishBuy = {
-  req: v.strictObject({ price: priceValue, amount: amountText, password: passwordEnvelope }),
+  req: v.strictObject({ price: moneyValue, amount: amountText, password: passwordEnvelope }),
   data: published,
 };
 
 export const publishSell = {
   req: v.strictObject({
-    price: priceValue,
+    price: moneyValue,
     amount: amountText,
     /** JSON text of the seller's payment method records, exactly as loaded. */
     paymentMethod: methodsText,
     password: passwordEnvelope,
     contactPhone,
     /** Coins destroyed on publication, 5 decimals; the number 0 when there is no total. */
-    fee: v.union([v.pipe(v.string(), v.maxLength(32)), v.number()]),
+    fee: moneyValue,
   }),
   data: published,
 };
@@ -91,7 +91,7 @@ export const buy = {
 };
 
 export const sell = {
-  req: v.strictObject({ orderId: orderIdField, pwd: passwordEnvelope, paymentMethod: methodsText, contactPhone, price: priceValue }),
+  req: v.strictObject({ orderId: orderIdField, pwd: passwordEnvelope, paymentMethod: methodsText, contactPhone, price: moneyValue }),
 };
 
 export const paymentMethodDetail = {

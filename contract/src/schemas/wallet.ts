@@ -2,7 +2,7 @@
 // the reserve unit.
 import * as v from 'valibot';
 import { FROZEN_STATE } from '../names';
-import { amountText, count, decimal, id, noFields, passwordEnvelope } from './fields';
+import { amountText, count, decimal, id, moneyValue, noFields, passwordEnvelope } from './fields';
 
 const maybeText = v.nullish(v.string());
 const maybeId = v.nullish(id);
@@ -27,7 +27,7 @@ export const tradeCreate = {
     toAccount,
     amount: amountText,
     /** amount × 0.02, as the screen shows it. */
-    fee: v.union([v.pipe(v.string(), v.maxLength(32)), v.number()]),
+    fee: moneyValue,
     pwd: passwordEnvelope,
   }),
   data: v.looseObject({ giftId: id }),

@@ -1,3 +1,4 @@
+import { moneyFields } from '@lanqi/contract';
 import type { Db } from '../db';
 import { getSetting, setSetting } from './config';
 import { readDecimal } from './decimals';
@@ -25,7 +26,7 @@ export function nowPriceUnits(db: Db): number {
 }
 
 export function setNowPrice(db: Db, price: unknown, now: number): number {
-  const units = readDecimal(price, { label: '单价', decimals: 5, allowNumber: true });
+  const units = readDecimal(price, moneyFields.price);
   setSetting(db, NOW_PRICE, formatUnits(units), now);
   return units;
 }

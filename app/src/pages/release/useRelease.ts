@@ -8,12 +8,12 @@ import { Tips } from '../../js/tips';
 import { toNative } from '../../js/toNative';
 import { fileUrl, storedBaseUrl } from '../../js/baseUrl';
 import { usePage } from '../../shell';
-import { MONEY_ACCURACY2, MONEY_ACCURACY3 } from '../../utils/money';
 import { compareDecimal, isDecimal } from '../../utils/decimal';
 import { convertToChineseNumeral } from '../../utils/numeral';
 import { feeShown, orderTotal, sellFee } from '../../utils/orderMoney';
 import { formatBankNumber } from '../../utils/bank';
 import { useAmountInput } from '../../composables/useAmountInput';
+import { moneyFields } from '@lanqi/contract/moneyFields';
 import { usePayAction } from '../../composables/usePayAction';
 import { refreshOrderCounts } from '../../js/orderCounts';
 
@@ -90,8 +90,8 @@ function ignore(): void {
 
 export function useRelease() {
   const current = ref<ReleaseTab>(BUY_TAB);
-  const buyAmount = useAmountInput(MONEY_ACCURACY3);
-  const sellAmount = useAmountInput(MONEY_ACCURACY2);
+  const buyAmount = useAmountInput(moneyFields.buyAmount);
+  const sellAmount = useAmountInput(moneyFields.sellAmount);
   const price = ref<Decimal | ''>('');
   // Kept as answered: the sell order forwards the list as it came.
   const payMethods = shallowRef<readonly PaymentMethodRecord[]>([]);

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endpoints, ORDER_STATUS, type CheckedRequestOf } from '@lanqi/contract';
+import { endpoints, moneyFields, ORDER_STATUS, type CheckedRequestOf, type MoneyField } from '@lanqi/contract';
 import type { ServerContext } from '../../context';
 import { systemCoins } from '../../domain/coins';
-import { readDecimal, type DecimalRule } from '../../domain/decimals';
+import { moneyRouteConfig, readDecimal } from '../../domain/decimals';
 import { unitsToNumber } from '../../domain/money';
 import * as orders from '../../domain/orders';
 import { activeNotices } from '../../domain/notices';
@@ -13,43 +13,37 @@ import { serverEnvelopes as env } from '../../http/service';
 import { idRoute, routeSchema } from '../routeSchema';
 import { optionalUser, requireUser } from './session';
 
-const PRICE: DecimalRule = { label: '单价', decimals: 5, allowNumber: true };
-const BUY_AMOUNT: DecimalRule = { label: '数量', decimals: 3 };
-const SELL_AMOUNT: DecimalRule = { label: '数量', decimals: 2 };
-const FEE: DecimalRule = { label: '手续费', decimals: 5, allowZero: true };
-
 const FIELD_MESSAGES = {
-  amount: '数量格式不正确，请输入数字',
-  price: '单价格式不正确',
   password: '支付密码错误',
   pwd: '支付密码错误',
   contactPhone: '联系电话格式不正确',
   orderId: '订单编号格式不正确',
   paymentMethod: '收款方式格式不正确',
-  fee: '手续费格式不正确',
   orderType: '订单类型不正确',
   orderStatusList: '订单状态只能是待兑换或兑换中',
   pageNumber: '页码必须是正整数',
   pageSize: '每页条数必须是1到100的整数',
-  numMin: '数量筛选条件格式不正确',
-  numMax: '数量筛选条件格式不正确',
-  priceMin: '单价筛选条件格式不正确',
-  priceMax: '单价筛选条件格式不正确',
 };
 const config = { fieldMessages: FIELD_MESSAGES };
+
+// Each route's money members and the field each one is: its decimals and refusals.
+const SQUARE_MONEY = { numMin: moneyFields.amountBound, numMax: moneyFields.amountBound, priceMin: moneyFields.priceBound, priceMax: moneyFields.priceBound };
+const PUBLISH_BUY_MONEY = { price: moneyFields.price, amount: moneyFields.buyAmount };
+const PUBLISH_SELL_MONEY = { price: moneyFields.price, amount: moneyFields.sellAmount, fee: moneyFields.sellFee };
+const SELL_MONEY = { price: moneyFields.price };
 
 type Phone = string | null | undefined;
 const phoneOf = (p: Phone) => (p === undefined || p === null || p === '' ? null : p);
 
 /** An empty bound ("" or null) is no bound. */
-function bound(value: string | null | undefined, label: string): number | null {
+function bound(value: string | null | undefined, field: MoneyField): number | null {
   if (value === undefined || value === null || value === '') return null;
-  return readDecimal(value, { label, decimals: 5, allowZero: true });
+  return readDecimal(value, field);
 }
 
 /** The app sends the number 0 as the fee when it has no total to work from. */
 function readFee(value: string | number): number {
-  return value === 0 ? 0 : readDecimal(value, FEE);
+  return value === 0 ? 0 : readDecimal(value, PUBLISH_SELL_MONEY.fee);
 }
 
 export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -77,17 +71,17 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The home screen lists orders for signed-out users too; no total, so that a page costs one indexed read.
   app.post<{ Body: CheckedRequestOf<'squareList'> }>(
     endpoints.squareList.path,
-    { config, schema: routeSchema('squareList') },
+    { config: moneyRouteConfig(FIELD_MESSAGES, SQUARE_MONEY), schema: routeSchema('squareList') },
     async (request) => {
       const b = request.body;
       const statuses = b.orderStatusList ?? [ORDER_STATUS.OPEN];
       const rows = orders.squareList(db, {
         orderType: b.orderType,
         statuses: [...new Set(statuses)],
-        amountMin: bound(b.numMin, '数量筛选条件'),
-        amountMax: bound(b.numMax, '数量筛选条件'),
-        priceMin: bound(b.priceMin, '单价筛选条件'),
-        priceMax: bound(b.priceMax, '单价筛选条件'),
+        amountMin: bound(b.numMin, SQUARE_MONEY.numMin),
+        amountMax: bound(b.numMax, SQUARE_MONEY.numMax),
+        priceMin: bound(b.priceMin, SQUARE_MONEY.priceMin),
+        priceMax: bound(b.priceMax, SQUARE_MONEY.priceMax),
         pageNumber: b.pageNumber,
         pageSize: b.pageSize,
         now: clock.now(),
@@ -98,11 +92,11 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: CheckedRequestOf<'publishBuy'> }>(
     endpoints.publishBuy.path,
-    { config, schema: routeSchema('publishBuy') },
+    { config: moneyRouteConfig(FIELD_MESSAGES, PUBLISH_BUY_MONEY), schema: routeSchema('publishBuy') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
-      const input = { buyerId: userId, price: readDecimal(b.price, PRICE), amount: readDecimal(b.amount, BUY_AMOUNT) };
+      const input = { buyerId: userId, price: readDecimal(b.price, PUBLISH_BUY_MONEY.price), amount: readDecimal(b.amount, PUBLISH_BUY_MONEY.amount) };
       orders.checkPublishBuy(db, { ...input, ...matchTiming() });
       await checkPay(userId, b.password);
       const published = orders.publishBuy(db, { ...input, ...matchTiming() });
@@ -112,14 +106,14 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: CheckedRequestOf<'publishSell'> }>(
     endpoints.publishSell.path,
-    { config, schema: routeSchema('publishSell') },
+    { config: moneyRouteConfig(FIELD_MESSAGES, PUBLISH_SELL_MONEY), schema: routeSchema('publishSell') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
       const input = {
         sellerId: userId,
-        price: readDecimal(b.price, PRICE),
-        amount: readDecimal(b.amount, SELL_AMOUNT),
+        price: readDecimal(b.price, PUBLISH_SELL_MONEY.price),
+        amount: readDecimal(b.amount, PUBLISH_SELL_MONEY.amount),
         fee: readFee(b.fee),
         methods: chosenPaymentMethods(db, userId, b.paymentMethod),
         phone: phoneOf(b.contactPhone),
@@ -146,14 +140,14 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: CheckedRequestOf<'sell'> }>(
     endpoints.sell.path,
-    { config, schema: routeSchema('sell') },
+    { config: moneyRouteConfig(FIELD_MESSAGES, SELL_MONEY), schema: routeSchema('sell') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
       const input = {
         orderId: Number(b.orderId),
         sellerId: userId,
-        price: readDecimal(b.price, PRICE),
+        price: readDecimal(b.price, SELL_MONEY.price),
         methods: chosenPaymentMethods(db, userId, b.paymentMethod),
         phone: phoneOf(b.contactPhone),
       };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints, type CheckedRequestOf } from '@lanqi/contract';
+import { endpoints, moneyFields, type CheckedRequestOf } from '@lanqi/contract';
 import type { ServerContext } from '../../context';
-import { readDecimal, type DecimalRule } from '../../domain/decimals';
+import { moneyRouteConfig, readDecimal } from '../../domain/decimals';
 import { unitsToNumber } from '../../domain/money';
 import { checkPaymentPassword } from '../../domain/payPassword';
 import * as quota from '../../domain/quota';
@@ -11,44 +11,43 @@ import { serverEnvelopes as env } from '../../http/service';
 import { idRoute, routeSchema } from '../routeSchema';
 import { requireUser } from './session';
 
-const TWO: DecimalRule = { label: '数量', decimals: 2 };
-const FOUR: DecimalRule = { label: '数量', decimals: 4 };
-const FEE: DecimalRule = { label: '手续费', decimals: 5, allowZero: true, allowNumber: true };
-
-
-const config = {
-  fieldMessages: {
-    amount: '数量格式不正确，请输入数字',
-    pwd: '支付密码错误',
-    code: '芮汀账号或密码错误',
-    toAccount: '接收账号格式不正确',
-    fee: '手续费格式不正确',
-    pageNumber: '页码必须是正整数',
-    pageSize: '每页条数必须是1到100的整数',
-    sourceList: '记录来源不正确',
-    type: '记录类型不正确',
-    frozenStates: '冻结类型不正确',
-    kind: '额度类型不正确',
-    tradeNo: '额度记录不存在',
-  },
+const FIELD_MESSAGES = {
+  pwd: '支付密码错误',
+  code: '芮汀账号或密码错误',
+  toAccount: '接收账号格式不正确',
+  pageNumber: '页码必须是正整数',
+  pageSize: '每页条数必须是1到100的整数',
+  sourceList: '记录来源不正确',
+  type: '记录类型不正确',
+  frozenStates: '冻结类型不正确',
+  kind: '额度类型不正确',
+  tradeNo: '额度记录不存在',
 };
+const config = { fieldMessages: FIELD_MESSAGES };
+
+// Each route's money members and the field each one is: its decimals and refusals.
+const RECHARGE_RESERVE_MONEY = { amount: moneyFields.coinTopUpAmount };
+const WITHDRAW_MONEY = { amount: moneyFields.withdrawAmount };
+const TRADE_CREATE_MONEY = { amount: moneyFields.giftAmount, fee: moneyFields.giftFee };
+const RECHARGE_NEW_MONEY = { amount: moneyFields.reserveTopUpAmount };
+const RESERVE_TRANSFER_MONEY = { amount: moneyFields.reserveGiftAmount };
 
 export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, settings } = ctx;
   const checkPay = (userId: number, envelope: string) =>
     checkPaymentPassword({ db, userId, envelope, now: clock.now(), serverPrivateKeyPem: ctx.keys.server.privateKeyPem, policy: settings });
-  app.post<{ Body: CheckedRequestOf<'rechargeReserve'> }>(endpoints.rechargeReserve.path, { config, schema: routeSchema('rechargeReserve') }, async (request) => {
+  app.post<{ Body: CheckedRequestOf<'rechargeReserve'> }>(endpoints.rechargeReserve.path, { config: moneyRouteConfig(FIELD_MESSAGES, RECHARGE_RESERVE_MONEY), schema: routeSchema('rechargeReserve') }, async (request) => {
     const userId = requireUser(ctx, request);
-    const amount = readDecimal(request.body.amount, TWO);
+    const amount = readDecimal(request.body.amount, RECHARGE_RESERVE_MONEY.amount);
     wallet.checkRechargeReserve(db, userId, amount);
     await checkPay(userId, request.body.pwd);
     wallet.rechargeReserve(db, userId, amount, clock.now());
     return env.success(null, { msg: wallet.WALLET_MESSAGES.rechargeDone });
   });
 
-  app.post<{ Body: CheckedRequestOf<'withDraw'> }>(endpoints.withDraw.path, { config, schema: routeSchema('withDraw') }, async (request) => {
+  app.post<{ Body: CheckedRequestOf<'withDraw'> }>(endpoints.withDraw.path, { config: moneyRouteConfig(FIELD_MESSAGES, WITHDRAW_MONEY), schema: routeSchema('withDraw') }, async (request) => {
     const userId = requireUser(ctx, request);
-    const amount = readDecimal(request.body.amount, FOUR);
+    const amount = readDecimal(request.body.amount, WITHDRAW_MONEY.amount);
     wallet.checkWithdraw(db, userId, amount);
     await checkPay(userId, request.body.pwd);
     const id = wallet.withDraw(db, { userId, amount, now: clock.now(), delayMs: settings.withdrawDelayMs });
@@ -57,11 +56,11 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: CheckedRequestOf<'tradeCreate'> }>(
     endpoints.tradeCreate.path,
-    { config, schema: routeSchema('tradeCreate') },
+    { config: moneyRouteConfig(FIELD_MESSAGES, TRADE_CREATE_MONEY), schema: routeSchema('tradeCreate') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
-      const gift = { fromUserId: userId, toAccount: b.toAccount, amount: readDecimal(b.amount, TWO), fee: readDecimal(b.fee, FEE) };
+      const gift = { fromUserId: userId, toAccount: b.toAccount, amount: readDecimal(b.amount, TRADE_CREATE_MONEY.amount), fee: readDecimal(b.fee, TRADE_CREATE_MONEY.fee) };
       wallet.checkTradeCreate(db, gift);
       await checkPay(userId, b.pwd);
       const giftId = wallet.tradeCreate(db, { ...gift, now: clock.now() });
@@ -69,9 +68,9 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post<{ Body: CheckedRequestOf<'rechargeNew'> }>(endpoints.rechargeNew.path, { config, schema: routeSchema('rechargeNew') }, async (request) => {
+  app.post<{ Body: CheckedRequestOf<'rechargeNew'> }>(endpoints.rechargeNew.path, { config: moneyRouteConfig(FIELD_MESSAGES, RECHARGE_NEW_MONEY), schema: routeSchema('rechargeNew') }, async (request) => {
     const userId = requireUser(ctx, request);
-    const amount = readDecimal(request.body.amount, TWO);
+    const amount = readDecimal(request.body.amount, RECHARGE_NEW_MONEY.amount);
     wallet.checkRechargeNew(db, userId, amount);
     await checkPay(userId, request.body.pwd);
     wallet.rechargeNew(db, userId, amount, clock.now());
@@ -80,10 +79,10 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: CheckedRequestOf<'rechargeRtNew'> }>(
     endpoints.rechargeRtNew.path,
-    { config, schema: routeSchema('rechargeRtNew') },
+    { config: moneyRouteConfig(FIELD_MESSAGES, RECHARGE_NEW_MONEY), schema: routeSchema('rechargeRtNew') },
     async (request) => {
       const userId = requireUser(ctx, request);
-      const amount = readDecimal(request.body.amount, TWO);
+      const amount = readDecimal(request.body.amount, RECHARGE_NEW_MONEY.amount);
       const ruitingAccountId = await checkRuitingCredentials({ db, envelope: request.body.code, now: clock.now(), serverPrivateKeyPem: ctx.keys.server.privateKeyPem, policy: settings });
       wallet.rechargeRtNew(db, { userId, ruitingAccountId, amount, now: clock.now() });
       return env.success(null, { msg: wallet.WALLET_MESSAGES.rechargeDone });
@@ -92,11 +91,11 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post<{ Body: CheckedRequestOf<'reserveTransfer'> }>(
     endpoints.reserveTransfer.path,
-    { config, schema: routeSchema('reserveTransfer') },
+    { config: moneyRouteConfig(FIELD_MESSAGES, RESERVE_TRANSFER_MONEY), schema: routeSchema('reserveTransfer') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
-      const gift = { fromUserId: userId, toAccount: b.toAccount, amount: readDecimal(b.amount, TWO) };
+      const gift = { fromUserId: userId, toAccount: b.toAccount, amount: readDecimal(b.amount, RESERVE_TRANSFER_MONEY.amount) };
       wallet.checkReserveTransfer(db, gift);
       await checkPay(userId, b.pwd);
       const giftId = wallet.reserveTransfer(db, { ...gift, now: clock.now() });

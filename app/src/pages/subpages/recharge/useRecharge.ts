@@ -6,8 +6,9 @@ import { Tips } from '../../../js/tips';
 import { toNative } from '../../../js/toNative';
 import { usePage } from '../../../shell';
 import { useUserStore } from '../../../store';
-import { MONEY_ACCURACY2, MONEY_ACCURACY3, changeDecimal } from '../../../utils/money';
+import { MONEY_ACCURACY3, changeDecimal } from '../../../utils/money';
 import { useAmountInput } from '../../../composables/useAmountInput';
+import { moneyFields } from '@lanqi/contract/moneyFields';
 import { usePayAction } from '../../../composables/usePayAction';
 import { useLeaveAfterTips } from '../../../composables/useLeaveAfterTips';
 
@@ -19,7 +20,7 @@ function ignore(): void {
 
 export function useRecharge() {
   const user = useUserStore();
-  const amount = useAmountInput(MONEY_ACCURACY2);
+  const amount = useAmountInput(moneyFields.coinTopUpAmount);
   const { leaveAfterTips } = useLeaveAfterTips();
 
   // As the me screen last loaded the record.

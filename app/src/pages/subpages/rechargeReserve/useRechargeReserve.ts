@@ -10,6 +10,7 @@ import { MONEY_ACCURACY2, changeDecimal } from '../../../utils/money';
 import { productShown } from '../../../utils/wallet';
 import { ruitingEnvelope } from '../../../utils/envelope';
 import { useAmountInput } from '../../../composables/useAmountInput';
+import { moneyFields } from '@lanqi/contract/moneyFields';
 import { usePayAction, useSendAction } from '../../../composables/usePayAction';
 
 export const RECORD_ROUTE = '/pages/subpages/reserveRecord/reserveRecord';
@@ -30,12 +31,12 @@ function ignore(): void {
 export function useRechargeReserve() {
   const user = useUserStore();
   const tab = ref<ReserveTab>(QUEYU_TAB);
-  const queyuAmount = useAmountInput(MONEY_ACCURACY2);
+  const queyuAmount = useAmountInput(moneyFields.reserveTopUpAmount);
   const ruiting = {
     account: ref(''),
     loginPassword: ref(''),
     exchangePassword: ref(''),
-    amount: useAmountInput(MONEY_ACCURACY2),
+    amount: useAmountInput(moneyFields.reserveTopUpAmount),
   };
   const isQueyuConfirmShown = ref(false);
   const isRuitingConfirmShown = ref(false);

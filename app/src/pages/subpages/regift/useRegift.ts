@@ -3,10 +3,11 @@ import { computed, ref } from 'vue';
 import * as api from '../../../api';
 import { Tips } from '../../../js/tips';
 import { useUserStore } from '../../../store';
-import { MONEY_ACCURACY2, MONEY_ACCURACY4, changeDecimal } from '../../../utils/money';
+import { MONEY_ACCURACY4, changeDecimal } from '../../../utils/money';
 import { compareDecimal, isDecimal } from '../../../utils/decimal';
 import { productShown } from '../../../utils/wallet';
 import { useAmountInput } from '../../../composables/useAmountInput';
+import { moneyFields } from '@lanqi/contract/moneyFields';
 import { usePayAction } from '../../../composables/usePayAction';
 import { useLeaveAfterTips } from '../../../composables/useLeaveAfterTips';
 
@@ -17,7 +18,7 @@ export const TOTAL_RATE = '1.02';
 export function useRegift() {
   const user = useUserStore();
   const toAccount = ref('');
-  const amount = useAmountInput(MONEY_ACCURACY2);
+  const amount = useAmountInput(moneyFields.giftAmount);
   const isConfirmShown = ref(false);
   const { leaveAfterTips } = useLeaveAfterTips();
 

@@ -2,14 +2,14 @@
 import { ref } from 'vue';
 import * as api from '../../../api';
 import { Tips } from '../../../js/tips';
-import { MONEY_ACCURACY2 } from '../../../utils/money';
 import { useAmountInput } from '../../../composables/useAmountInput';
+import { moneyFields } from '@lanqi/contract/moneyFields';
 import { usePayAction } from '../../../composables/usePayAction';
 import { useLeaveAfterTips } from '../../../composables/useLeaveAfterTips';
 
 export function useReserveTransfer() {
   const toAccount = ref('');
-  const amount = useAmountInput(MONEY_ACCURACY2);
+  const amount = useAmountInput(moneyFields.reserveGiftAmount);
   const { leaveAfterTips } = useLeaveAfterTips();
 
   const action = usePayAction({

@@ -3,13 +3,13 @@ import { computed, ref } from 'vue';
 import * as api from '../../../api';
 import { Tips } from '../../../js/tips';
 import { useUserStore } from '../../../store';
-import { MONEY_ACCURACY4 } from '../../../utils/money';
 import { useAmountInput } from '../../../composables/useAmountInput';
+import { moneyFields } from '@lanqi/contract/moneyFields';
 import { usePayAction } from '../../../composables/usePayAction';
 
 export function useTransfer() {
   const user = useUserStore();
-  const amount = useAmountInput(MONEY_ACCURACY4);
+  const amount = useAmountInput(moneyFields.withdrawAmount);
   const isConfirmShown = ref(false);
 
   const qyAccount = computed(() => user.userInfo.qyAccount ?? '');
