@@ -6,8 +6,8 @@ import type { AxeResults, Result } from 'axe-core';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** WCAG 2.1 A and AA fail at any impact; best practices from serious up. */
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+/** WCAG 2.2 A and AA (the tap-target size among them) fail at any impact; best practices from serious up. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 const WCAG = /^wcag2\d*a+$/;
 
 function counts(v: Result): boolean {
