@@ -111,7 +111,6 @@ export const useUserStore = defineStore('user', () => {
   function setqyToken(value: string): void {
     qyToken.value = value;
   }
-  /** Forgets the session here (the token and the user record; the partner token stays), asking the server nothing. */
   function cleartUserInfo(): void {
     token.value = '';
     userInfo.value = defaultUserInfo();
