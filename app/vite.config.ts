@@ -65,7 +65,7 @@ function ownHostStyles(): Plugin {
   };
 }
 
-/** The entry screen's component: the route /pages/index/index, where the app starts. */
+/** The entry screen's component: what the row of ENTRY_ROUTE in src/routes.ts imports. */
 const ENTRY_SCREEN = '/src/pages/index/index.vue';
 
 /** Adds a chunk and every chunk it imports statically to `into`. */

@@ -1,60 +1,74 @@
-// The route table: every screen's title, pull-down refresh and own title bar, and the tab bar.
-// A screen's component is registered in pages.ts when the screen is built.
+// The route table: every screen's path, title, pull-down refresh, own title bar and component, and
+// the tab bar. A screen's component is imported on its first visit, so only the entry screen's comes
+// with a start.
+import type { Component } from 'vue';
+
+/** A screen's component, imported on first use. */
+export type PageLoader = () => Promise<{ default: Component }>;
+
+export interface RouteOptions {
+  /** undefined: the screen sets no title and gets DEFAULT_TITLE. */
+  title?: string;
+  pullDownRefresh?: boolean;
+  ownTitleBar?: boolean;
+  page: PageLoader;
+}
 
 export interface RouteDef<P extends string = string> {
   path: P;
-  /** undefined: the screen sets no title and gets DEFAULT_TITLE. */
   title?: string;
   pullDownRefresh: boolean;
   ownTitleBar: boolean;
+  page: PageLoader;
 }
 
 export const DEFAULT_TITLE = '嵐棲';
 export const ENTRY_ROUTE = '/pages/index/index' satisfies RoutePath;
 export const LOGIN_ROUTE = '/pages/subpages/login/login' satisfies RoutePath;
 
-const r = <P extends string>(path: P, title: string | undefined, pullDownRefresh: boolean, ownTitleBar: boolean): RouteDef<P> => ({
+const route = <P extends string>(path: P, options: RouteOptions): RouteDef<P> => ({
   path,
-  title,
-  pullDownRefresh,
-  ownTitleBar,
+  title: options.title,
+  pullDownRefresh: options.pullDownRefresh ?? false,
+  ownTitleBar: options.ownTitleBar ?? false,
+  page: options.page,
 });
 
 const routeTable = [
-  r('/pages/index/index', '', true, true),
-  r('/pages/mine/mine', '', true, true),
-  r('/pages/release/release', '快捷发布', false, true),
-  r('/pages/shopEnter/shopEnter', '店铺入口', false, true),
-  r('/pages/subpages/recharge/recharge', '栗晶兑入', false, false),
-  r('/pages/subpages/transfer/transfer', '栗晶兑出', false, false),
-  r('/pages/subpages/record/record', '', true, true),
-  r('/pages/subpages/proceedsManagement/proceedsManagement', '收款管理', false, false),
-  r('/pages/subpages/proceedsManagement/proceedsType', '添加收款方式', false, false),
-  r('/pages/subpages/order/order', '我的订单', true, false),
-  r('/pages/subpages/proceedsManagement/proceedsInfo', '收款信息', false, false),
-  r('/pages/subpages/upload/upload', '上传凭证', false, false),
-  r('/pages/subpages/myRelease/myRelease', '我的发布', false, false),
-  r('/pages/subpages/login/login', '登录', false, true),
-  r('/pages/subpages/protocol/protocol', '用户协议', false, false),
-  r('/pages/subpages/explain/explain', '规则说明', false, false),
-  r('/pages/subpages/privacy/privacy', '隐私政策', false, false),
-  r('/pages/subpages/setting/setting', '系统设置', false, false),
-  r('/pages/subpages/account/account', '个人资料', false, false),
-  r('/pages/subpages/aboutMe/aboutMe', '关于岚栖', false, false),
-  r('/pages/subpages/commonProblem/commonProblem', '常见问题', false, false),
-  r('/pages/subpages/orderDetails/orderDetails', '订单详情', false, false),
-  r('/pages/subpages/onlineCustomerService/onlineCustomerList', '选择客服', false, false),
-  r('/pages/subpages/onlineCustomerService/onlineCustomerService', '', false, false),
-  r('/pages/subpages/accessDenied/accessDenied', '', false, true),
-  r('/pages/subpages/quota/quota', undefined, false, true),
-  r('/pages/subpages/setPhone/setPhone', '手机号', false, false),
-  r('/pages/subpages/openDev/openDev', '开发者模式', false, false),
-  r('/pages/subpages/freezeList/freezeList', '冻结记录', true, false),
-  r('/pages/subpages/regift/regift', '栗晶转赠', false, false),
-  r('/pages/subpages/rechargeReserve/rechargeReserve', '栗砂兑入', false, true),
-  r('/pages/subpages/reserveTransfer/reserveTransfer', '转赠栗砂', false, false),
-  r('/pages/subpages/reserveRecord/reserveRecord', '记录', true, false),
-  r('/pages/subpages/shop/shop', '', false, true),
+  route('/pages/index/index', { title: '', pullDownRefresh: true, ownTitleBar: true, page: () => import('./pages/index/index.vue') }),
+  route('/pages/mine/mine', { title: '', pullDownRefresh: true, ownTitleBar: true, page: () => import('./pages/mine/mine.vue') }),
+  route('/pages/release/release', { title: '快捷发布', ownTitleBar: true, page: () => import('./pages/release/release.vue') }),
+  route('/pages/shopEnter/shopEnter', { title: '店铺入口', ownTitleBar: true, page: () => import('./pages/shopEnter/shopEnter.vue') }),
+  route('/pages/subpages/recharge/recharge', { title: '栗晶兑入', page: () => import('./pages/subpages/recharge/recharge.vue') }),
+  route('/pages/subpages/transfer/transfer', { title: '栗晶兑出', page: () => import('./pages/subpages/transfer/transfer.vue') }),
+  route('/pages/subpages/record/record', { title: '', pullDownRefresh: true, ownTitleBar: true, page: () => import('./pages/subpages/record/record.vue') }),
+  route('/pages/subpages/proceedsManagement/proceedsManagement', { title: '收款管理', page: () => import('./pages/subpages/proceedsManagement/proceedsManagement.vue') }),
+  route('/pages/subpages/proceedsManagement/proceedsType', { title: '添加收款方式', page: () => import('./pages/subpages/proceedsManagement/proceedsType.vue') }),
+  route('/pages/subpages/order/order', { title: '我的订单', pullDownRefresh: true, page: () => import('./pages/subpages/order/order.vue') }),
+  route('/pages/subpages/proceedsManagement/proceedsInfo', { title: '收款信息', page: () => import('./pages/subpages/proceedsManagement/proceedsInfo.vue') }),
+  route('/pages/subpages/upload/upload', { title: '上传凭证', page: () => import('./pages/subpages/upload/upload.vue') }),
+  route('/pages/subpages/myRelease/myRelease', { title: '我的发布', page: () => import('./pages/subpages/myRelease/myRelease.vue') }),
+  route('/pages/subpages/login/login', { title: '登录', ownTitleBar: true, page: () => import('./pages/subpages/login/login.vue') }),
+  route('/pages/subpages/protocol/protocol', { title: '用户协议', page: () => import('./pages/subpages/protocol/protocol.vue') }),
+  route('/pages/subpages/explain/explain', { title: '规则说明', page: () => import('./pages/subpages/explain/explain.vue') }),
+  route('/pages/subpages/privacy/privacy', { title: '隐私政策', page: () => import('./pages/subpages/privacy/privacy.vue') }),
+  route('/pages/subpages/setting/setting', { title: '系统设置', page: () => import('./pages/subpages/setting/setting.vue') }),
+  route('/pages/subpages/account/account', { title: '个人资料', page: () => import('./pages/subpages/account/account.vue') }),
+  route('/pages/subpages/aboutMe/aboutMe', { title: '关于岚栖', page: () => import('./pages/subpages/aboutMe/aboutMe.vue') }),
+  route('/pages/subpages/commonProblem/commonProblem', { title: '常见问题', page: () => import('./pages/subpages/commonProblem/commonProblem.vue') }),
+  route('/pages/subpages/orderDetails/orderDetails', { title: '订单详情', page: () => import('./pages/subpages/orderDetails/orderDetails.vue') }),
+  route('/pages/subpages/onlineCustomerService/onlineCustomerList', { title: '选择客服', page: () => import('./pages/subpages/onlineCustomerService/onlineCustomerList.vue') }),
+  route('/pages/subpages/onlineCustomerService/onlineCustomerService', { title: '', page: () => import('./pages/subpages/onlineCustomerService/onlineCustomerService.vue') }),
+  route('/pages/subpages/accessDenied/accessDenied', { title: '', ownTitleBar: true, page: () => import('./pages/subpages/accessDenied/accessDenied.vue') }),
+  route('/pages/subpages/quota/quota', { ownTitleBar: true, page: () => import('./pages/subpages/quota/quota.vue') }),
+  route('/pages/subpages/setPhone/setPhone', { title: '手机号', page: () => import('./pages/subpages/setPhone/setPhone.vue') }),
+  route('/pages/subpages/openDev/openDev', { title: '开发者模式', page: () => import('./pages/subpages/openDev/openDev.vue') }),
+  route('/pages/subpages/freezeList/freezeList', { title: '冻结记录', pullDownRefresh: true, page: () => import('./pages/subpages/freezeList/freezeList.vue') }),
+  route('/pages/subpages/regift/regift', { title: '栗晶转赠', page: () => import('./pages/subpages/regift/regift.vue') }),
+  route('/pages/subpages/rechargeReserve/rechargeReserve', { title: '栗砂兑入', ownTitleBar: true, page: () => import('./pages/subpages/rechargeReserve/rechargeReserve.vue') }),
+  route('/pages/subpages/reserveTransfer/reserveTransfer', { title: '转赠栗砂', page: () => import('./pages/subpages/reserveTransfer/reserveTransfer.vue') }),
+  route('/pages/subpages/reserveRecord/reserveRecord', { title: '记录', pullDownRefresh: true, page: () => import('./pages/subpages/reserveRecord/reserveRecord.vue') }),
+  route('/pages/subpages/shop/shop', { title: '', ownTitleBar: true, page: () => import('./pages/subpages/shop/shop.vue') }),
 ] as const;
 
 /** Every screen's path; a navigation to anything else does not compile. */

@@ -94,8 +94,9 @@ async function updateResources(config: Config): Promise<void> {
 }
 
 /**
- * Runs the check against the base address. `callback` gets the effective version as soon as the
- * configuration request has been sent; `showTip` says so when the version is the current one.
+ * Checks the installed version: below the minimum it offers the full package, below the current one it
+ * installs the resource package. `callback` gets the effective version as soon as the configuration
+ * request to `baseUrl` has been sent; `showTip` says so when the version is the current one.
  */
 export async function fCheckVersion(
   callback?: (version: number) => void,

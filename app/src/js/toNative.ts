@@ -5,7 +5,7 @@ type ParamValue = string | number | boolean | null | undefined;
 
 /**
  * Pushes a screen. Parameters whose value is falsy are dropped, so a 0 never arrives; values are
- * written in their plain text form, not percent-encoded.
+ * written in their plain text form, not percent-encoded, so callers `encodeURIComponent` those that need it.
  */
 export function toNative(route: RouteUrl, params?: Record<string, ParamValue>): Promise<void> {
   return platform.nav.push(withParams(route, params));

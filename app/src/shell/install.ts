@@ -1,8 +1,7 @@
 import type { App } from 'vue';
 import type { Navigation, Ui } from '../platform/types';
 import type { BrowserHistory } from '../platform/web/history';
-import { pages as registeredPages } from '../pages';
-import { createNavigator, NAVIGATOR_KEY, type Navigator, type PageRegistry } from './navigator';
+import { createNavigator, NAVIGATOR_KEY, type Navigator } from './navigator';
 import { createShellNavigation } from './navigation';
 import { createShellUi } from './ui';
 import AppShell from './AppShell.vue';
@@ -11,8 +10,6 @@ import './styles';
 export interface ShellOptions {
   /** The browser's address and history; without it the address does not follow the screens. */
   history?: BrowserHistory;
-  /** Screen components by route; the app's registry (pages.ts) when not given. */
-  pages?: PageRegistry;
 }
 
 export interface Shell {
@@ -27,7 +24,7 @@ export interface Shell {
  * <AppShell/>, the outlet to place in the root. Nothing shows until navigator.start().
  */
 export function installShell(app: App, options: ShellOptions = {}): Shell {
-  const navigator = createNavigator({ history: options.history, pages: options.pages ?? registeredPages });
+  const navigator = createNavigator({ history: options.history });
   app.provide(NAVIGATOR_KEY, navigator);
   app.component('AppShell', AppShell);
   return { navigator, nav: createShellNavigation(navigator), ui: createShellUi() };

@@ -62,6 +62,13 @@ describe('page stack', () => {
     quiet.forEach((spy) => spy.mockRestore());
   });
 
+  it("loads each route's own screen from the route table when no screens are given", async () => {
+    const navigator = createNavigator();
+    await navigator.preload(ROUTES.setting);
+    const setting = await import('../pages/subpages/setting/setting.vue');
+    expect(navigator.component(ROUTES.setting)).toBe(setting.default);
+  });
+
   it('keeps the covered screen alive with its state, hidden from reach', async () => {
     await start();
     await topScreen(shell.wrapper).find('input').setValue('12.5');

@@ -8,7 +8,7 @@ import { PageContext, useScreen, type Query, type ScreenEntry } from './page';
 export type NavigationOp = 'push' | 'replace' | 'restart' | 'switchTab';
 /** Returns false (or a promise of false) to cancel the navigation. */
 export type Interceptor = (op: NavigationOp, url: string) => boolean | Promise<boolean>;
-/** Screen components by route path, loaded on first use. */
+/** Screen loaders by route path in place of the route table's, for tests that mount only some screens. */
 export type PageRegistry = Readonly<Partial<Record<RoutePath, AsyncComponentLoader>>>;
 
 /** A navigation to a route that is not in the route table. */
@@ -51,6 +51,7 @@ const EmptyScreen = defineComponent({
 
 export interface NavigatorOptions {
   history?: BrowserHistory;
+  /** When given, the only screens there are: a route it leaves out shows an empty screen. */
   pages?: PageRegistry;
 }
 
@@ -69,7 +70,7 @@ export class Navigator {
   private started = false;
   private readonly components = new Map<string, Component>();
   private readonly history: BrowserHistory | undefined;
-  private readonly pages: PageRegistry;
+  private readonly pages: PageRegistry | undefined;
   private readonly stopListening: (() => void) | undefined;
   /** Position of the current browser history entry, counted like the stack. */
   private historyIndex = 0;
@@ -78,7 +79,7 @@ export class Navigator {
 
   constructor(options: NavigatorOptions = {}) {
     this.history = options.history;
-    this.pages = options.pages ?? {};
+    this.pages = options.pages;
     this.stopListening = this.history?.onPopState((location) => this.onPopState(location.route, location.index));
   }
 
@@ -176,7 +177,7 @@ export class Navigator {
    * failed load is left to the showing, which draws the error screen.
    */
   async preload(path: RoutePath): Promise<void> {
-    const loader = this.pages[path];
+    const loader = this.loader(path);
     if (!loader || this.components.has(path)) return;
     try {
       const loaded = await loader();
@@ -187,11 +188,11 @@ export class Navigator {
     }
   }
 
-  /** The screen component of a route; an empty screen when none is registered. */
+  /** The screen component of a route; an empty screen when it has none. */
   component(path: string): Component {
     const known = this.components.get(path);
     if (known) return known;
-    const loader = (this.pages as Readonly<Record<string, AsyncComponentLoader | undefined>>)[path];
+    const loader = this.loader(path);
     const component: Component = loader ? defineAsyncComponent({ loader, errorComponent: EmptyScreen }) : EmptyScreen;
     this.components.set(path, component);
     return component;
@@ -199,6 +200,11 @@ export class Navigator {
 
   dispose(): void {
     this.stopListening?.();
+  }
+
+  private loader(path: string): AsyncComponentLoader | undefined {
+    if (!this.pages) return findRoute(path)?.page;
+    return (this.pages as Readonly<Record<string, AsyncComponentLoader | undefined>>)[path];
   }
 
   private async forward(

@@ -3,6 +3,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { createMemoryHistory, type MemoryHistory } from '../platform/memory/history';
 import type { Navigation } from '../platform/types';
+import type { RoutePath } from '../routes';
 import { createNavigator, NAVIGATOR_KEY, type Interceptor, type Navigator, type PageRegistry } from './navigator';
 import { createShellNavigation } from './navigation';
 import AppShell from './AppShell.vue';
@@ -15,8 +16,8 @@ export interface ShellFixture {
 }
 
 export interface MountShellOptions {
-  /** Screen components by route. */
-  pages?: Record<string, Component>;
+  /** Screen components by route: the only screens there are, the others show an empty screen. */
+  pages?: Partial<Record<RoutePath, Component>>;
   /** Screen loaders by route, for screens whose loading the test controls; over `pages`. */
   loaders?: PageRegistry;
   /** The route in the address when the app starts (a deep link or a reload). */

@@ -10,6 +10,7 @@ import { installRouteGuard } from '../js/guard';
 import { setCurrentBaseUrl, STORED_BASE_URL_KEY } from '../js/baseUrl';
 import { rsaKeyPair } from './testKeys';
 import { mountShell, type ShellFixture } from '../shell/testing';
+import type { RoutePath } from '../routes';
 import { testPlatform } from './setup';
 
 /** The server address an earlier run stored, for screens that turn server paths into addresses. */
@@ -81,7 +82,7 @@ export async function settle(): Promise<void> {
 /** Opens `address` (the home tab when empty) in the shell with the given screens. */
 export async function openScreen(
   address: string,
-  pages: Record<string, Component>,
+  pages: Partial<Record<RoutePath, Component>>,
   options: { isNavigating?: boolean; baseUrl?: string } = {},
 ): Promise<Screen> {
   if (options.baseUrl) testPlatform().storage.set(STORED_BASE_URL_KEY, options.baseUrl);

@@ -13,6 +13,7 @@ export function installWatermark(app: App): void {
 
 declare module 'vue' {
   interface GlobalComponents {
+    /** Stamps the screen with the signed-in user's id (else the app's name) on a layer touches pass through. */
     HkWatermark: typeof HkWatermark;
   }
 }

@@ -2,8 +2,11 @@
 import { PAYMENT_METHOD_TYPE, type PaymentMethodRecord, type PaymentMethodType } from '@lanqi/contract';
 import { formatBankNumber } from '../../utils/bank';
 
+/** Label of the row whose value is `typeText`. */
+export const TYPE_LABEL = '收款主体';
+
 export interface MethodLabels {
-  /** Value of the row "收款主体". */
+  /** Value of the row TYPE_LABEL. */
   typeText: string;
   /** Label of the account row; the QR-code type has none. */
   accountLabel: string | undefined;

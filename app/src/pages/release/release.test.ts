@@ -272,6 +272,23 @@ describe('sell tab', () => {
     expect(testPlatform().navigations).toEqual([{ op: 'push', url: PROCEEDS_MANAGEMENT_ROUTE }]);
   });
 
+  it('names an Alipay method by its code or its account, and a USDT method by its type', async () => {
+    serve({
+      methods: [
+        { id: 13, type: 1, name: '李四', number: '', qrCode: '/profile/upload/ali.png', userId: 7 },
+        { id: 14, type: 1, name: '李四', number: 'li@example.com', qrCode: '', userId: 7 },
+        { id: 15, type: 4, name: 'TRC20', number: 'TXyz123', qrCode: '', userId: 7 },
+      ],
+    });
+    const wrapper = await mountRelease();
+    await tap(wrapper, '我要出');
+    expect(wrapper.findAll('.lq-release__method').map((m) => m.findAll('h3, p').map((e) => e.text()))).toEqual([
+      ['方式一', '支付宝', '支付宝收款码', '李四'],
+      ['方式二', '支付宝账号', 'li@example.com', '李四'],
+      ['方式三', 'USDT', 'TXyz123', 'TRC20'],
+    ]);
+  });
+
   it('offers adding a method when there is none', async () => {
     serve({ methods: [] });
     const wrapper = await mountRelease();

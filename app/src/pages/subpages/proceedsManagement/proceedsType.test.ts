@@ -47,6 +47,18 @@ function answerUpload(body: unknown): void {
 }
 
 describe('add payment methods screen: the forms', () => {
+  it('names each form by its type and its rows by what they hold', async () => {
+    const screen = await openScreen(withStored({ id: 3, type: 1, name: '李四', number: '', qrCode: '/profile/ali.png' }));
+    const sections = screen.view().findAll('section');
+    expect(sections.map((s) => s.attributes('aria-label'))).toEqual(['银行卡', '支付宝', '二维码', 'USDT']);
+    expect(sections.map((s) => s.findAll('.lq-add-method__head, .van-field__label, .lq-add-method__label').map((e) => e.text()))).toEqual([
+      ['收款主体银行卡', '收款账号', '收款人'],
+      ['收款主体支付宝', '支付宝收款码', '收款人'],
+      ['收款主体二维码', '收款人', '商家收款码'],
+      ['收款主体USDT', '收款账号', '收款链'],
+    ]);
+  });
+
   it('shows a stored bank card read-only, and "确定" stays disabled until another type is complete', async () => {
     const screen = await openScreen(withStored(BANK));
     expect(screen.input(CARD_NO).element.value).toBe('6222 0000 1111 2222');
