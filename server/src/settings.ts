@@ -54,6 +54,9 @@ export interface StandInSettings {
   /** A request body that arrives slower than this many bytes a second, after the grace, closes its connection. */
   minBodyBytesPerSecond: number;
   bodyGraceMs: number;
+  /** The coins one published order may ask for or offer, at least and at most, as decimal text. */
+  orderMinAmount: string;
+  orderMaxAmount: string;
   /** Open connections of one service, in all and from one client address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
@@ -112,6 +115,9 @@ export const DEFAULT_STAND_IN_SETTINGS: StandInSettings = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
+  // A hundredth of a coin is the smallest quantity the square's filter offers; its largest reaches 999 999.
+  orderMinAmount: '0.01',
+  orderMaxAmount: '999999',
   minBodyBytesPerSecond: 100,
   bodyGraceMs: 5_000,
   maxConnections: 4096,
@@ -135,6 +141,12 @@ function port(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port number: ${value}`);
   return n;
+}
+
+function amountText(value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,12}(\.\d{1,5})?$/.test(value) || Number(value) <= 0) throw new Error(`not an amount above zero: ${value}`);
+  return value;
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -201,6 +213,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>, overrid
     headersTimeoutMs: positive(env.LQ_HEADERS_TIMEOUT_MS, d.headersTimeoutMs),
     requestTimeoutMs: positive(env.LQ_REQUEST_TIMEOUT_MS, d.requestTimeoutMs),
     keepAliveTimeoutMs: positive(env.LQ_KEEP_ALIVE_TIMEOUT_MS, d.keepAliveTimeoutMs),
+    orderMinAmount: amountText(env.LQ_ORDER_MIN_AMOUNT, d.orderMinAmount),
+    orderMaxAmount: amountText(env.LQ_ORDER_MAX_AMOUNT, d.orderMaxAmount),
     minBodyBytesPerSecond: whole(env.LQ_MIN_BODY_BYTES_PER_SECOND, d.minBodyBytesPerSecond),
     bodyGraceMs: positive(env.LQ_BODY_GRACE_MS, d.bodyGraceMs),
     maxConnections: positive(env.LQ_MAX_CONNECTIONS, d.maxConnections),

@@ -121,6 +121,19 @@ describe('amounts as the app types them', () => {
     expect(await publishBuy(m, m.c, '1', { price })).toMatchObject({ code: 400, msg });
   });
 
+  it('bounds the coins of a published order by the operator\'s settings, saying which bound', async () => {
+    const m = await market();
+    await m.addMethod(m.a);
+    expect(await publishBuy(m, m.c, '9999999999')).toMatchObject({ code: 400, msg: '单笔数量不能超过999999栗晶' });
+    expect(await publishBuy(m, m.c, '0.001')).toMatchObject({ code: 400, msg: '单笔数量不能少于0.01栗晶' });
+    expect(await publishSell(m, m.a, '1000000')).toMatchObject({ code: 400, msg: '单笔数量不能超过999999栗晶' });
+    expect(count(m, 'orders')).toBe(0);
+    expect(await publishBuy(m, m.c, '0.01')).toMatchObject({ code: 200 });
+    const strict = await market({ orderMinAmount: '1', orderMaxAmount: '50' });
+    expect(await publishBuy(strict, strict.c, '0.5')).toMatchObject({ code: 400, msg: '单笔数量不能少于1栗晶' });
+    expect(await publishBuy(strict, strict.c, '50')).toMatchObject({ code: 200 });
+  });
+
   it('refuses members the request does not have', async () => {
     const m = await market();
     expect(await publishBuy(m, m.c, '1', { orderType: 1 })).toMatchObject({ code: 400, msg: '请求参数错误' });

@@ -3,7 +3,8 @@ import { endpoints, moneyFields, ORDER_STATUS, type CheckedRequestOf, type Money
 import type { ServerContext } from '../../context';
 import { systemCoins } from '../../domain/coins';
 import { moneyRouteConfig, readDecimal } from '../../domain/decimals';
-import { unitsToNumber } from '../../domain/money';
+import { parseAmount, unitsToNumber } from '../../domain/money';
+import { Refusal } from '../../domain/refusal';
 import * as orders from '../../domain/orders';
 import { activeNotices } from '../../domain/notices';
 import { chosenPaymentMethods } from '../../domain/paymentMethods';
@@ -90,13 +91,21 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
+  /** A published order's coins within the operator's bounds, else a refusal that names the bound. */
+  function boundedAmount(units: number): number {
+    const [min, max] = [ctx.settings.orderMinAmount, ctx.settings.orderMaxAmount];
+    if (units < (parseAmount(min) ?? 0)) throw new Refusal('invalid', `单笔数量不能少于${min}栗晶`);
+    if (units > (parseAmount(max) ?? Infinity)) throw new Refusal('invalid', `单笔数量不能超过${max}栗晶`);
+    return units;
+  }
+
   app.post<{ Body: CheckedRequestOf<'publishBuy'> }>(
     endpoints.publishBuy.path,
     { config: moneyRouteConfig(FIELD_MESSAGES, PUBLISH_BUY_MONEY), schema: routeSchema('publishBuy') },
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
-      const input = { buyerId: userId, price: readDecimal(b.price, PUBLISH_BUY_MONEY.price), amount: readDecimal(b.amount, PUBLISH_BUY_MONEY.amount) };
+      const input = { buyerId: userId, price: readDecimal(b.price, PUBLISH_BUY_MONEY.price), amount: boundedAmount(readDecimal(b.amount, PUBLISH_BUY_MONEY.amount)) };
       orders.checkPublishBuy(db, { ...input, ...matchTiming() });
       await checkPay(userId, b.password);
       const published = orders.publishBuy(db, { ...input, ...matchTiming() });
@@ -113,7 +122,7 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const input = {
         sellerId: userId,
         price: readDecimal(b.price, PUBLISH_SELL_MONEY.price),
-        amount: readDecimal(b.amount, PUBLISH_SELL_MONEY.amount),
+        amount: boundedAmount(readDecimal(b.amount, PUBLISH_SELL_MONEY.amount)),
         fee: readFee(b.fee),
         methods: chosenPaymentMethods(db, userId, b.paymentMethod),
         phone: phoneOf(b.contactPhone),
