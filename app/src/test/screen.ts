@@ -68,7 +68,7 @@ export interface Screen {
 
 // Taken before any test fakes the timers: happy-dom runs animation frames as real immediates.
 const nextImmediate = setImmediate;
-/** Frames in which long lists draw their blocks a few rows at a time (components/pageBlocks). */
+/** Frames in which long lists draw their blocks a few rows at a time (components/longList). */
 const LIST_FRAMES = 12;
 
 /** Answers handled, the widgets that load on first use loaded, and every list block drawn. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick } from 'vue';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
-import PageBlocks from './PageBlocks.vue';
+import LongList from './LongList.vue';
 
 enableAutoUnmount(afterEach);
 afterEach(() => vi.useRealTimers());
@@ -22,11 +22,11 @@ function skipped(element: Element, isSkipped: boolean): void {
   element.dispatchEvent(event);
 }
 
-describe('page blocks', () => {
+describe('long list, grown by pages', () => {
   it('draws a block a few rows per frame, and holds a block the browser skips until it is back', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    const wrapper = mount(PageBlocks, {
-      props: { items, pageSize: 20, keyOf: idOf, rowEstimate: 80, perFrame: 5 },
+    const wrapper = mount(LongList, {
+      props: { rows: items, pageSize: 20, keyOf: idOf, rowEstimate: 80, perFrame: 5 },
       slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(idOf(item))) },
     });
     const rows = () => wrapper.findAll('.row').length;
@@ -47,15 +47,15 @@ describe('page blocks', () => {
   it('draws an appended page in its turn, not in the frame that brings it, holding its place meanwhile', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     const twoPages = Array.from({ length: 40 }, (_, i) => ({ id: i }));
-    const wrapper = mount(PageBlocks, {
-      props: { items: twoPages.slice(0, 20), pageSize: 20, keyOf: idOf, rowEstimate: 80, perFrame: 5 },
+    const wrapper = mount(LongList, {
+      props: { rows: twoPages.slice(0, 20), pageSize: 20, keyOf: idOf, rowEstimate: 80, perFrame: 5 },
       slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(idOf(item))) },
     });
     await frames(20);
     const blockRows = () => wrapper.findAll('.lq-page-block').map((b) => b.findAll('.row').length);
     expect(blockRows()).toEqual([20]);
 
-    await wrapper.setProps({ items: twoPages });
+    await wrapper.setProps({ rows: twoPages });
     expect(blockRows()).toEqual([20, 0]);
     // Until it is drawn, the block stands as tall as its page is estimated; then as its rows are.
     const minHeights = () => wrapper.findAll<HTMLElement>('.lq-page-block').map((b) => b.element.style.minHeight);
@@ -71,8 +71,8 @@ describe('page blocks', () => {
   it('puts ten blocks in a group and leaves the full groups alone when a page is appended', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     const pages = Array.from({ length: 24 }, (_, i) => ({ id: i }));
-    const wrapper = mount(PageBlocks, {
-      props: { items: pages.slice(0, 22), pageSize: 2, keyOf: idOf, rowEstimate: 80, perFrame: 5 },
+    const wrapper = mount(LongList, {
+      props: { rows: pages.slice(0, 22), pageSize: 2, keyOf: idOf, rowEstimate: 80, perFrame: 5 },
       slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(idOf(item))) },
     });
     // Only the list's first block draws its rows at once, not the first of every group.
@@ -82,7 +82,7 @@ describe('page blocks', () => {
     const firstGroup = wrapper.find('.lq-page-group').element;
     const firstRow = wrapper.find('.row').element;
 
-    await wrapper.setProps({ items: pages });
+    await wrapper.setProps({ rows: pages });
     expect(groupBlocks()).toEqual([10, 2]);
     expect(wrapper.find('.lq-page-group').element).toBe(firstGroup);
     expect(wrapper.find('.row').element).toBe(firstRow);

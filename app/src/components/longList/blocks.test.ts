@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shallowRef } from 'vue';
-import { usePageBlocks, usePageGroups } from './usePageBlocks';
+import { usePageBlocks, usePageGroups } from './blocks';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 

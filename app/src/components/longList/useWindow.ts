@@ -3,9 +3,9 @@
 // may differ in height (large text, wrapped lines); each is measured once it is drawn.
 import { computed, onMounted, ref, type Ref } from 'vue';
 import { useVirtualizer, type VirtualItem } from '@tanstack/vue-virtual';
-import { useScreenBody } from '../shell';
+import { useScreenBody } from '../../shell';
 
-export interface WindowedListOptions<T> {
+export interface WindowOptions<T> {
   /** A row's height before it has been measured, in pixels. */
   estimateSize: number;
   key(row: T): string | number;
@@ -18,7 +18,7 @@ export interface WindowedRow<T> {
   offset: number;
 }
 
-export function useWindowedList<T>(rows: Readonly<Ref<readonly T[]>>, options: WindowedListOptions<T>) {
+export function useWindow<T>(rows: Readonly<Ref<readonly T[]>>, options: WindowOptions<T>) {
   const body = useScreenBody();
   /** The element that holds the rows; bind it with ref="listElement". */
   const listElement = ref<HTMLElement>();
