@@ -13,6 +13,11 @@ export interface Endpoint {
   /** Always sends an empty object whatever the caller passes. */
   empty?: boolean;
   loading?: boolean;
+  /**
+   * A request the app makes on its own, not one a screen started: it shows no loading indicator,
+   * which would otherwise cover whatever screen the user has gone on to.
+   */
+  background?: boolean;
   showErrorMessage?: boolean;
   /** False for calls the app makes on its own, where "no answer" would tell the user nothing. */
   showTransportError?: boolean;
@@ -31,7 +36,7 @@ export const endpoints = {
   logout: { method: 'GET', path: '/api/user/logout', empty: true },
   setPhone: { method: 'POST', path: '/api/user/updatePhone' },
   getOauthId: { method: 'POST', path: '/api/user/getOauthId' },
-  noticeList: { method: 'POST', path: '/api/notice/list', empty: true, showTransportError: false },
+  noticeList: { method: 'POST', path: '/api/notice/list', empty: true, background: true, showTransportError: false },
   squareList: { method: 'POST', path: '/api/order/squareList' },
   buy: { method: 'POST', path: '/api/order/buy' },
   sell: { method: 'POST', path: '/api/order/sell' },

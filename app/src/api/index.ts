@@ -24,7 +24,7 @@ function options(name: OperationName, checks: AnswerChecks | undefined): Request
   const e: Endpoint = endpoints[name];
   return {
     method: e.method,
-    loading: e.loading,
+    loading: e.background ? false : e.loading,
     showErrorMessage: e.showErrorMessage,
     showTransportError: e.showTransportError,
     checksSession: e.checksSession,

@@ -15,7 +15,7 @@ import {
 import { platform, HttpError, type LocalFile, type Ui } from '../platform';
 import { env } from '../env';
 import { awaitRequestBaseUrl, requestBaseUrl } from '../js/baseUrl';
-import { hideLoading, showLoading } from '../js/loading';
+import { showLoading } from '../js/loading';
 import { Tips } from '../js/tips';
 import { log, setLogSecret } from '../js/log';
 import { getDeviceId } from '../js/device';
@@ -213,7 +213,7 @@ export async function request<T = unknown, R = unknown>(path: string, data: unkn
   }
 
   const loading = options.loading !== false;
-  if (loading) showLoading();
+  const releaseLoading = loading ? showLoading() : undefined;
   let raw: RawEnvelope | undefined;
   try {
     const res = await platform.http.request({ url, method, headers, body, timeout: options.timeout ?? DEFAULT_TIMEOUT });
@@ -224,7 +224,7 @@ export async function request<T = unknown, R = unknown>(path: string, data: unkn
     if (e instanceof HttpError) throw noAnswer('transport', e.message, isNoAnswerShown);
     throw e;
   } finally {
-    if (loading) hideLoading();
+    releaseLoading?.();
   }
   if (!raw) {
     logMisfit(name, 'envelope', undefined);

@@ -5,7 +5,7 @@ import { ALLOWED_SERVERS, discoverySettings, env, SERVER_MARKER, type DiscoveryS
 import { binaryToBase64 } from '../utils/codec';
 import { decryptAesBase64 } from './crypto';
 import { eventHub } from './eventHub';
-import { hideLoading, showLoading } from './loading';
+import { showLoading } from './loading';
 import { abandonBaseUrlWaiters, setCurrentBaseUrl, STORED_BASE_URL_KEY } from './baseUrl';
 import { clearMask } from './mask';
 import { log } from './log';
@@ -53,7 +53,7 @@ async function passesProbe(candidate: string): Promise<boolean> {
  * outside the servers the build allows is never tried: the page's policy would refuse it anyway.
  */
 export async function checkNetwork(list: readonly string[], envName: EnvName = env().NODE_ENV, allowed: readonly string[] = ALLOWED_SERVERS): Promise<string> {
-  showLoading('网络检测中...');
+  const release = showLoading('网络检测中...');
   try {
     for (const candidate of list) {
       if (!isAllowedServer(candidate, allowed)) {
@@ -68,7 +68,7 @@ export async function checkNetwork(list: readonly string[], envName: EnvName = e
     }
     return '';
   } finally {
-    hideLoading();
+    release();
   }
 }
 

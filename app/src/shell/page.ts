@@ -1,5 +1,6 @@
 // A screen's lifecycle: the navigator drives one PageContext per screen entry, and usePage() attaches
 // the screen's handlers to the context of the entry it is rendered in.
+import { dropLoading } from '../js/loading';
 import { inject, onBeforeUnmount, onMounted, type InjectionKey, type Ref } from 'vue';
 import type { RouteDef } from '../routes';
 
@@ -72,6 +73,8 @@ export class PageContext {
   hide(): void {
     if (!this.visible) return;
     this.visible = false;
+    // What this screen's requests showed leaves with it; their answers are dropped.
+    dropLoading();
     for (const h of [...this.hooks]) call(h.onHide?.bind(h));
   }
 

@@ -4,7 +4,7 @@ import * as api from '../api';
 import { env } from '../env';
 import { platform } from '../platform';
 import { Tips } from '../js/tips';
-import { hideLoading, showLoading } from '../js/loading';
+import { showLoading } from '../js/loading';
 import { isSignInShown } from '../js/guard';
 import { LOGIN_ROUTE } from '../routes';
 import { reportCode } from './deviceReport';
@@ -27,13 +27,13 @@ export interface SignInFlows {
 
 /** Runs a flow under the loading indicator; a failed call ends it without a result. */
 async function underLoading<T>(flow: () => Promise<T | undefined>): Promise<T | undefined> {
-  showLoading();
+  const release = showLoading();
   try {
     return await flow();
   } catch {
     return undefined;
   } finally {
-    hideLoading();
+    release();
   }
 }
 

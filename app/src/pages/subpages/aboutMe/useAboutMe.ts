@@ -6,7 +6,7 @@ import { usePage } from '../../../shell';
 import { toNative } from '../../../js/toNative';
 import { effectiveVersion, fCheckVersion, type EffectiveVersion } from '../../../js/checkversion';
 import { requestBaseUrl } from '../../../js/baseUrl';
-import { hideLoading, showLoading } from '../../../js/loading';
+import { showLoading } from '../../../js/loading';
 import { isDevSwitchOn, setDevSwitch } from './devSwitch';
 
 /** A gap of this long between taps ends a burst. */
@@ -56,14 +56,8 @@ export function useAboutMe() {
   }
 
   function onCheck(): void {
-    showLoading('升级检测中...');
-    let isHidden = false;
-    const hide = (): void => {
-      if (isHidden) return;
-      isHidden = true;
-      hideLoading();
-    };
     // The check hands back as soon as its request is out; the indicator goes then, or on any failure.
+    const hide = showLoading('升级检测中...');
     fCheckVersion(hide, true, requestBaseUrl()).catch(() => undefined).finally(hide);
   }
 

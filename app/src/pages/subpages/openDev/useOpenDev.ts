@@ -7,7 +7,7 @@ import { usePage } from '../../../shell';
 import { useUserStore } from '../../../store';
 import { requestBaseUrl } from '../../../js/baseUrl';
 import { init as directories } from '../../../js/fileUtil';
-import { hideLoading, showLoading } from '../../../js/loading';
+import { showLoading } from '../../../js/loading';
 import { Tips } from '../../../js/tips';
 import { setDevSwitch } from '../aboutMe/devSwitch';
 
@@ -96,12 +96,12 @@ export function useOpenDev() {
   async function onUpload(): Promise<void> {
     if (isUploading) return;
     isUploading = true;
-    showLoading();
+    const release = showLoading();
     let message: string;
     try {
       message = await upload();
     } finally {
-      hideLoading();
+      release();
       isUploading = false;
     }
     Tips(message);
