@@ -2,6 +2,7 @@
 // is met. `npm run bench -- --only=startup,buy` runs some sections; `--runs=N` repeats each
 // measurement N times (at least 5 unless asked otherwise); `--profile` profiles the entry screen instead,
 // and `--profile-list` the square's frames while it grows.
+import { coverSection } from './cover';
 import { parseArgs } from 'node:util';
 import { buySection } from './buy';
 import { discoverySection } from './discovery';
@@ -27,6 +28,7 @@ const sections: Record<string, Section> = {
   square: squareListSection,
   myRelease: myReleaseSection,
   records: recordsSection,
+  cover: coverSection,
 };
 
 // Sections that start stand-ins of their own and report in sentences, after the table.
