@@ -282,7 +282,7 @@ export function openApiDocument(): Json {
       },
       schemas: sharedSchemas(),
       parameters: {
-        DeviceId: { name: 'Device-Id', in: 'header', required: false, schema: { type: 'string', maxLength: 256 }, description: 'The device id of the app.' },
+        DeviceId: { name: 'Device-Id', in: 'header', required: false, schema: { type: 'string' }, description: 'The device id of the app; the server may keep only its first 256 characters.' },
       },
     },
   };
