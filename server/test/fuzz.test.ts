@@ -16,7 +16,7 @@ import { signIn, standIn } from './fixtures';
 type Json = Record<string, unknown>;
 
 const doc = JSON.parse(readFileSync(new URL('../../contract/openapi.json', import.meta.url), 'utf8')) as Json;
-const RUNS = Number(process.env.LQ_FUZZ_RUNS ?? 30);
+const RUNS = Number(process.env.LQ_FUZZ_RUNS ?? 40);
 const SECONDS = Number(process.env.LQ_FUZZ_SECONDS ?? 60);
 
 const ajv = new Ajv2020({ strict: false, allErrors: false });
