@@ -203,13 +203,16 @@ function operationOf(name: DeclaredOperation): { path: string; method: 'get' | '
   }
   if (notes.length > 0) operation.description = notes.join(' ');
   operation['x-lanqi-answer'] = shapes.row ? 'rows' : 'data';
+  const content = { 'application/json': { schema: envelopeSchema(service, shapes) } };
   operation.responses = {
     200: {
-      description: `The envelope, success or refusal alike (HTTP 200; 429 also for a rate limit; 500 only for an internal error). Refusal codes: ${Object.entries(REFUSAL_CODES[service])
+      description: `The envelope, success or refusal alike. Refusal codes: ${Object.entries(REFUSAL_CODES[service])
         .map(([code, meaning]) => `${code} ${meaning}`)
         .join('; ')}.`,
-      content: { 'application/json': { schema: envelopeSchema(service, shapes) } },
+      content,
     },
+    429: { description: 'A rate limit: the refusal envelope, so that any client or proxy backs off.', content },
+    500: { description: 'An internal error: the refusal envelope with the internal-error code.', content },
   };
   return { path, method, operation };
 }
