@@ -76,7 +76,7 @@ export function memoryLaunch(p: LaunchRecord & { name: PlatformName }): MemoryLa
         return p.activityResult;
       },
       ownPackageName: () => 'com.lanqi.app',
-      ownAddress: () => 'http://127.0.0.1:8080/',
+      ownAddress: (route) => `http://127.0.0.1:8080/${route === undefined ? '' : `#${route}`}`,
       openPage(url) {
         p.openedPages.push(url);
       },
