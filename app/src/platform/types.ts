@@ -224,6 +224,8 @@ export interface Device {
   info(): DeviceInfo;
   /** Text colour of the system status bar over screens that draw their own title bar. */
   setStatusBarStyle(style: 'light' | 'dark'): void;
+  /** Whether the user has pointed, tapped or typed since the app started. */
+  hasUserInput(): boolean;
 }
 
 /** How a picture is redrawn before it leaves the device. */

@@ -99,6 +99,18 @@ function pickFiles(count: number, capture: boolean): Promise<LocalFile[]> {
   });
 }
 
+/** Watches, from the platform's creation on, for the first sign of the user at work. */
+function watchUserInput(): () => boolean {
+  let isTouched = false;
+  const kinds = ['pointerdown', 'keydown', 'input'] as const;
+  const onInput = (): void => {
+    isTouched = true;
+    for (const kind of kinds) window.removeEventListener(kind, onInput, true);
+  };
+  for (const kind of kinds) window.addEventListener(kind, onInput, { capture: true, passive: true });
+  return () => isTouched;
+}
+
 export interface WebPlatformDeps {
   ui: Ui;
   nav: Navigation;
@@ -109,6 +121,7 @@ export interface WebPlatformDeps {
 
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const launchArgs = takeLaunchArguments();
+  const hasUserInput = watchUserInput();
   const logs = createWebLogs();
   registerServiceWorker();
 
@@ -161,6 +174,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
       },
       // The browser draws its own status bar.
       setStatusBarStyle() {},
+      hasUserInput,
     },
     launch: {
       getArguments: async () => launchArgs,
