@@ -51,11 +51,11 @@ interface FormState {
  */
 const FORM_SCRIPT = `document.querySelector('form').addEventListener('submit', async (event) => {
   event.preventDefault();
-  // Read as an attribute: the buttons named "action" shadow the form's own property.
   const form = event.currentTarget;
   const alert = document.getElementById('error');
   try {
     const body = new URLSearchParams(new FormData(form, event.submitter));
+    // Read as an attribute: the buttons named "action" shadow the form's own property.
     const res = await fetch(form.getAttribute('action'), { method: 'POST', body, headers: { accept: 'application/json' } });
     const answer = await res.json();
     if (typeof answer.location === 'string') return location.replace(answer.location);
@@ -154,9 +154,9 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request, reply) => {
-      // Only this page's own form may sign in: another site's form would sign the app in as the attacker.
       const byScript = wantsJson(request);
       const refuse = (message: string) => (byScript ? reply.code(400).header('cache-control', 'no-store').send({ error: message }) : errorPage(reply, message));
+      // Only this page's own form may sign in: another site's form would sign the app in as the attacker.
       const origin = header(request, 'origin');
       if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return refuse(MESSAGES.foreignForm);
       const { appId, redirect, action, state, account = '', password = '' } = request.body;
