@@ -48,6 +48,28 @@ describe('signing in', () => {
     await expectTabs(page);
     // The one-time code is not left in the address for a reload to replay.
     expect(page.url()).not.toContain('launchArgs');
+    // Neither the partner's page nor the sign-in screen lies under the home screen.
+    await page.waitForURL(/#\/pages\/index\/index$/);
+    await page.goBack();
+    expect(page.url()).not.toMatch(/oauth|login\/login/);
+    await context.close();
+  });
+
+  it.each(['取消', '拒绝'])('cancelling it returns to the sign-in screen (%s), the consent kept', async (choice) => {
+    const context = await browser().newContext();
+    const page = await context.newPage();
+    await openSignIn(page);
+    await page.getByText('已阅读并同意').click();
+    await page.getByText('点击鹊语授权登录').click();
+    await page.getByRole('button', { name: choice, exact: true }).click();
+    await page.waitForURL(/#\/pages\/subpages\/login\/login$/);
+    await page.getByPlaceholder('请输入鹊语账号').waitFor();
+    expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(page.url()).not.toContain('launchArgs');
+    expect(session(await storage(page)).token ?? '').toBe('');
+    // Back leaves the sign-in screen for the home screen, not for the partner's page.
+    await page.goBack();
+    await page.waitForURL(/#\/pages\/index\/index$/);
     await context.close();
   });
 

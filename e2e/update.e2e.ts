@@ -122,6 +122,11 @@ describe('in-place update', () => {
     await dialog.waitFor();
     await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await expectAccessible(page, 'the update dialog');
+    // The demo's full-package address is a page of its own, not a 404.
+    const offered = page.context().waitForEvent('page');
+    await dialog.getByRole('button', { name: '立即下载更新' }).click();
+    const opened = await offered;
+    await opened.getByRole('heading', { name: '岚栖安装包下载' }).waitFor();
     await page.context().close();
   });
 });

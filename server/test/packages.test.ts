@@ -123,3 +123,16 @@ describe('versions', () => {
     }
   });
 });
+
+describe('the full package\'s address of the demo', () => {
+  it('answers with a page that says what a deployment puts there', async () => {
+    const fx = await standIn();
+    const config = (await fx.server.inject({ method: 'GET', url: '/conf/lq.json?t=1' })).json<Record<string, string>>();
+    const address = new URL(config.apkName ?? '');
+    const res = await fx.server.inject({ method: 'GET', url: address.pathname });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('安装包');
+    expect(res.body).toContain('apkName');
+  });
+});

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sealDeviceReport } from '../src/crypto/deviceReport';
 import { rsaSeal } from '../src/crypto/rsa';
@@ -55,8 +56,28 @@ describe('authorisation page', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
     for (const text of ['授权', '取消', '拒绝', 'name="account"', 'type="password"']) expect(res.body).toContain(text);
-    expect(res.body).not.toContain('<script>');
+    expect(res.body).not.toContain('<script>alert');
     expect(res.body).toContain('&quot;&gt;&lt;script&gt;');
+    // The page's one script runs, and no other.
+    const scripts = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+    expect(scripts).toHaveLength(1);
+    const hash = createHash('sha256').update(scripts[0] ?? '').digest('base64');
+    expect(res.headers['content-security-policy']).toContain(`script-src 'sha256-${hash}'`);
+  });
+
+  it('answers its own script with JSON: where to go on, or the message to show', async () => {
+    const fx = await standIn();
+    const send = (form: Record<string, string>) =>
+      fx.partner.inject({ method: 'POST', url: '/oauth/authorize', payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' } });
+    const cancelled = await send({ appId: 'lq_app_001', redirect: `${redirect}#/pages/subpages/login/login`, action: 'cancel' });
+    expect(cancelled.statusCode).toBe(200);
+    const location = (cancelled.json() as { location: string }).location;
+    expect(location).toMatch(/^http:\/\/127\.0\.0\.1:8080\/\?launchArgs=.*#\/pages\/subpages\/login\/login$/);
+    expect(resultOf(location)).toEqual({ code: 101 });
+    const wrong = await send({ appId: 'lq_app_001', redirect, account: '13800000002', password: 'nope', action: 'authorize' });
+    expect([wrong.statusCode, wrong.json()]).toEqual([200, { error: '账号或密码错误' }]);
+    const elsewhere = await send({ appId: 'lq_app_001', redirect: 'https://evil.example/', action: 'cancel' });
+    expect([elsewhere.statusCode, elsewhere.json()]).toEqual([400, { error: '回调地址不在允许范围内' }]);
   });
 
   it.each([

@@ -73,10 +73,12 @@ describe('fCheckVersion', () => {
   });
 
   it.each([
-    ['manual', true, ['当前已是最新版本']],
-    ['automatic', false, []],
-  ])('at the current version, the %s check says so only when asked', async (_label, showTip, toasts) => {
-    serve({ version: 150 });
+    ['the current version, manual', 150, true, ['当前已是最新版本']],
+    ['the current version, automatic', 150, false, []],
+    ['newer than offered, manual', 140, true, ['当前已是最新版本']],
+    ['newer than offered, automatic', 140, false, []],
+  ])('at %s check, it says so only when asked', async (_label, offered, showTip, toasts) => {
+    serve({ version: offered, minVersion: 130 });
     await fCheckVersion(undefined, showTip, BASE);
     expect(testPlatform().toasts.map((t) => t.text)).toEqual(toasts);
     expect(testPlatform().updateDialogs).toEqual([]);
@@ -102,12 +104,17 @@ describe('fCheckVersion', () => {
     expect(p.logEntries.find((e) => e.tag === 'checkversion isUpdate')?.value).toBe(-1);
   });
 
-  it('newer than the current version shows nothing at all, even when asked', async () => {
-    testPlatform().packageInfo = { versionName: '1.6.0', versionCode: 160 };
-    serve({ version: 150 });
-    await fCheckVersion(undefined, true, BASE);
-    const p = testPlatform();
-    expect([p.modals, p.toasts, p.updateDialogs, wgtRequests()]).toEqual([[], [], [], []]);
+  it.each([
+    ['automatic', false, 0],
+    ['manual', true, 1],
+  ])('once the user has touched the app, the %s check installs and restarts %i times', async (_label, showTip, count) => {
+    testPlatform().userInput = true;
+    serve({ version: 151 });
+    await fCheckVersion(undefined, showTip, BASE);
+    // Installed all the same: the next start runs the new resources.
+    expect(testPlatform().installedResources).toHaveLength(1);
+    expect(restarts()).toHaveLength(count);
+    expect(testPlatform().toasts).toEqual([]);
   });
 
   it('with resources 152 on a package 150 counts as 152', async () => {
@@ -125,12 +132,13 @@ describe('fCheckVersion', () => {
     ['answered with 404', { status: 404, body: 'Not Found' }, 'checkversion downloadFile err'],
     ['unreachable', { fail: 'refused' }, 'checkversion downloadFile err'],
     ['signed with another key', undefined, 'checkversion downloadFile err'],
-  ])('a package %s is neither saved nor installed', async (_label, answer, tag) => {
+  ])('a package %s is neither saved nor installed, and the manual check says it failed', async (_label, answer, tag) => {
     if (answer) serve({ version: 151 }, answer);
     else serve({ version: 151, wgtSignature: signPackage(pkg151, 'other') });
     await fCheckVersion(undefined, true, BASE);
     const p = testPlatform();
-    expect([p.savedResources, p.installedResources, restarts(), p.toasts]).toEqual([[], [], [], []]);
+    expect([p.savedResources, p.installedResources, restarts()]).toEqual([[], [], []]);
+    expect(p.toasts.map((t) => t.text)).toEqual(['检查更新失败，请稍后重试']);
     expect(tags().at(-1)).toBe(tag);
   });
 
@@ -150,7 +158,19 @@ describe('fCheckVersion', () => {
     expect(restarts()).toEqual([]);
   });
 
-  it('hands back before the answer, and a failed request only logs', async () => {
+  it.each<[string, ScriptedAnswer | undefined, boolean, string[]]>([
+    ['offline, manual', { fail: 'refused' }, true, ['检查更新失败，请稍后重试']],
+    ['answered with 502, manual', { status: 502, body: '' }, true, ['检查更新失败，请稍后重试']],
+    ['without a server address, manual', undefined, true, ['检查更新失败，请稍后重试']],
+    ['offline, automatic', { fail: 'refused' }, false, []],
+  ])('a check that cannot run (%s) shows the failure only when asked', async (_label, answer, showTip, toasts) => {
+    if (answer) testPlatform().answer('GET', CONFIG_URL, answer);
+    await fCheckVersion(undefined, showTip, answer ? BASE : undefined);
+    expect(testPlatform().toasts.map((t) => t.text)).toEqual(toasts);
+    expect(testPlatform().updateDialogs).toEqual([]);
+  });
+
+  it('hands back before the answer, and a failed request is logged', async () => {
     const p = testPlatform();
     let answer: (a: ScriptedAnswer) => void = () => undefined;
     p.answer('GET', CONFIG_URL, () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)));
@@ -162,6 +182,6 @@ describe('fCheckVersion', () => {
     answer({ status: 502, body: '' });
     await check;
     expect(tags().at(-1)).toBe('checkversion request err');
-    expect([p.toasts, p.updateDialogs]).toEqual([[], []]);
+    expect(p.updateDialogs).toEqual([]);
   });
 });

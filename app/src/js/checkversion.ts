@@ -1,6 +1,7 @@
 // The version check: after discovery and on request, the installed version against the remote
 // configuration's two thresholds. Below the minimum the update dialog offers a full package; below
-// the current version a signed resource package is downloaded, kept, installed and the app restarts.
+// the current version a signed resource package is downloaded, kept and installed, and the app
+// restarts into it at once only where that loses nothing the user did.
 import { CONFIG_PATH } from '@lanqi/contract';
 import { platform, type PackageInfo, type UpdateDialogOptions } from '../platform';
 import { DEFAULT_TIMEOUT } from '../api/request';
@@ -12,6 +13,8 @@ import { log } from './log';
 import { Tips } from './tips';
 
 export const UP_TO_DATE_TEXT = '当前已是最新版本';
+/** What a check asked for by hand says when it could not find out or could not install. */
+export const CHECK_FAILED_TEXT = '检查更新失败，请稍后重试';
 // The update button's blue, darkened from #0091ff (3.2:1 on the dialog's white) to reach 4.5:1.
 export const UPDATE_BUTTON_COLOR = '#0075d1';
 export const UPDATE_DIALOG_HEIGHT = 240;
@@ -55,19 +58,22 @@ async function fetchConfig(base: string, onSent: () => void): Promise<Config> {
   return config as Config;
 }
 
-/** Download, signature, save, install and restart; every failure ends the update silently. */
-async function updateResources(config: Config): Promise<void> {
+/**
+ * Download, signature, save, install and restart; resolves whether the package was installed. A
+ * failure ends the update with a log entry only.
+ */
+async function updateResources(config: Config): Promise<boolean> {
   const url = text(config.wgtName);
   let download;
   try {
     download = await platform.http.download(url, DEFAULT_TIMEOUT);
   } catch (error) {
     log('checkversion downloadFile err', { url, error });
-    return;
+    return false;
   }
   if (download.status !== 200) {
     log('checkversion downloadFile err', { url, status: download.status });
-    return;
+    return false;
   }
   const { file } = download;
   const bytes = file.data instanceof Uint8Array ? file.data : new Uint8Array(await file.data.arrayBuffer());
@@ -76,7 +82,7 @@ async function updateResources(config: Config): Promise<void> {
   const isSigned = signature !== '' && (await platform.crypto.rsaVerifySha256(bytes, signature, packagePublicKey()));
   if (!isSigned) {
     log('checkversion downloadFile err', { url, status: download.status, error: 'the package signature does not verify' });
-    return;
+    return false;
   }
   log('checkversion downloadFile suc', { url, status: download.status, size: bytes.length });
 
@@ -85,18 +91,19 @@ async function updateResources(config: Config): Promise<void> {
     saved = await platform.pkg.saveResource(file, { url, signature });
   } catch (error) {
     log('checkversion saveFile err', { error });
-    return;
+    return false;
   }
   log('checkversion saveFile suc', saved);
-
-  const isInstalled = await platform.pkg.installResource(saved).catch(() => false);
-  if (isInstalled) platform.pkg.restart();
+  return platform.pkg.installResource(saved).catch(() => false);
 }
 
 /**
  * Checks the installed version: below the minimum it offers the full package, below the current one it
  * installs the resource package. `callback` gets the effective version as soon as the configuration
- * request to `baseUrl` has been sent; `showTip` says so when the version is the current one.
+ * request to `baseUrl` has been sent. `showTip` is a check asked for by hand: it always answers, with
+ * the up-to-date tip or a failure toast, and restarts into what it installed. The automatic check
+ * restarts only while the user has not yet touched the app; otherwise the new resources start with
+ * the next start of the app, and a half-typed form survives.
  */
 export async function fCheckVersion(
   callback?: (version: number) => void,
@@ -117,6 +124,7 @@ export async function fCheckVersion(
   } catch (error) {
     if (baseUrl === undefined) callback?.(version.code);
     log('checkversion request err', { error });
+    if (showTip) Tips(CHECK_FAILED_TEXT);
     return;
   }
   log('checkversion request suc', config);
@@ -132,6 +140,11 @@ export async function fCheckVersion(
 
   const isUpdate = compare(version.code, asVersion(config.version));
   log('checkversion isUpdate', isUpdate);
-  if (isUpdate === 0 && showTip) Tips(UP_TO_DATE_TEXT);
-  if (isUpdate === -1) await updateResources(config);
+  if (isUpdate !== -1) {
+    if (showTip) Tips(UP_TO_DATE_TEXT);
+    return;
+  }
+  const isInstalled = await updateResources(config);
+  if (isInstalled && (showTip || !platform.device.hasUserInput())) platform.pkg.restart();
+  else if (!isInstalled && showTip) Tips(CHECK_FAILED_TEXT);
 }

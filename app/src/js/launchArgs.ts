@@ -2,6 +2,7 @@
 // intent) or as the result of the hand-off; both end here. Launch arguments can come from anywhere (a
 // link is enough), so they sign in only with the one-time state of an authorisation this app started,
 // and never over a signed-in user: a link with someone else's code must not switch accounts.
+import { ref } from 'vue';
 import { platform } from '../platform';
 import { ENTRY_ROUTE } from '../routes';
 import { useUserStore } from '../store';
@@ -20,6 +21,12 @@ export const WELCOME_DELAY = 2000;
 
 const FOREIGN_RESULT = '授权结果无效，请在登录页重新授权';
 const SIGNED_IN_ALREADY = '已登录，如需切换账号请先退出登录';
+
+/**
+ * Set when the result of an authorisation this app started comes back cancelled or refused in the
+ * launch arguments: the sign-in screen that started it had the user's consent, and takes it back.
+ */
+export const declinedAuthorisation = ref(false);
 
 export interface AuthResult {
   code: number;
@@ -96,7 +103,7 @@ async function checkArguments(args: string | undefined): Promise<boolean> {
   const result = outer ? readAuthResult(outer.data) : undefined;
   if (!outer || !result) return false;
   if (result.code !== AUTH_AUTHORISED || result.authCode === undefined) {
-    spendAuthState(outer.state);
+    if (spendAuthState(outer.state) && (result.code === AUTH_CANCELLED || result.code === AUTH_REFUSED)) declinedAuthorisation.value = true;
     return false;
   }
   if (!spendAuthState(outer.state)) return refuse(FOREIGN_RESULT);

@@ -169,9 +169,12 @@ export interface Launch {
   /** Android only; elsewhere rejects with UnsupportedError. */
   startActivityForResult(request: ActivityRequest): Promise<ActivityResult>;
   ownPackageName(): string;
-  /** The address the app is served at, where another page can send the user back. */
-  ownAddress(): string;
-  /** Leaves the app for another page: the browser's form of starting another app. */
+  /** The address the app is served at, opening the route when one is given, where another page can send the user back. */
+  ownAddress(route?: string): string;
+  /**
+   * Leaves the app for another page, the browser's form of starting another app. The page takes the
+   * place of this run of the app in the history: coming back starts the app anew in that place.
+   */
   openPage(url: string): void;
 }
 
@@ -221,6 +224,8 @@ export interface Device {
   info(): DeviceInfo;
   /** Text colour of the system status bar over screens that draw their own title bar. */
   setStatusBarStyle(style: 'light' | 'dark'): void;
+  /** Whether the user has pointed, tapped or typed since the app started. */
+  hasUserInput(): boolean;
 }
 
 /** How a picture is redrawn before it leaves the device. */

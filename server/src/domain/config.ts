@@ -17,16 +17,20 @@ export function setSetting(db: Db, key: string, value: unknown, now: number): vo
   );
 }
 
+/** Where the server says what a deployment offers as the full package. */
+export const FULL_PACKAGE_PAGE = '/download/';
+
 export const QUANTITY_RANGES = ['all', '0.01-0.01', '0.01-0.05', '0.05-0.1', '0.1-1', '1-10', '10-50', '50-100', '100-999999'];
 const RANGE_LABELS = ['全部', '0.01', '0.01~0.05', '0.05~0.1', '0.1~1', '1~10', '10~50', '50~100', '100以上'];
 
 export function defaultRemoteConfig(s: StandInSettings): RemoteConfig {
-  const { app } = publicUrls(s);
+  const { server } = publicUrls(s);
   return {
     minVersion: 150,
     version: 150,
     contents: '岚栖有新版本，请更新后继续使用。',
-    apkName: `${app}/download/lanqi.apk`,
+    // The demo has no installable package: the address is a page of the server that says so.
+    apkName: `${server}${FULL_PACKAGE_PAGE}`,
     wgtName: packageUrl(s, 150),
     selectOption: RANGE_LABELS,
     selectOptions: QUANTITY_RANGES,

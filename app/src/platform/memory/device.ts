@@ -6,6 +6,8 @@ import { UnsupportedError, type ActivityRequest, type ActivityResult, type Devic
 export interface DeviceRecord {
   deviceInfo: DeviceInfo;
   statusBarStyle: 'light' | 'dark' | undefined;
+  /** Set by a test: the user has touched the app. */
+  userInput: boolean;
 }
 
 export interface LaunchRecord {
@@ -22,6 +24,7 @@ export interface LaunchRecord {
 export function deviceRecord(name: PlatformName, device: Partial<DeviceInfo> = {}): DeviceRecord {
   return {
     statusBarStyle: undefined,
+    userInput: false,
     deviceInfo: {
       platform: name,
       model: 'Test Phone',
@@ -45,6 +48,7 @@ export function memoryDevice(p: DeviceRecord): Device {
     setStatusBarStyle(style) {
       p.statusBarStyle = style;
     },
+    hasUserInput: () => p.userInput,
   };
 }
 
@@ -76,7 +80,7 @@ export function memoryLaunch(p: LaunchRecord & { name: PlatformName }): MemoryLa
         return p.activityResult;
       },
       ownPackageName: () => 'com.lanqi.app',
-      ownAddress: () => 'http://127.0.0.1:8080/',
+      ownAddress: (route) => `http://127.0.0.1:8080/${route === undefined ? '' : `#${route}`}`,
       openPage(url) {
         p.openedPages.push(url);
       },

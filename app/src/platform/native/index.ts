@@ -44,6 +44,7 @@ export async function createNativePlatform(deps: WebPlatformDeps): Promise<Platf
     name,
     device: {
       info: () => ({ ...device, windowWidth: web.device.info().windowWidth, windowHeight: web.device.info().windowHeight }),
+      hasUserInput: web.device.hasUserInput,
       setStatusBarStyle(style) {
         // Light text on the screens' dark headers.
         void StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }).catch(() => undefined);

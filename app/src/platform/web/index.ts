@@ -48,6 +48,35 @@ function takeLaunchArguments(): string | undefined {
   return args;
 }
 
+/** The part of the Navigation API this needs; browsers without it only replace the current entry. */
+interface NavigationEntries {
+  currentEntry: { index: number } | null;
+  entries(): { index: number; sameDocument: boolean }[];
+}
+
+/**
+ * Replaces this run of the app in the history with the page: it steps back to the run's first entry
+ * and replaces that, so that neither the screens left behind nor the page itself lie under the app
+ * that the page sends the user back to.
+ */
+function leaveFor(url: string): void {
+  const navigation = (window as { navigation?: NavigationEntries }).navigation;
+  const current = navigation?.currentEntry?.index;
+  const first = navigation?.entries().find((entry) => entry.sameDocument)?.index;
+  const steps = current !== undefined && first !== undefined ? current - first : 0;
+  if (steps <= 0) {
+    window.location.replace(url);
+    return;
+  }
+  // Caught before the shell's own listener: the screens are being left, not gone back through.
+  const onArrival = (event: Event): void => {
+    event.stopImmediatePropagation();
+    window.location.replace(url);
+  };
+  window.addEventListener('popstate', onArrival, { capture: true, once: true });
+  window.history.go(-steps);
+}
+
 function pickFiles(count: number, capture: boolean): Promise<LocalFile[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -70,6 +99,18 @@ function pickFiles(count: number, capture: boolean): Promise<LocalFile[]> {
   });
 }
 
+/** Watches, from the platform's creation on, for the first sign of the user at work. */
+function watchUserInput(): () => boolean {
+  let isTouched = false;
+  const kinds = ['pointerdown', 'keydown', 'input'] as const;
+  const onInput = (): void => {
+    isTouched = true;
+    for (const kind of kinds) window.removeEventListener(kind, onInput, true);
+  };
+  for (const kind of kinds) window.addEventListener(kind, onInput, { capture: true, passive: true });
+  return () => isTouched;
+}
+
 export interface WebPlatformDeps {
   ui: Ui;
   nav: Navigation;
@@ -80,6 +121,7 @@ export interface WebPlatformDeps {
 
 export function createWebPlatform(deps: WebPlatformDeps): Platform {
   const launchArgs = takeLaunchArguments();
+  const hasUserInput = watchUserInput();
   const logs = createWebLogs();
   registerServiceWorker();
 
@@ -132,6 +174,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
       },
       // The browser draws its own status bar.
       setStatusBarStyle() {},
+      hasUserInput,
     },
     launch: {
       getArguments: async () => launchArgs,
@@ -142,10 +185,8 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
         throw new UnsupportedError('starting another app');
       },
       ownPackageName: () => 'com.lanqi.app',
-      ownAddress: () => `${window.location.origin}${window.location.pathname}`,
-      openPage(url) {
-        window.location.assign(url);
-      },
+      ownAddress: (route) => `${window.location.origin}${window.location.pathname}${route === undefined ? '' : `#${route}`}`,
+      openPage: leaveFor,
     },
     pkg: {
       getInfo: async () => ({

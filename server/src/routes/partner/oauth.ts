@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../context';
 import { checkLoginPassword } from '../../domain/accounts';
 import { issueCode } from '../../domain/codes';
@@ -43,6 +44,28 @@ interface FormState {
   error?: string;
 }
 
+/**
+ * The form's script: it sends the form itself and leaves with a replace, so that neither this page
+ * nor its answer stays in the browser's history under the app it sends the user back to. Without
+ * it the form posts as usual and the answer redirects.
+ */
+const FORM_SCRIPT = `document.querySelector('form').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const form = event.currentTarget;
+  const alert = document.getElementById('error');
+  try {
+    const body = new URLSearchParams(new FormData(form, event.submitter));
+    // Read as an attribute: the buttons named "action" shadow the form's own property.
+    const res = await fetch(form.getAttribute('action'), { method: 'POST', body, headers: { accept: 'application/json' } });
+    const answer = await res.json();
+    if (typeof answer.location === 'string') return location.replace(answer.location);
+    alert.textContent = typeof answer.error === 'string' ? answer.error : '授权失败，请稍后重试';
+  } catch {
+    alert.textContent = '网络异常，请稍后重试';
+  }
+});`;
+const FORM_CSP = PAGE_CSP.replace("default-src 'none';", `default-src 'none'; script-src 'sha256-${createHash('sha256').update(FORM_SCRIPT).digest('base64')}'; connect-src 'self';`);
+
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -62,7 +85,7 @@ function formPage(s: FormState): string {
     '鹊语授权',
     `<h1>鹊语授权登录</h1>
 <p>应用 <b>${escapeHtml(s.appId)}</b> 请求使用你的鹊语账号登录。</p>
-${s.error ? `<p class="error" role="alert">${escapeHtml(s.error)}</p>` : ''}
+<p class="error" role="alert" id="error">${escapeHtml(s.error ?? '')}</p>
 <form method="post" action="/oauth/authorize">
 <input type="hidden" name="appId" value="${escapeHtml(s.appId)}">
 <input type="hidden" name="redirect" value="${escapeHtml(s.redirect)}">
@@ -70,16 +93,22 @@ ${s.state === undefined ? '' : `<input type="hidden" name="state" value="${escap
 <label for="account">鹊语账号</label><input id="account" name="account" autocomplete="username" value="${escapeHtml(s.account ?? '')}">
 <label for="password">密码</label><input id="password" name="password" type="password" autocomplete="current-password">
 <div class="row"><button name="action" value="authorize">授权</button><button name="action" value="cancel">取消</button><button name="action" value="refuse">拒绝</button></div>
-</form>`,
+</form>
+<script>${FORM_SCRIPT}</script>`,
   );
 }
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply.code(status).type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).header('x-frame-options', 'DENY').header('cache-control', 'no-store').send(html);
+function sendPage(reply: FastifyReply, status: number, html: string, csp = PAGE_CSP) {
+  return reply.code(status).type('text/html; charset=utf-8').header('content-security-policy', csp).header('x-frame-options', 'DENY').header('cache-control', 'no-store').send(html);
 }
 
 function errorPage(reply: FastifyReply, message: string) {
   return sendPage(reply, 400, page('鹊语授权', `<h1>无法授权</h1><p class="error" role="alert">${escapeHtml(message)}</p>`));
+}
+
+/** The form's script asks for JSON; a plain form post gets pages and redirects. */
+function wantsJson(request: FastifyRequest): boolean {
+  return (header(request, 'accept') ?? '').startsWith('application/json');
 }
 
 interface AuthorizeBody {
@@ -104,7 +133,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (typeof appId !== 'string' || !ctx.settings.partnerApps.includes(appId)) return errorPage(reply, MESSAGES.appNotAllowed);
     if (typeof redirect !== 'string' || !allowedRedirect(ctx, redirect)) return errorPage(reply, MESSAGES.redirectNotAllowed);
     if (state !== undefined && (typeof state !== 'string' || !STATE.test(state))) return errorPage(reply, MESSAGES.stateInvalid);
-    return sendPage(reply, 200, formPage({ appId, redirect, state }));
+    return sendPage(reply, 200, formPage({ appId, redirect, state }), FORM_CSP);
   });
 
   app.post<{ Body: AuthorizeBody }>(
@@ -125,13 +154,15 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       },
     },
     async (request, reply) => {
+      const byScript = wantsJson(request);
+      const refuse = (message: string) => (byScript ? reply.code(400).header('cache-control', 'no-store').send({ error: message }) : errorPage(reply, message));
       // Only this page's own form may sign in: another site's form would sign the app in as the attacker.
       const origin = header(request, 'origin');
-      if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return errorPage(reply, MESSAGES.foreignForm);
+      if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return refuse(MESSAGES.foreignForm);
       const { appId, redirect, action, state, account = '', password = '' } = request.body;
-      if (!ctx.settings.partnerApps.includes(appId)) return errorPage(reply, MESSAGES.appNotAllowed);
+      if (!ctx.settings.partnerApps.includes(appId)) return refuse(MESSAGES.appNotAllowed);
       const target = allowedRedirect(ctx, redirect);
-      if (!target) return errorPage(reply, MESSAGES.redirectNotAllowed);
+      if (!target) return refuse(MESSAGES.redirectNotAllowed);
       let args: string;
       if (action === 'authorize') {
         const now = ctx.clock.now();
@@ -140,13 +171,17 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           const row = await checkLoginPassword(ctx.db, account, password, now, ctx.settings, request.ip);
           args = launchArgs(AUTHORISED, issueCode(ctx.db, appId, row.id, now, ctx.settings.codeTtlMs), state);
         } catch (err) {
-          if (err instanceof Refusal) return sendPage(reply, 200, formPage({ appId, redirect, state, account, error: err.userMessage }));
+          if (err instanceof Refusal) {
+            if (byScript) return reply.header('cache-control', 'no-store').send({ error: err.userMessage });
+            return sendPage(reply, 200, formPage({ appId, redirect, state, account, error: err.userMessage }), FORM_CSP);
+          }
           throw err;
         }
       } else {
         args = launchArgs(action === 'cancel' ? CANCELLED : REFUSED, undefined, state);
       }
       target.searchParams.set('launchArgs', args);
+      if (byScript) return reply.header('cache-control', 'no-store').send({ location: target.toString() });
       return reply.code(303).header('cache-control', 'no-store').redirect(target.toString());
     },
   );

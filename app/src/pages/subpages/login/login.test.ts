@@ -181,7 +181,7 @@ describe('authorisation in a browser', () => {
     expect(p.openedPages).toHaveLength(2);
     const [first, second] = p.openedPages.map((page) => new URL(page));
     expect(`${first!.origin}${first!.pathname}`).toBe(`${env().API_QY}/oauth/authorize`);
-    expect(Object.fromEntries(first!.searchParams)).toEqual({ appId: env().APP_ID, redirect: 'http://127.0.0.1:8080/', state: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(Object.fromEntries(first!.searchParams)).toEqual({ appId: env().APP_ID, redirect: 'http://127.0.0.1:8080/#/pages/subpages/login/login', state: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(second!.searchParams.get('state')).not.toBe(first!.searchParams.get('state'));
     expect(p.activityRequests).toEqual([]);
 
@@ -193,6 +193,27 @@ describe('authorisation in a browser', () => {
     useUserStore().cleartUserInfo();
     p.launchArgs = answer(second!.searchParams.get('state'));
     expect(await checkLaunchArguments()).toBe(false);
+  });
+
+  it.each([
+    ['cancelled', 101, true, true],
+    ['refused', '102', true, true],
+    ['cancelled by a link of someone else', 101, false, false],
+  ])('comes back %s to a sign-in screen that keeps the consent (%s, own: %s): %s', async (_label, code, isOwn, ticked) => {
+    const p = useTestPlatform(createTestPlatform({ name: 'web' }));
+    const leaving = mount(login);
+    await fill(leaving, '', '', true);
+    await byText(leaving, '点击鹊语授权登录').trigger('click');
+    const state = isOwn ? new URL(p.openedPages[0]!).searchParams.get('state') : 'f'.repeat(32);
+    leaving.unmount();
+
+    // The page comes back as a new start of the app, at the sign-in screen.
+    p.launchArgs = JSON.stringify({ data: JSON.stringify({ code }), state });
+    expect(await checkLaunchArguments()).toBe(false);
+    const back = mount(login);
+    await flushPromises();
+    expect(isTicked(back)).toBe(ticked);
+    expect([p.toasts, p.modals, p.requests]).toEqual([[], [], []]);
   });
 
   it('asks for the box first there too', async () => {

@@ -6,8 +6,9 @@ import { platform } from '../../../platform';
 import { Tips } from '../../../js/tips';
 import { toNative } from '../../../js/toNative';
 import { setSignInOnTop } from '../../../js/guard';
-import { beginAuthorisation, readAuthResult, signInWithAuthResult, welcome, type AuthResult } from '../../../js/launchArgs';
+import { beginAuthorisation, declinedAuthorisation, readAuthResult, signInWithAuthResult, welcome, type AuthResult } from '../../../js/launchArgs';
 import { usePage } from '../../../shell';
+import { LOGIN_ROUTE } from '../../../routes';
 import { useUserStore } from '../../../store';
 import { randomn } from '../../../js/random';
 import { rsa } from '../../../js/crypto';
@@ -31,6 +32,17 @@ export function useLogin() {
   const password = computed(() => form.password.trim());
   const canSubmit = computed(() => form.account !== '' && password.value !== '' && form.isAgreed);
 
+  // The user left this screen for the partner's page with consent given; its cancelled or refused
+  // result brings them back to a new screen, which keeps that consent.
+  watch(
+    declinedAuthorisation,
+    (declined) => {
+      if (!declined) return;
+      form.isAgreed = true;
+      declinedAuthorisation.value = false;
+    },
+    { immediate: true },
+  );
   watch(() => form.account, () => (missing.account = false));
   watch(() => form.password, () => (missing.password = false));
 
@@ -107,7 +119,8 @@ export function useLogin() {
   /** In a browser the partner's authorisation page stands in for the partner app; it comes back in the launch arguments. */
   function openAuthorisationPage(): void {
     const { API_QY, APP_ID } = env();
-    const query = new URLSearchParams({ appId: APP_ID, redirect: platform.launch.ownAddress(), state: beginAuthorisation() });
+    // Back to this screen: a cancelled or refused authorisation leaves the user where they were.
+    const query = new URLSearchParams({ appId: APP_ID, redirect: platform.launch.ownAddress(LOGIN_ROUTE), state: beginAuthorisation() });
     platform.launch.openPage(`${API_QY}${AUTHORIZE_PATH}?${query.toString()}`);
   }
 
