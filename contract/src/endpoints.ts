@@ -33,7 +33,8 @@ export const endpoints = {
   report: { method: 'POST', path: '#qy/api/v1/device/report', loading: false, showErrorMessage: false, showTransportError: false },
   userLogin: { method: 'POST', path: '/api/user/login', loading: false, checksSession: false },
   userInfo: { method: 'GET', path: '/api/user/userInfo', loading: false },
-  logout: { method: 'GET', path: '/api/user/logout', empty: true },
+  // The phone signs out whatever the answer, so a refusal or a lost answer has nothing to tell.
+  logout: { method: 'GET', path: '/api/user/logout', empty: true, showErrorMessage: false, showTransportError: false },
   setPhone: { method: 'POST', path: '/api/user/updatePhone' },
   getOauthId: { method: 'POST', path: '/api/user/getOauthId' },
   noticeList: { method: 'POST', path: '/api/notice/list', empty: true, background: true, showTransportError: false },

@@ -150,7 +150,7 @@ describe('a result the app did not ask for', () => {
     const user = useUserStore();
     expect((await user.login({ phoneNumber: '13800000001', nonce: '000001', timestamp: Date.now(), signature: 'x' }))?.ok).toBe(true);
     p.answer('GET', 'http://10.0.0.5:8081/api/user/logout', { body: { code: '200' } });
-    expect((await user.logout())?.code).toBe('200');
+    expect(await user.logout()).toBe(true);
     p.launchArgs = attackerArgs(state);
     expect(await checkLaunchArguments()).toBe(false);
     expect(p.modals.map((m) => m.content)).toEqual(['授权结果无效，请在登录页重新授权']);

@@ -19,7 +19,8 @@ export async function refreshOrderCounts(): Promise<DataOf<'orderNumber'> | unde
   const data = answer.data;
   const sum = wholeCount(data.waitPay) + wholeCount(data.waitReceive) + wholeCount(data.waitConfirm);
   if (sum === 0) platform.nav.removeTabBadge(BADGE_TAB);
-  else platform.nav.setTabBadge(BADGE_TAB, String(sum));
+  // A badge holds two digits, as the me screen's icons do, whatever figure the server sends.
+  else platform.nav.setTabBadge(BADGE_TAB, sum > 99 ? '99+' : String(sum));
   return data;
 }
 

@@ -10,6 +10,9 @@ import { LOGIN_ROUTE } from '../routes';
 import { reportCode } from './deviceReport';
 import { endAuthorisations } from '../js/authState';
 
+/** Shown when the partner refuses a sign-in without saying why. */
+const SIGN_IN_REFUSED = '登录失败，请稍后重试';
+
 /** What the flows read and write of the session. */
 export interface SessionWriter {
   visitorId(): string;
@@ -22,7 +25,7 @@ export interface SessionWriter {
 export interface SignInFlows {
   login(request: PartnerLoginRequest): Promise<Answer<string> | undefined>;
   authLogin(code: string): Promise<Answer<string> | undefined>;
-  logout(): Promise<Answer | undefined>;
+  logout(): Promise<true>;
 }
 
 /** Runs a flow under the loading indicator; a failed call ends it without a result. */
@@ -64,7 +67,8 @@ export function signInFlows(session: SessionWriter): SignInFlows {
     const result = await underLoading(async () => {
       const partner = await api.login(request);
       if (!partner.ok) {
-        refusal = partner.sub_message;
+        // A refusal never goes unseen: its sub_message, else its msg, else a plain word of failure.
+        refusal = partner.sub_message || (typeof partner.msg === 'string' && partner.msg) || SIGN_IN_REFUSED;
         return undefined;
       }
       session.setqyToken(partner.data.token);
@@ -82,17 +86,15 @@ export function signInFlows(session: SessionWriter): SignInFlows {
     return underLoading(() => signInWithCode(code));
   }
 
-  /** Sign-out; only a success clears the session. */
-  async function logout(): Promise<Answer | undefined> {
-    try {
-      const answer = await api.logout();
-      if (!answer.ok) return undefined;
-      endAuthorisations();
-      session.cleartUserInfo();
-      return answer;
-    } catch {
-      return undefined;
-    }
+  /**
+   * Sign-out: the server is told, and the phone forgets the session whatever it answers. A lost
+   * answer may well have ended the session there, and the next screen would only say it had expired.
+   */
+  async function logout(): Promise<true> {
+    await api.logout().catch(() => undefined);
+    endAuthorisations();
+    session.cleartUserInfo();
+    return true;
   }
 
   return { login, authLogin, logout };

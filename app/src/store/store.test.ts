@@ -102,7 +102,8 @@ describe('sign-out', () => {
     p.answer('GET', `${BASE}/api/user/logout`, { body: { code: '200' } });
     const user = useUserStore();
     user.setVisitorId('visitor-9');
-    expect((await user.logout())?.code).toBe('200');
+    expect(await user.logout()).toBe(true);
+    expect(p.requests.map((r) => r.path)).toContain(`${BASE}/api/user/logout`);
     expect(user.isLogin).toBe(false);
     expect(user.userInfo).toEqual(defaultUserInfo());
     expect([user.qyToken, user.visitorId]).toEqual(['qy-token-1', 'visitor-9']);
@@ -112,14 +113,14 @@ describe('sign-out', () => {
   it.each([
     ['refused', { body: { code: 500, msg: '操作失败' } }],
     ['unreachable', { fail: 'refused' as const }],
-  ])('%s, changes nothing', async (_label, answer) => {
+  ])('%s, still signs out on the phone, and says nothing', async (_label, answer) => {
     const p = testPlatform();
     p.answer('GET', `${BASE}/api/user/logout`, answer);
     const user = useUserStore();
-    expect(await user.logout()).toBeUndefined();
-    expect(user.token).toBe('server-token-1');
-    expect(user.userInfo).toEqual(USER);
-    expect(restart().token).toBe('server-token-1');
+    expect(await user.logout()).toBe(true);
+    expect(user.isLogin).toBe(false);
+    expect(restart().isLogin).toBe(false);
+    expect(p.toasts).toEqual([]);
   });
 });
 
@@ -148,6 +149,20 @@ describe('password sign-in', () => {
       steps: ['login'],
       qyToken: '',
       toasts: ['账号或密码错误'],
+    },
+    {
+      label: 'partner refusal without a sub_message shows its msg',
+      overrides: { login: { body: { code: 401, msg: '账号已停用' } } },
+      steps: ['login'],
+      qyToken: '',
+      toasts: ['账号已停用'],
+    },
+    {
+      label: 'partner refusal that says nothing shows a plain failure',
+      overrides: { login: { body: { code: '40001' } } },
+      steps: ['login'],
+      qyToken: '',
+      toasts: ['登录失败，请稍后重试'],
     },
     {
       label: 'partner success without a token stores nothing',

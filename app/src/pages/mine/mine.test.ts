@@ -144,7 +144,7 @@ describe('me screen: who and how much', () => {
 });
 
 describe('me screen: order counts', () => {
-  it('badges each stage by its count with "99+" above 99, and the shop tab by the sum without a cap', async () => {
+  it('badges each stage by its count and the shop tab by the sum, each with "99+" above 99', async () => {
     signIn();
     serve({ counts: { waitPay: 150, waitReceive: 0, waitConfirm: '3' } });
     await open();
@@ -152,7 +152,7 @@ describe('me screen: order counts', () => {
     expect(badge('待付款').text()).toBe('99+');
     expect(badge('待收款').exists()).toBe(false);
     expect(badge('待确认').text()).toBe('3');
-    expect(testPlatform().badges.get(2)).toBe('153');
+    expect(testPlatform().badges.get(2)).toBe('99+');
   });
 
   it('shows no badges and removes the tab badge when nothing is unfinished', async () => {

@@ -28,7 +28,8 @@ async function tapSignOut(): Promise<void> {
 describe('access denied', () => {
   it.each<[string, ScriptedAnswer, boolean]>([
     ['acknowledged', { body: { code: 200 } }, true],
-    ['refused', { body: { code: 500, msg: '系统繁忙' } }, false],
+    // The phone signs out whatever the server says.
+    ['refused', { body: { code: 500, msg: '系统繁忙' } }, true],
   ])('signs out through the session and starts at the sign-in screen when the server has %s', async (_label, answer, isSignedOut) => {
     const user = useUserStore();
     user.setToken('token-1');

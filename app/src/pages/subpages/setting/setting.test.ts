@@ -59,19 +59,28 @@ describe('settings screen', () => {
     expect(screen.view().findAll('button').map((b) => b.text())).not.toContain('退出登录');
   });
 
-  it.each([
-    ['the question is cancelled', false, { body: { code: 200 } }, 0],
-    ['the server refuses', true, { body: { code: 500, msg: '系统繁忙，请稍后再试' } }, 1],
-    ['no answer arrives', true, { fail: 'refused' as const }, 1],
-  ])('stays signed in when %s', async (_label, isSure, answer, requests) => {
+  it('stays signed in when the question is cancelled', async () => {
     signIn();
-    testPlatform().modalAnswers.push(isSure);
-    testPlatform().answer('GET', LOGOUT, answer);
+    testPlatform().modalAnswers.push(false);
     const screen = await open();
     await screen.tap('退出登录');
-    expect(logoutRequests()).toHaveLength(requests);
+    expect(logoutRequests()).toHaveLength(0);
     expect(useUserStore().token).toBe('token-7');
     expect(testPlatform().navigations).toEqual([]);
     expect(screen.view().findAll('button').map((b) => b.text())).toContain('退出登录');
+  });
+
+  it.each([
+    ['the server refuses', { body: { code: 500, msg: '系统繁忙，请稍后再试' } }],
+    ['no answer arrives', { fail: 'refused' as const }],
+  ])('signs out on the phone, silently, when %s: the server may well have ended the session', async (_label, answer) => {
+    signIn();
+    testPlatform().answer('GET', LOGOUT, answer);
+    const screen = await open();
+    await screen.tap('退出登录');
+    expect(logoutRequests()).toHaveLength(1);
+    expect(useUserStore().token).toBe('');
+    expect(testPlatform().toasts).toEqual([]);
+    expect(testPlatform().navigations).toEqual([{ op: 'push', url: '/pages/subpages/login/login' }]);
   });
 });
