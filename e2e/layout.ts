@@ -42,7 +42,8 @@ function layoutProblems(): string[] {
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) continue;
     const style = getComputedStyle(el);
     const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
-    if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible') {
+    // An ellipsis is a cut made on purpose, where the screen shows the whole text elsewhere.
+    if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && style.textOverflow !== 'ellipsis') {
       problems.push(clips(style.overflowX) ? `${name(el)} is cut off sideways` : `${name(el)} scrolls sideways`);
     }
     if (clips(style.overflowY) && el.scrollHeight > el.clientHeight + 1) problems.push(`${name(el)} is cut off at the bottom`);
