@@ -206,6 +206,13 @@ describe.each(FONT_SETS)('with $name', (fonts) => {
         // The moving notice shows its text whole once stopped, as the user would stop it to read.
         await buttonOn(page, '停止滚动').click();
         await expectUsable(page, 'a customer-service contact', [buttonOn(page, '继续滚动'), buttonOn(page, '复制')]);
+        const longName = encodeURIComponent('岚栖客服小栖值班组夜间专属顾问');
+        await openScreen(page, `/pages/subpages/onlineCustomerService/onlineCustomerService?name=${longName}&accountOrPhone=lq_kefu01&img=/profile/missing.png`);
+        await page.getByText('二维码暂时无法显示').waitFor();
+        await expectUsable(page, 'a contact with a long name and no picture', buttonOn(page, '复制'));
+        await openScreen(page, '/pages/subpages/onlineCustomerService/onlineCustomerService');
+        await page.getByText('暂无客服信息').waitFor();
+        await expectUsable(page, 'a contact without an entry', buttonOn(page, '返回'));
 
         for (const [route, label] of [
           ['/pages/subpages/explain/explain', 'the rules'],

@@ -42,7 +42,8 @@ function layoutProblems(): string[] {
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) continue;
     const style = getComputedStyle(el);
     const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
-    if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible') {
+    // An ellipsis is a cut made on purpose, where the screen shows the whole text elsewhere.
+    if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && style.textOverflow !== 'ellipsis') {
       problems.push(clips(style.overflowX) ? `${name(el)} is cut off sideways` : `${name(el)} scrolls sideways`);
     }
     if (clips(style.overflowY) && el.scrollHeight > el.clientHeight + 1) problems.push(`${name(el)} is cut off at the bottom`);
@@ -90,7 +91,7 @@ function layoutProblems(): string[] {
     }
     return right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : undefined;
   };
-  const boxes: { text: string; rect: DOMRect }[] = [];
+  const boxes: { node: Node; text: string; rect: DOMRect }[] = [];
   for (const layer of layers) {
     const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -102,12 +103,14 @@ function layoutProblems(): string[] {
       const text = node.textContent.trim().slice(0, 16);
       for (const rect of Array.from(range.getClientRects())) {
         const shown = rect.width > 0 && rect.height > 0 ? shownPart(rect, parent) : undefined;
-        if (shown) boxes.push({ text, rect: shown });
+        if (shown) boxes.push({ node, text, rect: shown });
       }
     }
   }
   boxes.forEach((a, i) => {
     for (const b of boxes.slice(i + 1)) {
+      // One text's own boxes: a text cut with an ellipsis has one for the whole and one for the cut.
+      if (a.node === b.node) continue;
       const dx = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
       const dy = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
       // Line boxes of neighbouring lines may touch; text over text overlaps by much more.

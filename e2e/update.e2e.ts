@@ -118,7 +118,7 @@ describe('in-place update', () => {
       setVersions(ctx, { minVersion: 150 }, Date.now());
     });
     await openScreen(page, ABOUT);
-    const dialog = page.getByRole('dialog', { name: /修复了一些问题/ });
+    const dialog = page.getByRole('dialog', { name: '发现新版本' }).filter({ hasText: '修复了一些问题' });
     await dialog.waitFor();
     await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await expectAccessible(page, 'the update dialog');

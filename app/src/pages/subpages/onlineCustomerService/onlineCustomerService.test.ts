@@ -35,6 +35,7 @@ afterEach(() => {
 
 const serve = (answer: ScriptedAnswer, once = false) => testPlatform().answer('GET', CONFIG, answer, { once });
 const listed = (entries: unknown[]) => ({ body: { code: 200, msg: JSON.stringify(entries) } });
+const buttonTexts = (screen: Screen) => screen.view().findAll('button').map((b) => b.text());
 const rowTitles = (screen: Screen) => screen.view().findAll('.van-cell__title').map((c) => c.text());
 const open = () => openScreen(LIST, { [LIST]: onlineCustomerList, [CONTACT]: onlineCustomerService }, { isNavigating: true });
 
@@ -118,6 +119,21 @@ describe('customer-service contact', () => {
     await screen.tap('保存图片');
     expect(testPlatform().toasts.map((t) => [t.text, t.icon, t.duration])).toEqual(shown.map((text) => [text, 'none', 2000]));
     expect(saved).toEqual(canSave && shown.length ? [QR] : []);
+  });
+
+  it('puts a short note in place of a picture that fails to load, with nothing to save', async () => {
+    const screen = await openContact();
+    await screen.view().find('img').trigger('error');
+    expect(screen.view().find('img').exists()).toBe(false);
+    expect(screen.view().text()).toContain('二维码暂时无法显示');
+    expect(buttonTexts(screen)).not.toContain('保存图片');
+    expect(buttonTexts(screen)).toContain('复制');
+  });
+
+  it('shows the empty state, not a bare copy button, when opened without an entry', async () => {
+    const screen = await openScreen(CONTACT, { [CONTACT]: onlineCustomerService });
+    expect(screen.view().text()).toContain('暂无客服信息');
+    expect(buttonTexts(screen)).not.toContain('复制');
   });
 
   it('lets the scrolling notice be stopped, and then shows it whole', async () => {

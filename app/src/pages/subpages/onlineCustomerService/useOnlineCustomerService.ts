@@ -14,12 +14,17 @@ export function useOnlineCustomerService() {
   const accountOrPhone = computed(() => entry.value.accountOrPhone ?? '');
   const img = computed(() => entry.value.img ?? '');
   const remark = computed(() => entry.value.remark ?? '');
+  /** Opened without an entry (a stale link): nothing to show but that. */
+  const isEmpty = computed(() => !name.value && !accountOrPhone.value && !img.value);
+  /** The picture failed to load: it and its save button give way to a short note. */
+  const isImageBroken = ref(false);
 
   // The handle first: onLoad runs within the attaching call and sets the title through it.
   const page = usePage();
   page.on({
     onLoad(query) {
       entry.value = query;
+      isImageBroken.value = false;
       page.setTitle(query.name ?? '');
     },
   });
@@ -30,7 +35,7 @@ export function useOnlineCustomerService() {
 
   /** A download that fails or does not answer 200 says nothing. */
   async function onSave(): Promise<void> {
-    if (isSaving || !img.value) return;
+    if (isSaving || !img.value || isImageBroken.value) return;
     isSaving = true;
     try {
       const saved = await saveImage(img.value);
@@ -44,5 +49,9 @@ export function useOnlineCustomerService() {
     isScrolling.value = !isScrolling.value;
   }
 
-  return { name, accountOrPhone, img, remark, isScrolling, onCopy, onSave, onToggleScroll };
+  function onImageError(): void {
+    isImageBroken.value = true;
+  }
+
+  return { name, accountOrPhone, img, remark, isEmpty, isImageBroken, isScrolling, onCopy, onSave, onImageError, onToggleScroll };
 }

@@ -75,6 +75,14 @@ describe('quota screen: direct sale', () => {
     expect(screen.view().text()).toContain('预出单');
     expect(rowsOf(screen)).toEqual([`数量1.234成交时间${DATE}`, `数量5.000成交时间${DATE}`]);
     expect(screen.view().findAll('.lq-quota-row .lq-visually-hidden').map((r) => r.text())).toEqual([`数量1.234，成交时间${DATE}`, `数量5.000，成交时间${DATE}`]);
+    expect(screen.view().text()).not.toContain('暂无记录');
+  });
+
+  it('says that nothing is pending when no sell order waits', async () => {
+    serve({ [URL.now]: ok([]) });
+    const screen = await open();
+    expect(screen.view().find('[aria-label="待领取"]').text()).toContain('暂无记录');
+    expect(rowsOf(screen)).toEqual([]);
   });
 
   it('asks for every line\'s orders at once and replaces the received list once, after the last has answered', async () => {
