@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowserAndStack } from './stack';
-import { expectTabs, openSignIn, orderCard, PNG, pressOn, tabTo } from './actions';
+import { expectTabs, openScreen, openSignIn, orderCard, PNG, pressOn, signedInPage, tabTo } from './actions';
 import { expectAccessible } from './a11y';
 import * as orders from '../server/src/domain/orders';
 import { uploadVerity } from '../server/src/domain/settlement';
@@ -155,6 +155,33 @@ describe('with the keyboard alone', () => {
       await page.waitForURL(/#\/pages\/mine\/mine$/);
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('the back button', () => {
+  it('closes the open keypad before it leaves a screen, and a double tap leaves the keypad open', async () => {
+    const page = await signedInPage(browser(), '13800000003');
+    try {
+      await openScreen(page, '/pages/subpages/setPhone/setPhone');
+      await page.getByPlaceholder('请输入手机号码').fill('13912345678');
+      await page.getByRole('button', { name: '保持手机号' }).dblclick();
+      const keypad = page.getByRole('dialog', { name: '请输入兑换密码' });
+      await keypad.waitFor();
+      // Past the time in which a tap on the overlay would still count as the opening one.
+      await page.waitForTimeout(700);
+      await expect(keypad.isVisible()).resolves.toBe(true);
+
+      await page.goBack();
+      await keypad.waitFor({ state: 'hidden' });
+      expect(page.url()).toMatch(/#\/pages\/subpages\/setPhone\/setPhone$/);
+      await expect(page.getByRole('button', { name: '保持手机号' }).isVisible()).resolves.toBe(true);
+
+      await page.goBack();
+      await page.waitForURL(/#\/pages\/index\/index$/);
+      await expectTabs(page);
+    } finally {
+      await page.context().close();
     }
   });
 });

@@ -6,6 +6,7 @@ import { loggingPages, loggingScreen, ROUTES, reachableScreens, tabs, topScreen 
 import { createNavigator, NAVIGATOR_KEY, NavigationError, parseQuery, type Interceptor, type NavigationOp } from './navigator';
 import AppShell from './AppShell.vue';
 import { usePage } from './page';
+import { openBackLayer } from './backLayers';
 
 enableAutoUnmount(afterEach);
 
@@ -281,6 +282,46 @@ describe('browser address', () => {
     if (load) expect(visited).toContain(load);
     expect(shell.history.address).toBe(shell.navigator.top?.url);
     expect(shell.history.entries.map((e) => e.route)).toEqual(shell.navigator.stack.map((e) => e.url));
+  });
+
+  it('closes the dialogs over the screen on the back button, topmost first, before it leaves the screen', async () => {
+    await start();
+    await settle(shell.nav.push(ROUTES.order));
+    const closed: string[] = [];
+    const releases: Record<string, () => void> = {};
+    const open = (name: string) => (releases[name] = openBackLayer(() => closed.push(name)));
+    open('sheet');
+    open('keypad');
+    expect(shell.history.entries.map((e) => e.route)).toEqual([ROUTES.index, ROUTES.order, ROUTES.order, ROUTES.order]);
+
+    for (const expected of [['keypad'], ['keypad', 'sheet']]) {
+      shell.history.back();
+      await flushPromises();
+      expect(closed).toEqual(expected);
+      expect(topScreen(shell.wrapper).attributes('data-route')).toBe(ROUTES.order);
+    }
+    shell.history.back();
+    await flushPromises();
+    expect(topScreen(shell.wrapper).attributes('data-route')).toBe(ROUTES.index);
+    expect(closed).toEqual(['keypad', 'sheet']);
+  });
+
+  it('drops the history entry of a dialog closed by itself, and keeps one beneath a pushed screen', async () => {
+    await start();
+    const release = openBackLayer(() => undefined);
+    expect(shell.history.position).toBe(1);
+    await settle(shell.nav.push(ROUTES.setting));
+    expect(shell.history.entries.map((e) => e.route)).toEqual([ROUTES.index, ROUTES.setting]);
+    shell.history.back();
+    await flushPromises();
+    // Back on the screen again, the dialog over it has its entry back.
+    expect(topScreen(shell.wrapper).attributes('data-route')).toBe(ROUTES.index);
+    expect(shell.history.position).toBe(1);
+    release();
+    await flushPromises();
+    expect([shell.history.position, shell.history.address]).toEqual([0, ROUTES.index]);
+    await settle(shell.nav.push(ROUTES.order));
+    expect(shell.history.entries.map((e) => e.route)).toEqual([ROUTES.index, ROUTES.order]);
   });
 
   it('starts again on the same history after a reload', async () => {

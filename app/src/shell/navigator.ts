@@ -4,6 +4,7 @@ import { defineAsyncComponent, defineComponent, h, inject, onMounted, reactive, 
 import { ENTRY_ROUTE, DEFAULT_TITLE, findRoute, routePath, tabBar, isTabRoute, type RouteDef, type RoutePath } from '../routes';
 import type { BrowserHistory } from '../platform/web/history';
 import { PageContext, useScreen, type Query, type ScreenEntry } from './page';
+import { closeLayer, openLayers, watchBackLayers, type BackLayer } from './backLayers';
 
 export type NavigationOp = 'push' | 'replace' | 'restart' | 'switchTab';
 /** Returns false (or a promise of false) to cancel the navigation. */
@@ -72,6 +73,7 @@ export class Navigator {
   private readonly history: BrowserHistory | undefined;
   private readonly pages: PageRegistry | undefined;
   private readonly stopListening: (() => void) | undefined;
+  private readonly stopWatchingLayers: (() => void) | undefined;
   /** Position of the current browser history entry, counted like the stack. */
   private historyIndex = 0;
   /** A history.go() of ours whose popstate has not arrived yet. */
@@ -81,6 +83,7 @@ export class Navigator {
     this.history = options.history;
     this.pages = options.pages;
     this.stopListening = this.history?.onPopState((location) => this.onPopState(location.route, location.index));
+    if (this.history) this.stopWatchingLayers = watchBackLayers(() => this.onLayersChanged());
   }
 
   get top(): ScreenEntry | undefined {
@@ -200,6 +203,18 @@ export class Navigator {
 
   dispose(): void {
     this.stopListening?.();
+    this.stopWatchingLayers?.();
+  }
+
+  /** The dialogs open over the top screen, bottom first: each holds a history entry of its own. */
+  private topLayers(): BackLayer[] {
+    const top = this.top;
+    return top ? openLayers().filter((layer) => layer.owner === top) : [];
+  }
+
+  private onLayersChanged(): void {
+    for (const layer of openLayers()) layer.owner ??= this.top;
+    this.syncHistory();
   }
 
   private loader(path: string): AsyncComponentLoader | undefined {
@@ -267,21 +282,26 @@ export class Navigator {
     this.syncHistory();
   }
 
-  /** Brings the browser's history in line with the stack: one history entry per stack level. */
+  /**
+   * Brings the browser's history in line with the stack: one history entry per stack level, then one
+   * per dialog open over the top screen, at the top screen's address.
+   */
   private syncHistory(): void {
     const history = this.history;
     if (!history || !this.started || this.historyMoving) return;
-    const target = this.stack.length - 1;
-    if (target < 0) return;
+    const top = this.stack.length - 1;
+    if (top < 0) return;
+    const target = top + this.topLayers().length;
     if (target < this.historyIndex) {
       this.historyMoving = true;
       history.go(target - this.historyIndex);
       return;
     }
-    history.replace((this.stack[this.historyIndex] as ScreenEntry).url, this.historyIndex);
+    const urlAt = (index: number): string => (this.stack[Math.min(index, top)] as ScreenEntry).url;
+    history.replace(urlAt(this.historyIndex), this.historyIndex);
     while (this.historyIndex < target) {
       this.historyIndex++;
-      history.push((this.stack[this.historyIndex] as ScreenEntry).url, this.historyIndex);
+      history.push(urlAt(this.historyIndex), this.historyIndex);
     }
   }
 
@@ -301,6 +321,13 @@ export class Navigator {
       return;
     }
     this.historyIndex = index;
+    // Back closes the dialogs over the screen, topmost first, before it leaves the screen.
+    const layers = this.topLayers();
+    let steps = this.stack.length - 1 + layers.length - index;
+    while (steps > 0 && layers.length) {
+      closeLayer(layers.pop() as BackLayer);
+      steps--;
+    }
     if (index < this.stack.length - 1) void this.back(this.stack.length - 1 - index);
     else this.syncHistory();
   }

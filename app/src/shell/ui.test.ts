@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog, closeToast } from 'vant';
 import { createShellUi } from './ui';
+import { closeLayer, openLayers, type BackLayer } from './backLayers';
 
 const ui = createShellUi();
 
@@ -33,6 +34,9 @@ function button(text: string): HTMLElement {
   if (!found) throw new Error(`no button ${text}`);
   return found;
 }
+
+/** What the navigator does on the back button while a dialog is open. */
+const pressBack = () => closeLayer(openLayers().at(-1) as BackLayer);
 
 afterEach(async () => {
   closeToast(true);
@@ -176,8 +180,11 @@ describe('modal', () => {
     await shown(() => dialog()?.textContent?.includes('第二个'));
     expect(dialog()?.textContent).not.toContain('第一个');
 
-    document.defaultView?.dispatchEvent(new PopStateEvent('popstate'));
+    expect(openLayers()).toHaveLength(1);
+    pressBack();
     await expect(second).resolves.toBe(false);
+    await vi.waitFor(() => expect(dialog()).toBeUndefined());
+    expect(openLayers()).toHaveLength(0);
   });
 });
 
@@ -185,11 +192,14 @@ describe('action sheet', () => {
   it.each([
     ['拍照', 1],
     ['取消', -1],
+    ['the back button', -1],
   ])('answers %s with %s', async (text, index) => {
     const result = ui.actionSheet({ items: ['从相册选择', '拍照'] });
     await shown(() => document.querySelector('.van-action-sheet'));
-    button(text).click();
+    if (text === 'the back button') pressBack();
+    else button(text).click();
     await expect(result).resolves.toBe(index);
+    expect(openLayers()).toHaveLength(0);
     await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).toBeNull());
   });
 });

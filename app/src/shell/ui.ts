@@ -9,6 +9,7 @@ import type { ToastOptions, Ui } from '../platform/types';
 import type { DialogOptions } from './dialogWidget';
 import type { ToastType } from './toastWidget';
 import { rememberFocus } from './focus';
+import { openBackLayer } from './backLayers';
 import { createLoadingIndicator } from './loadingIndicator';
 
 const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
@@ -91,9 +92,11 @@ export function createShellUi(): Ui {
       const giveFocusBack = rememberFocus(() => document.activeElement?.closest('.van-dialog'));
       return new Promise<boolean>((resolve) => {
         let isSettled = false;
+        let releaseBack: (() => void) | undefined;
         const settle = (confirmed: boolean): void => {
           if (isSettled) return;
           isSettled = true;
+          releaseBack?.();
           if (settleOpenModal === settle) settleOpenModal = undefined;
           // After Vant's own focus handling of the closing dialog; a modal that replaced this one keeps it.
           setTimeout(() => {
@@ -112,15 +115,21 @@ export function createShellUi(): Ui {
           cancelButtonText: options.cancelText ?? '取消',
           confirmButtonText: options.confirmText ?? '确定',
           ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
-          // Closed without a button (the browser's back button): the button's answer, if any, comes first.
+          // Back is the shell's: it closes the topmost dialog only.
+          closeOnPopstate: false,
+          // Closed without a button: the button's answer, if any, comes first.
           'onUpdate:show': (show: boolean) => {
             if (!show) setTimeout(() => settle(false), 0);
           },
         };
         loadDialog().then(
-          ({ showDialog }) => {
+          ({ showDialog, closeDialog }) => {
             // Replaced by another modal while loading: it never shows.
             if (isSettled) return;
+            releaseBack = openBackLayer(() => {
+              closeDialog();
+              settle(false);
+            });
             showDialog(dialog).then(
               () => settle(true),
               () => settle(false),
@@ -149,6 +158,10 @@ export function createShellUi(): Ui {
         const giveFocusBack = rememberFocus(() => host);
         document.body.appendChild(host);
         const show = ref(true);
+        const releaseBack = openBackLayer(() => {
+          show.value = false;
+          resolve(-1);
+        });
         const sheet = createApp({
           render: () =>
             h(ActionSheet, {
@@ -158,14 +171,18 @@ export function createShellUi(): Ui {
               'aria-modal': 'true',
               actions: items.map((name) => ({ name })),
               cancelText: '取消',
+              closeOnPopstate: false,
               onSelect: (_action: unknown, index: number) => {
                 show.value = false;
+                releaseBack();
                 resolve(index);
               },
-              // Cancel, a tap outside or the back button; a choice never comes this way.
+              // Cancel or a tap outside; a choice never comes this way.
               'onUpdate:show': (value: boolean) => {
                 show.value = value;
-                if (!value) resolve(-1);
+                if (value) return;
+                releaseBack();
+                resolve(-1);
               },
               onClosed: () => {
                 sheet.unmount();

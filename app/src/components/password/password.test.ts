@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
 import { testPlatform } from '../../test/setup';
@@ -96,6 +96,23 @@ describe('payment-password keypad', () => {
     const sheet = wrapper.find('[role="dialog"]');
     for (const key of ['4', '2', 'Backspace', '1', 'a', '0', '0', '8', '6']) await sheet.trigger('keydown', { key });
     expect(sent).toEqual(['410086']);
+  });
+
+  it('stays open for the second tap of a double tap, which lands on its overlay, and closes on a later tap there', async () => {
+    vi.useFakeTimers();
+    try {
+      const { wrapper } = mountScreen();
+      await tap(wrapper, '确认兑换');
+      const overlay = () => wrapper.find('.van-overlay');
+      await overlay().trigger('click');
+      expect(isOpen(wrapper)).toBe(true);
+      vi.advanceTimersByTime(600);
+      await overlay().trigger('click');
+      await vi.runAllTimersAsync();
+      expect(isOpen(wrapper)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('explains a forgotten password in a dialog', async () => {

@@ -14,7 +14,7 @@ import index from './index.vue';
 import { NOTICE_KEY } from '../../js/notice';
 import { clearMask, raiseMask } from '../../js/mask';
 import { ORDER_ROUTE } from './useIndex';
-import { PROCEEDS_ROUTE } from './useBuy';
+import { PROCEEDS_ROUTE, SET_PHONE_ROUTE } from './useBuy';
 
 enableAutoUnmount(afterEach);
 
@@ -527,6 +527,11 @@ describe('buying a sell order', () => {
 
   const sheet = () => screen().findAll('[role="dialog"]').find((s) => s.find(`#${s.attributes('aria-labelledby')}`).text() === '确定预入');
   const keypad = () => screen().find('.lq-password');
+  const phoneRow = () => {
+    const row = sheet()?.findAll('button').find((b) => b.text().startsWith('手机号码'));
+    if (!row) throw new Error('no phone row');
+    return row;
+  };
   const buyRequests = () => testPlatform().requests.filter((r) => r.path === URL.buy);
 
   async function typePassword(digits: string): Promise<void> {
@@ -557,8 +562,7 @@ describe('buying a sell order', () => {
     expect(sheet()?.isVisible()).toBe(true);
     expect(sheet()?.find('.lq-buy__total').text()).toBe('¥1');
     expect(sheet()?.text()).toContain('我将收到 3.33 栗晶');
-    expect((sheet()?.find('input').element as HTMLInputElement).value).toBe('13800000000');
-    expect(sheet()?.find('input').attributes('readonly')).toBeDefined();
+    expect(phoneRow().text()).toBe('手机号码13800000000');
     expect(sheet()?.findAll('[role="img"]').map((i) => i.attributes('aria-label'))).toEqual(['支付宝', '银行卡']);
 
     await tap('确定预入', sheet());
@@ -584,13 +588,32 @@ describe('buying a sell order', () => {
     serveSellOrder([method(2, 3)]);
     testPlatform().answer('POST', URL.buy, { body: { code: 200 } });
     await openSheet();
-    const input = sheet()?.find('input');
-    expect((input?.element as HTMLInputElement).value).toBe('');
-    expect(input?.attributes('placeholder')).toBe('请输入手机号');
+    expect(phoneRow().text()).toBe('手机号码请输入手机号');
     expect(sheet()?.findAll('[role="img"]')).toHaveLength(0);
     await tap('确定预入', sheet());
     await typePassword('654321');
     expect((buyRequests()[0]?.json as { contactPhone: unknown }).contactPhone).toBeNull();
+  });
+
+  it('opens the phone screen from the phone row and comes back to the sheet, which buys with the new number', async () => {
+    signIn({ contactPhone: null });
+    serveSellOrder();
+    testPlatform().answer('POST', URL.buy, { body: { code: 200 } });
+    await openSheet();
+    testPlatform().nav = shell.nav;
+    await phoneRow().trigger('click');
+    await settle();
+    expect(shell.navigator.top?.path).toBe(SET_PHONE_ROUTE);
+
+    // What the phone screen does on success: the record holds the number, then it goes back.
+    useUserStore().setUserInfo({ ...useUserStore().userInfo, contactPhone: '13912345678' });
+    await shell.nav.back();
+    await settle();
+    expect(sheet()?.isVisible()).toBe(true);
+    expect(phoneRow().text()).toBe('手机号码13912345678');
+    await tap('确定预入', sheet());
+    await typePassword('123456');
+    expect((buyRequests()[0]?.json as { contactPhone: unknown }).contactPhone).toBe('13912345678');
   });
 
   it('opens the sheet without methods after an answer without a list, forgetting those of an earlier order', async () => {

@@ -13,6 +13,7 @@ import { refreshOrderCounts } from '../../js/orderCounts';
 import { SELL_TAB, type SquareRow } from './useSquare';
 
 export const PROCEEDS_ROUTE = '/pages/subpages/proceedsManagement/proceedsManagement';
+export const SET_PHONE_ROUTE = '/pages/subpages/setPhone/setPhone';
 
 /** The refusals of an order that is no longer on the square: unknown, or withdrawn or taken meanwhile. */
 const isOrderGone = (code: unknown) => Number(code) === 404 || Number(code) === 409;
@@ -22,7 +23,8 @@ export function useBuy(afterBuy: () => unknown) {
   const isBuySheetShown = ref(false);
   const chosen = shallowRef<SquareRow>();
   const sellerMethods = shallowRef<PaymentMethodRecord[]>([]);
-  const phone = ref<string | null>(null);
+  // The contact number of the record: set on the phone screen while the sheet waits beneath it.
+  const phone = computed(() => user.userInfo.contactPhone || null);
 
   const sheetTotal = computed(() => String(changeDecimal(chosen.value?.totalPrice, 0)));
   const sheetAmount = computed(() => String(changeDecimal(chosen.value?.order.amount, 2)));
@@ -46,7 +48,6 @@ export function useBuy(afterBuy: () => unknown) {
       confirmText: '我已知晓',
     });
     if (!isAware) return;
-    phone.value = user.userInfo.contactPhone || null;
     chosen.value = row;
     const answer = await api.paymentMethodDetail(row.order.orderId).catch(() => undefined);
     if (!answer) return;
@@ -94,6 +95,10 @@ export function useBuy(afterBuy: () => unknown) {
     },
   });
 
+  function onEditPhone(): void {
+    void toNative(SET_PHONE_ROUTE).catch(() => undefined);
+  }
+
   function onBuyConfirm(): void {
     if (chosen.value) action.open();
   }
@@ -108,6 +113,7 @@ export function useBuy(afterBuy: () => unknown) {
     hasBankCard,
     onTake,
     onBuyConfirm,
+    onEditPhone,
     onPasswordDone: action.onInputDone,
   };
 }

@@ -149,6 +149,7 @@ export function useIndex() {
     isRangeSelected: square.isRangeSelected,
     onTake,
     onBuyConfirm: buy.onBuyConfirm,
+    onEditPhone: buy.onEditPhone,
     onPasswordDone: buy.onPasswordDone,
     onReminderConfirm: reminder.onReminderConfirm,
     onReminderFinish: reminder.onReminderFinish,

@@ -6,6 +6,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { Device } from '@capacitor/device';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { App } from '@capacitor/app';
 import { createWebPlatform, type WebPlatformDeps } from '../web';
 import { UnsupportedError, type ActivityRequest, type ActivityResult, type DeviceInfo, type Platform } from '../types';
 import { createNativeFiles, createNativeLogs } from './files';
@@ -29,6 +30,7 @@ export async function createNativePlatform(deps: WebPlatformDeps): Promise<Platf
   const hasLaunchPlugin = Capacitor.isPluginAvailable('LanqiLaunch');
   // Device data is read once: the report and the device id need it synchronously.
   const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+  followBackButton();
   const webInfo = web.device.info();
   const device: DeviceInfo = {
     ...webInfo,
@@ -111,6 +113,19 @@ export async function createNativePlatform(deps: WebPlatformDeps): Promise<Platf
     logs: createNativeLogs(),
     files: createNativeFiles(),
   };
+}
+
+/**
+ * Android's back button walks the WebView's history, as the browser's does: the shell keeps an entry
+ * for every screen and every open dialog there, so Back closes the topmost dialog before it leaves a
+ * screen. With nothing left to go back to, it leaves the app.
+ */
+function followBackButton(): void {
+  if (Capacitor.getPlatform() !== 'android') return;
+  void App.addListener('backButton', ({ canGoBack }) => {
+    if (canGoBack) window.history.back();
+    else void App.exitApp();
+  }).catch(() => undefined);
 }
 
 /** The launch image stays until the entry screen has been drawn; then the running resources count as good. */

@@ -4,6 +4,7 @@
 import { createApp, h, nextTick, ref, type StyleValue } from 'vue';
 import { ImagePreview, type ImagePreviewInstance } from 'vant';
 import 'vant/es/image-preview/style';
+import { openBackLayer } from '../../shell/backLayers';
 import './imagePreview.css';
 
 export const PREVIEW_TITLE = '图片预览';
@@ -20,13 +21,18 @@ export function previewImages(urls: string[], current: number): void {
   document.body.appendChild(host);
   const isShown = ref(false);
   const viewer = ref<ImagePreviewInstance>();
+  const releaseBack = openBackLayer(() => (isShown.value = false));
+  function hide(): void {
+    isShown.value = false;
+    releaseBack();
+  }
 
   function onKeydown(event: KeyboardEvent): void {
     const move = { Escape: 0, ArrowLeft: -1, ArrowRight: 1 }[event.key];
     if (move === undefined) return;
     event.preventDefault();
     event.stopPropagation();
-    if (move === 0) isShown.value = false;
+    if (move === 0) hide();
     else if (move < 0) viewer.value?.prev();
     else viewer.value?.next();
   }
@@ -49,8 +55,10 @@ export function previewImages(urls: string[], current: number): void {
             tabindex: '-1',
             // Passed on to the overlay, a button for screen readers that closes the viewer.
             overlayProps: { 'aria-label': '关闭' },
+            // Back is the shell's: it closes the topmost dialog only.
+            closeOnPopstate: false,
             onKeydown,
-            'onUpdate:show': (show: boolean) => (isShown.value = show),
+            'onUpdate:show': (show: boolean) => (show ? (isShown.value = true) : hide()),
             onClosed() {
               app.unmount();
               host.remove();

@@ -106,15 +106,16 @@ describe('add payment methods screen: the forms', () => {
   });
 
   it.each([
-    ['a refused upload', { body: { code: 500, msg: '文件过大' } }],
-    ['no answer', { fail: 'refused' as const }],
-  ])('leaves the QR-code form as it was after %s', async (_name, answer) => {
+    ['a file that is not a picture', { body: { code: 400, msg: '只能上传图片文件' } }, ['只能上传图片文件']],
+    ['a refusal without a message', { body: { code: 500 } }, ['上传失败']],
+    ['no answer', { fail: 'refused' as const }, []],
+  ])('leaves the QR-code form as it was after %s, saying why once', async (_name, answer, shown) => {
     testPlatform().media.pickImages = async () => [IMAGE];
     testPlatform().answer('POST', UPLOAD, answer);
     const screen = await openScreen(TYPE);
     await screen.tap('上传收款码');
     expect(screen.view().find('img[alt="商家收款码"]').exists()).toBe(false);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(shown);
   });
 
   it('uploads nothing for a stored QR-code method', async () => {

@@ -1,7 +1,7 @@
 // The add payment methods screen: one form per type, prefilled read-only from the stored methods,
 // and adding every complete new form at once.
 import { computed, getCurrentScope, nextTick, onScopeDispose, reactive, ref } from 'vue';
-import { PAYMENT_METHOD_TYPE, type PaymentMethodAddRequest, type PaymentMethodType } from '@lanqi/contract';
+import { PAYMENT_METHOD_TYPE, SESSION_INVALID, type PaymentMethodAddRequest, type PaymentMethodType } from '@lanqi/contract';
 import { paymentMethodAdd, uploadFile } from '../../../api';
 import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
 import { Tips } from '../../../js/tips';
@@ -147,6 +147,10 @@ export function useProceedsType() {
       const answer = await uploadFile(file);
       if (answer.ok) {
         forms.qr.qrCode = answer.fileName;
+      } else if (Number(answer.code) !== SESSION_INVALID) {
+        // The upload shows no refusal of its own (an ended session has said so already): a file that
+        // is not a picture, or one too large, is told here.
+        Tips(answer.msg || '上传失败');
       }
     } catch {
       // Nothing picked, or no answer: the form stays as it was.

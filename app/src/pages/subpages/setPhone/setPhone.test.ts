@@ -119,6 +119,22 @@ describe('phone number screen', () => {
     expect(screen.view().text()).toContain('手机号13912345678');
   });
 
+  it('closes the open keypad on the back button before it leaves the screen', async () => {
+    signIn('13800000000');
+    const screen = await openScreen(ACCOUNT, { [ACCOUNT]: account, [SET_PHONE]: setPhone }, { isNavigating: true });
+    await screen.tap('13800000000');
+    await screen.tap('保持手机号');
+    expect(isKeypadOpen(screen)).toBe(true);
+    screen.shell.history.back();
+    await flushPromises();
+    expect(isKeypadOpen(screen)).toBe(false);
+    expect(screen.route()).toBe(SET_PHONE);
+    screen.shell.history.back();
+    await flushPromises();
+    expect(screen.route()).toBe(ACCOUNT);
+    expect(testPlatform().requests).toEqual([]);
+  });
+
   it('sends the stored number again when it is unchanged', async () => {
     signIn('13800000000');
     answer({ body: { code: 200 } });
