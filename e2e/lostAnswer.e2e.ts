@@ -30,6 +30,11 @@ async function coins(page: Page): Promise<number> {
   return Number(await figure.innerText());
 }
 
+/** The me screen's next load of the user's record: what the store held before may be a reload's. */
+function nextRecord(page: Page): Promise<unknown> {
+  return page.waitForResponse((r) => r.url().includes('/api/user/userInfo'));
+}
+
 async function expectCoins(page: Page, value: number): Promise<void> {
   const figure = page.locator('.lq-mine__figure').filter({ hasText: '我的栗晶' }).locator('.lq-mine__number');
   await expect.poll(async () => Number(await figure.innerText()).toFixed(4), { timeout: 10_000 }).toBe(value.toFixed(4));
@@ -53,9 +58,11 @@ describe('a money answer lost after the stand-in acted', () => {
     await page.getByText(LOST_TEXT).waitFor();
     // The form is kept: the user tries again.
     await confirm();
+    const record = nextRecord(page);
     await page.getByText('兑出申请已提交，请在兑出记录中查看进度').waitFor();
     await goBack(page);
     await page.waitForURL(/#\/pages\/mine\/mine$/);
+    await record;
     await expectCoins(page, before - 0.01);
   });
 
@@ -78,9 +85,11 @@ describe('a money answer lost after the stand-in acted', () => {
 
     await page.getByRole('button', { name: '确认转赠' }).click();
     await answerDialog(page, '扣除手续费0.02', '确定');
+    const record = nextRecord(page);
     await enterPayPassword(page);
     await page.getByText('转赠成功').waitFor();
     await page.waitForURL(/#\/pages\/mine\/mine$/);
+    await record;
     await expectCoins(page, before - 1.02);
   });
 });
