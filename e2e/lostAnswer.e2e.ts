@@ -42,7 +42,7 @@ async function expectCoins(page: Page, value: number): Promise<void> {
 
 describe('a money answer lost after the stand-in acted', () => {
   it('withdraws once: the retry of the same form gets the first outcome, and the balance shows one withdrawal', async () => {
-    const page = await signedInPage(browser(), '13800000002');
+    const page = await signedInPage(browser(), '13800000001');
     await openMine(page);
     const before = await coins(page);
     await page.locator('.lq-mine').getByRole('button', { name: '兑出', exact: true }).click();
@@ -51,7 +51,7 @@ describe('a money answer lost after the stand-in acted', () => {
     await loseNextAnswer(page, '/api/trade/withDraw');
     const confirm = async () => {
       await page.getByRole('button', { name: '确认兑出' }).click();
-      await answerDialog(page, '接收鹊语账号13800000002', '确定');
+      await answerDialog(page, '接收鹊语账号13800000001', '确定');
       await enterPayPassword(page);
     };
     await confirm();

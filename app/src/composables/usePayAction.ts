@@ -4,8 +4,7 @@
 // any failure before an answer is a lost answer. A money move carries the form's idempotency key: the
 // same form keeps it over retries after lost answers, and an answer ends it.
 import { readonly, ref, shallowRef, type Ref } from 'vue';
-import * as api from '../api';
-import { ApiError, formKeys, NO_ANSWER_TEXT, sendWithFormKeys } from '../api';
+import { ApiError, formKeys, NO_ANSWER_TEXT, sendWithFormKeys, userInfo } from '../api';
 import { Tips } from '../js/tips';
 import { platform, type ModalOptions } from '../platform';
 import { useUserStore } from '../store';
@@ -139,7 +138,7 @@ export function useSendAction<A extends ActionAnswer>(options: SendActionOptions
 
 /** A lost answer's reload on a screen that shows the user's record: its balances and quota come anew. */
 export async function reloadUserInfo(): Promise<void> {
-  const answer = await api.userInfo().catch(() => undefined);
+  const answer = await userInfo().catch(() => undefined);
   if (answer?.ok) useUserStore().setUserInfo(answer.data);
 }
 
