@@ -90,26 +90,32 @@ describe('database', () => {
       (db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY name").all() as { name: string; sql: string }[]).map((row) => ({ ...row, sql: row.sql.replace(/\s+/g, ' ') }));
     const recorded = (db: Db) => db.prepare('SELECT * FROM schema_migrations ORDER BY version').all();
 
-    it('at the last shipped migration is left as it is, and a fresh one ends at the same schema', () => {
+    // What was appended to the list after the database was made.
+    const later = migrations.filter((m) => m.version > 60).map((m) => m.version);
+    const next = (migrations.at(-1)?.version ?? 0) + 1;
+
+    it('at migration 60 gets only the later migrations, and ends at the schema of a fresh one', () => {
       const db = existing();
-      const [schema, rows] = [schemaOf(db), recorded(db)];
+      const rows = recorded(db);
+      expect(migrate(db)).toEqual(later);
       expect(migrate(db)).toEqual([]);
-      expect(schemaOf(db)).toEqual(schema);
-      expect(recorded(db)).toEqual(rows);
+      expect(recorded(db).slice(0, rows.length)).toEqual(rows);
       // Each number it holds still names the same migration in the list.
       expect((rows as { version: number; name: string }[]).map((r) => [r.version, r.name])).toEqual(migrations.slice(0, rows.length).map((m) => [m.version, m.name]));
       const fresh = new Database(':memory:');
       migrate(fresh);
-      expect(schemaOf(fresh)).toEqual(schema);
+      expect(schemaOf(db)).toEqual(schemaOf(fresh));
     });
 
     it('gets only the migrations it lacks, a new one numbered after the last', () => {
       const db = existing();
       db.exec('DROP INDEX orders_square_amount; DELETE FROM schema_migrations WHERE version = 60');
       const appended = { name: 'test table', up: (d: Db) => d.exec('CREATE TABLE appended (id INTEGER PRIMARY KEY)') };
-      expect(migrate(db, numbered([...migrations, appended]))).toEqual([60, 61]);
-      expect(schemaOf(db).filter((row) => row.name !== 'appended')).toEqual(schemaOf(existing()));
-      expect(db.prepare('SELECT name FROM schema_migrations WHERE version = 61').pluck().get()).toBe('test table');
+      expect(migrate(db, numbered([...migrations, appended]))).toEqual([60, ...later, next]);
+      const atLast = existing();
+      migrate(atLast);
+      expect(schemaOf(db).filter((row) => row.name !== 'appended')).toEqual(schemaOf(atLast));
+      expect(db.prepare('SELECT name FROM schema_migrations WHERE version = ?').pluck().get(next)).toBe('test table');
     });
   });
 

@@ -11,9 +11,11 @@ import {
   type RowOf,
   type SchemasOf,
 } from '@lanqi/contract';
-import { request, type AnswerChecks, type RequestOptions } from './request';
+import { MONEY_NO_ANSWER_TEXT, request, type AnswerChecks, type RequestOptions } from './request';
+import { formKeyOf } from './formKey';
 
-export { request, uploadFile, setToken, setPartnerToken, onSessionExpired, ApiError, toQuery, NO_ANSWER_TEXT } from './request';
+export { request, uploadFile, setToken, setPartnerToken, onSessionExpired, ApiError, toQuery, NO_ANSWER_TEXT, MONEY_NO_ANSWER_TEXT } from './request';
+export { formKeys, sendWithFormKeys, type FormKeys } from './formKey';
 
 type Id = string | number;
 type Call<K extends OperationName> = Promise<Answer<DataOf<K>, RowOf<K>>>;
@@ -40,6 +42,21 @@ function op<K extends OperationName>(name: K, ...shapes: Shapes<K>): (data?: Req
   return (data) => request(e.path, e.empty ? {} : (data ?? {}), o);
 }
 
+/**
+ * A money move: sent by a form's action, it carries the form's idempotency key beside its envelope,
+ * and a lost answer says to look at the balances rather than try again.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+function moneyOp<K extends OperationName>(name: K, ...shapes: Shapes<K>): (data: RequestOf<K>) => Call<K> {
+  const e: Endpoint = endpoints[name];
+  const o: RequestOptions = { ...options(name, shapes[0]), noAnswerText: MONEY_NO_ANSWER_TEXT };
+  return (data) => {
+    const body = data as object;
+    const idempotencyKey = formKeyOf(body);
+    return request(e.path, idempotencyKey === undefined ? body : { ...body, idempotencyKey }, o);
+  };
+}
+
 /* @__NO_SIDE_EFFECTS__ */
 function idOp<K extends OperationName>(name: K, ...shapes: Shapes<K>): (id: Id) => Call<K> {
   const e: Endpoint = endpoints[name];
@@ -61,14 +78,14 @@ export const setPhone = op('setPhone', schemas.setPhone);
 export const getOauthId = op('getOauthId', schemas.getOauthId);
 export const noticeList = op('noticeList', schemas.noticeList);
 export const squareList = op('squareList', schemas.squareList);
-export const buy = op('buy', schemas.buy);
-export const sell = op('sell', schemas.sell);
+export const buy = moneyOp('buy', schemas.buy);
+export const sell = moneyOp('sell', schemas.sell);
 export const cancel = idOp('cancel', schemas.cancel);
 export const orderNumber = op('orderNumber', schemas.orderNumber);
 export const orderPayRemainTime = op('orderPayRemainTime', schemas.orderPayRemainTime);
 export const paymentMethodDetail = idOp('paymentMethodDetail', schemas.paymentMethodDetail);
-export const publishBuy = op('publishBuy', schemas.publishBuy);
-export const publishSell = op('publishSell', schemas.publishSell);
+export const publishBuy = moneyOp('publishBuy', schemas.publishBuy);
+export const publishSell = moneyOp('publishSell', schemas.publishSell);
 export const nowPrice = op('nowPrice', schemas.nowPrice);
 export const calculateSellerFee = op('calculateSellerFee', schemas.calculateSellerFee);
 export const payMethod = op('payMethod', schemas.payMethod);
@@ -79,21 +96,21 @@ export const confirm = op('confirm', schemas.confirm);
 export const customerIn = op('customerIn', schemas.customerIn);
 export const consumerDetail = idOp('consumerDetail', schemas.consumerDetail);
 export const uploadVerity = op('uploadVerity', schemas.uploadVerity);
-export const rechargeReserve = op('rechargeReserve', schemas.rechargeReserve);
+export const rechargeReserve = moneyOp('rechargeReserve', schemas.rechargeReserve);
 export const refreshQuota = op('refreshQuota', schemas.refreshQuota);
-export const withDraw = op('withDraw', schemas.withDraw);
+export const withDraw = moneyOp('withDraw', schemas.withDraw);
 export const recordList = op('recordList', schemas.recordList);
 export const getAmountRecordList = op('getAmountRecordList', schemas.getAmountRecordList);
 export const freezeList = op('freezeList', schemas.freezeList);
-export const tradeCreate = op('tradeCreate', schemas.tradeCreate);
+export const tradeCreate = moneyOp('tradeCreate', schemas.tradeCreate);
 export const creditLineInfo = op('creditLineInfo', schemas.creditLineInfo);
 export const creditLineList = idOp('creditLineList', schemas.creditLineList);
 export const creditLineOrderList = idOp('creditLineOrderList', schemas.creditLineOrderList);
 export const creditLineOrderNowList = op('creditLineOrderNowList', schemas.creditLineOrderNowList);
 export const getRemaining = op('getRemaining', schemas.getRemaining);
-export const rechargeNew = op('rechargeNew', schemas.rechargeNew);
+export const rechargeNew = moneyOp('rechargeNew', schemas.rechargeNew);
 export const rechargeRtNew = op('rechargeRtNew', schemas.rechargeRtNew);
-export const reserveTransfer = op('reserveTransfer', schemas.reserveTransfer);
+export const reserveTransfer = moneyOp('reserveTransfer', schemas.reserveTransfer);
 export const reserveList = op('reserveList', schemas.reserveList);
 export const reserveRechargeWithdrawRecordList = op('reserveRechargeWithdrawRecordList', schemas.reserveRechargeWithdrawRecordList);
 export const paymentMethodAdd = op('paymentMethodAdd', schemas.paymentMethodAdd);

@@ -24,6 +24,11 @@ export const DEFAULT_TIMEOUT = 60000;
 
 /** Shown when no usable answer arrives. */
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试';
+/**
+ * Shown when no usable answer to a money move arrives: the move may have happened, so the user looks
+ * at what the screen reloads instead of trying again blindly.
+ */
+export const MONEY_NO_ANSWER_TEXT = '网络异常，请查看余额或记录确认是否已完成';
 /** Tag of the log entry written for an answer that does not fit its operation. */
 export const ANSWER_LOG_TAG = 'apiAnswer';
 
@@ -36,6 +41,8 @@ export interface RequestOptions {
   showErrorMessage?: boolean;
   /** False: a call without an answer fails without the toast. */
   showTransportError?: boolean;
+  /** The toast of a call without an answer, when it is not `NO_ANSWER_TEXT`. */
+  noAnswerText?: string;
   /** False: a 401 is an ordinary refusal, not the end of the session. */
   checksSession?: boolean;
   timeout?: number;
@@ -103,13 +110,13 @@ export function toQuery(data: unknown): string {
 const lastNoAnswerToast = new WeakMap<Ui, number>();
 const TOAST_MS = 2000;
 
-function noAnswer(kind: 'transport' | 'format', message: string, isShown: boolean): ApiError {
+function noAnswer(kind: 'transport' | 'format', message: string, isShown: boolean, text = NO_ANSWER_TEXT): ApiError {
   if (isShown) {
     const now = Date.now();
     const last = lastNoAnswerToast.get(platform.ui);
     if (last === undefined || now - last >= TOAST_MS) {
       lastNoAnswerToast.set(platform.ui, now);
-      Tips(NO_ANSWER_TEXT);
+      Tips(text);
     }
   }
   return new ApiError(message, kind);
@@ -126,11 +133,11 @@ function logMisfit(name: string, part: string, issue: v.BaseIssue<unknown> | und
 }
 
 /** The part of a success as its schema reads it; a misfit is logged and fails the call. */
-function fitted(name: string, part: string, schema: v.GenericSchema, value: unknown, isNoAnswerShown: boolean): unknown {
+function fitted(name: string, part: string, schema: v.GenericSchema, value: unknown, isNoAnswerShown: boolean, text?: string): unknown {
   const result = v.safeParse(schema, value);
   if (result.success) return result.output;
   logMisfit(name, part, result.issues[0]);
-  throw noAnswer('format', `answer of ${name} does not fit`, isNoAnswerShown);
+  throw noAnswer('format', `answer of ${name} does not fit`, isNoAnswerShown, text);
 }
 
 interface RawEnvelope {
@@ -221,14 +228,14 @@ export async function request<T = unknown, R = unknown>(path: string, data: unkn
   } catch (e) {
     // The operation's path only: no query, no body, no answer data.
     log('request err', { method, path, error: e });
-    if (e instanceof HttpError) throw noAnswer('transport', e.message, isNoAnswerShown);
+    if (e instanceof HttpError) throw noAnswer('transport', e.message, isNoAnswerShown, options.noAnswerText);
     throw e;
   } finally {
     releaseLoading?.();
   }
   if (!raw) {
     logMisfit(name, 'envelope', undefined);
-    throw noAnswer('format', 'answer is not an envelope', isNoAnswerShown);
+    throw noAnswer('format', 'answer is not an envelope', isNoAnswerShown, options.noAnswerText);
   }
   log('request', { method, path, code: raw.code, msg: partner ? raw.sub_message : raw.msg });
 
@@ -242,8 +249,9 @@ export async function request<T = unknown, R = unknown>(path: string, data: unkn
   }
 
   const checks = options.checks ?? {};
-  const checked = checks.data ? fitted(name, 'data', checks.data, raw.data, isNoAnswerShown) : raw.data;
-  const rows = checks.row ? fitted(name, 'rows', v.array(checks.row), raw.rows, isNoAnswerShown) : Array.isArray(raw.rows) ? raw.rows : [];
+  const text = options.noAnswerText;
+  const checked = checks.data ? fitted(name, 'data', checks.data, raw.data, isNoAnswerShown, text) : raw.data;
+  const rows = checks.row ? fitted(name, 'rows', v.array(checks.row), raw.rows, isNoAnswerShown, text) : Array.isArray(raw.rows) ? raw.rows : [];
   return { ok: true, code: raw.code, ...extras(raw), data: checked as T, rows: rows as R[] };
 }
 

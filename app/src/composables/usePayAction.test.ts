@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
 import { env, useEnv, type EnvRecord } from '../env';
+import * as api from '../api';
 import { ApiError } from '../api';
+import { setCurrentBaseUrl } from '../js/baseUrl';
+import { TEST_BASE } from '../test/screen';
 import { testPlatform } from '../test/setup';
 import { rsaKeyPair } from '../test/testKeys';
 import { useConfirmAction, usePayAction, useSendAction, type ActionAnswer } from './usePayAction';
@@ -148,5 +152,55 @@ describe('useSendAction', () => {
     expect(await second).toBe(true);
     expect(send).toHaveBeenCalledTimes(2);
     expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the idempotency key of a money form', () => {
+  beforeEach(() => setCurrentBaseUrl(TEST_BASE));
+  afterEach(() => setCurrentBaseUrl(undefined));
+
+  it('is the same for every retry of a form whose answer was lost, and new after an answer or for another form', async () => {
+    const p = testPlatform();
+    const url = `${TEST_BASE}/api/trade/withDraw`;
+    const amount = ref('0.01');
+    const onLost = vi.fn();
+    const action = usePayAction({ send: (pwd) => api.withDraw({ amount: amount.value, pwd }), onSuccess: vi.fn(), onLost });
+    const sentKeys = () => p.requests.map((r) => (r.json as { idempotencyKey?: string }).idempotencyKey);
+    const lost = () => p.answer('POST', url, { fail: 'timeout' }, { once: true });
+    const done = () => p.answer('POST', url, { body: { code: 200, msg: '兑出申请已提交', data: { id: 1 } } }, { once: true });
+
+    lost();
+    lost();
+    done();
+    done();
+    expect(await action.onInputDone('123456')).toBe(false);
+    expect(await action.onInputDone('123456')).toBe(false);
+    expect(await action.onInputDone('123456')).toBe(true);
+    // The same form again, once its outcome is known, is a new move.
+    expect(await action.onInputDone('123456')).toBe(true);
+    lost();
+    lost();
+    expect(await action.onInputDone('123456')).toBe(false);
+    amount.value = '0.02';
+    expect(await action.onInputDone('123456')).toBe(false);
+
+    const [k1, k2, k3, k4, k5, k6] = sentKeys();
+    expect(k1).toMatch(/^[0-9a-f]{32}$/);
+    expect([k2, k3]).toEqual([k1, k1]);
+    expect(new Set([k1, k4, k5, k6]).size).toBe(4);
+    expect(onLost).toHaveBeenCalledTimes(4);
+    // A lost money answer sends the user to the figures, not to a blind retry.
+    expect(p.toasts.map((t) => t.text)).toContain('网络异常，请查看余额或记录确认是否已完成');
+    expect(p.toasts.map((t) => t.text)).not.toContain('网络异常，请稍后重试');
+  });
+
+  it('is not sent by an operation that moves no money, nor outside a form', async () => {
+    const p = testPlatform();
+    p.answer('POST', `${TEST_BASE}/api/trade/withDraw`, { body: { code: 200, data: { id: 1 } } });
+    p.answer('POST', `${TEST_BASE}/api/user/updatePhone`, { body: { code: 200 } });
+    const action = usePayAction({ send: (password) => api.setPhone({ password, phone: '13900000000' }), onSuccess: vi.fn() });
+    await action.onInputDone('123456');
+    await api.withDraw({ amount: '1', pwd: 'x' });
+    expect(p.requests.map((r) => 'idempotencyKey' in (r.json as object))).toEqual([false, false]);
   });
 });

@@ -1,11 +1,13 @@
 // A money action: one confirmation sends one request. The keypad variant builds the payment-password
 // envelope from the digits; the dialog variant asks a question first. Both ignore every tap and every
 // hand-over of digits while their request is under way, and tell a lost answer from a refusal:
-// any failure before an answer is a lost answer.
+// any failure before an answer is a lost answer. A money move carries the form's idempotency key: the
+// same form keeps it over retries after lost answers, and an answer ends it.
 import { readonly, ref, shallowRef, type Ref } from 'vue';
-import { ApiError, NO_ANSWER_TEXT } from '../api';
+import { ApiError, formKeys, NO_ANSWER_TEXT, sendWithFormKeys, userInfo } from '../api';
 import { Tips } from '../js/tips';
 import { platform, type ModalOptions } from '../platform';
+import { useUserStore } from '../store';
 import { payPasswordEnvelope } from '../utils/envelope';
 
 /** What a screen needs of the payment-password keypad. */
@@ -27,7 +29,7 @@ export interface ActionOptions<A extends ActionAnswer> {
   onSuccess(answer: Succeeded<A>): unknown;
   /**
    * No answer arrived, so nobody knows whether the move happened: the screen reloads what it shows.
-   * The user has already been told "网络异常，请稍后重试".
+   * The user has already been told so; a retry of the same form carries the same key.
    */
   onLost?(): unknown;
   /** A refusal, already shown by the client: the screen may close what no longer applies. */
@@ -39,10 +41,13 @@ export interface ActionOptions<A extends ActionAnswer> {
 interface Runner {
   isBusy: Readonly<Ref<boolean>>;
   run<A extends ActionAnswer>(send: () => Promise<A>, options: ActionOptions<A>): Promise<boolean>;
+  /** Calls the screen's `send` with the form's keys: its operation is called before any await. */
+  keyed<T>(send: () => T): T;
 }
 
 function useRunner(): Runner {
   const isBusy = ref(false);
+  const keys = formKeys();
   async function run<A extends ActionAnswer>(send: () => Promise<A>, options: ActionOptions<A>): Promise<boolean> {
     if (isBusy.value) return false;
     isBusy.value = true;
@@ -59,6 +64,7 @@ function useRunner(): Runner {
         await options.onLost?.();
         return false;
       }
+      keys.settle();
       isDone = answer.ok;
       if (isDone) await options.onSuccess(answer as Succeeded<A>);
       else await options.onRefused?.(answer);
@@ -67,7 +73,7 @@ function useRunner(): Runner {
       isBusy.value = isDone && options.isOnce === true;
     }
   }
-  return { isBusy: readonly(isBusy), run };
+  return { isBusy: readonly(isBusy), run, keyed: (send) => sendWithFormKeys(keys, send) };
 }
 
 export interface PayActionOptions<A extends ActionAnswer> extends ActionOptions<A> {
@@ -88,7 +94,10 @@ export function usePayAction<A extends ActionAnswer>(options: PayActionOptions<A
   }
 
   function onInputDone(digits: string): Promise<boolean> {
-    return runner.run(async () => options.send(await payPasswordEnvelope(digits)), options);
+    return runner.run(async () => {
+      const envelope = await payPasswordEnvelope(digits);
+      return runner.keyed(() => options.send(envelope));
+    }, options);
   }
 
   return { keypad, isBusy: runner.isBusy, open, onInputDone };
@@ -107,7 +116,7 @@ export function useConfirmAction<T, A extends ActionAnswer>(options: ConfirmActi
   function run(target: T): Promise<boolean> {
     return runner.run(async () => {
       if (!(await platform.ui.modal(options.dialog(target)))) throw new Declined();
-      return options.send(target);
+      return runner.keyed(() => options.send(target));
     }, options);
   }
 
@@ -124,7 +133,13 @@ export interface SendActionOptions<A extends ActionAnswer> extends ActionOptions
  */
 export function useSendAction<A extends ActionAnswer>(options: SendActionOptions<A>) {
   const runner = useRunner();
-  return { isBusy: runner.isBusy, run: () => runner.run(options.send, options) };
+  return { isBusy: runner.isBusy, run: () => runner.run(() => runner.keyed(options.send), options) };
+}
+
+/** A lost answer's reload on a screen that shows the user's record: its balances and quota come anew. */
+export async function reloadUserInfo(): Promise<void> {
+  const answer = await userInfo().catch(() => undefined);
+  if (answer?.ok) useUserStore().setUserInfo(answer.data);
 }
 
 /** The user said no: nothing was sent. */

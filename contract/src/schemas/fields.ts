@@ -21,6 +21,12 @@ export const nonEmptyText = v.pipe(v.string(), v.minLength(1));
 
 // Requests.
 
+/**
+ * The key of one confirmed money form. Every retry of that form carries it again, so that a server
+ * which keeps outcomes by key moves the money once; a server that does not know it ignores it.
+ */
+export const idempotencyKey = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{16,64}$/));
+
 /** An order's identifier as the app forwards it: the number, or its digits as text. */
 export const orderIdField = v.union([
   v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(Number.MAX_SAFE_INTEGER)),

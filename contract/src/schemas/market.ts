@@ -6,6 +6,7 @@ import {
   contactPhone,
   decimal,
   filterBound,
+  idempotencyKey,
   methodsText,
   noFields,
   orderIdField,
@@ -14,6 +15,8 @@ import {
   moneyValue,
 } from './fields';
 import { noticeRow, orderRecord, paymentMethodRecord } from './records';
+
+const key = { idempotencyKey: v.optional(idempotencyKey) };
 
 const published = v.looseObject({
   /** True when the server matched the new order with an opposite one at once. */
@@ -68,7 +71,7 @@ export const calculateSellerFee = {
 };
 
 export const publishBuy = {
-  req: v.strictObject({ price: moneyValue, amount: amountText, password: passwordEnvelope }),
+  req: v.strictObject({ price: moneyValue, amount: amountText, password: passwordEnvelope, ...key }),
   data: published,
 };
 
@@ -82,16 +85,17 @@ export const publishSell = {
     contactPhone,
     /** Coins destroyed on publication, 5 decimals; the number 0 when there is no total. */
     fee: moneyValue,
+    ...key,
   }),
   data: published,
 };
 
 export const buy = {
-  req: v.strictObject({ orderId: orderIdField, pwd: passwordEnvelope, contactPhone }),
+  req: v.strictObject({ orderId: orderIdField, pwd: passwordEnvelope, contactPhone, ...key }),
 };
 
 export const sell = {
-  req: v.strictObject({ orderId: orderIdField, pwd: passwordEnvelope, paymentMethod: methodsText, contactPhone, price: moneyValue }),
+  req: v.strictObject({ orderId: orderIdField, pwd: passwordEnvelope, paymentMethod: methodsText, contactPhone, price: moneyValue, ...key }),
 };
 
 export const paymentMethodDetail = {

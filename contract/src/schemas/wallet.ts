@@ -2,7 +2,7 @@
 // the reserve unit.
 import * as v from 'valibot';
 import { FROZEN_STATE } from '../names';
-import { amountText, count, decimal, id, moneyValue, noFields, passwordEnvelope } from './fields';
+import { amountText, count, decimal, id, idempotencyKey, moneyValue, noFields, passwordEnvelope } from './fields';
 
 const maybeText = v.nullish(v.string());
 const maybeId = v.nullish(id);
@@ -12,7 +12,8 @@ const page = {
 };
 const sourceList = v.pipe(v.array(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(99))), v.minLength(1), v.maxLength(20));
 const toAccount = v.pipe(v.string(), v.maxLength(64));
-const withPassword = v.strictObject({ amount: amountText, pwd: passwordEnvelope });
+const key = { idempotencyKey: v.optional(idempotencyKey) };
+const withPassword = v.strictObject({ amount: amountText, pwd: passwordEnvelope, ...key });
 
 export const rechargeReserve = { req: withPassword };
 
@@ -29,6 +30,7 @@ export const tradeCreate = {
     /** amount × 0.02, as the screen shows it. */
     fee: moneyValue,
     pwd: passwordEnvelope,
+    ...key,
   }),
   data: v.looseObject({ giftId: id }),
 };
@@ -41,7 +43,7 @@ export const rechargeRtNew = {
 };
 
 export const reserveTransfer = {
-  req: v.strictObject({ toAccount, amount: amountText, pwd: passwordEnvelope }),
+  req: v.strictObject({ toAccount, amount: amountText, pwd: passwordEnvelope, ...key }),
   data: v.looseObject({ giftId: id }),
 };
 

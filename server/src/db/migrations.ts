@@ -11,6 +11,7 @@ import * as wallet from './wallet';
 import * as partnerWallets from './partnerWallets';
 import * as account from './account';
 import * as packages from './packages';
+import * as idempotency from './idempotency';
 
 // Every migration, in the order it runs. Add one by appending a line here (its SQL in its table
 // group's file); never edit, move or remove a line that has shipped: a database records each
@@ -33,6 +34,7 @@ const ORDER: MigrationStep[] = [
   auth.passwordFailuresByAge,
   files.uploadsByUserAndTime,
   market.squareByQuantity,
+  idempotency.moneyOutcomes,
 ];
 
 // The numbers the first migrations were applied under while they were numbered by hand, which

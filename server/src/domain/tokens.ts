@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { statement } from '../db/statements';
+import { purgeOutcomes } from './idempotency';
 import { hashSecret, newSecret } from './secrets';
 
 export type TokenKind = 'server' | 'partner';
@@ -45,4 +46,5 @@ export function purgeExpired(db: Db, now: number, lockWindowMs: number): void {
   statement(db, 'DELETE FROM seen_nonces WHERE expires_at <= ?').run(now);
   statement(db, 'DELETE FROM password_failures WHERE at <= ?').run(now - lockWindowMs);
   statement(db, 'DELETE FROM shop_authorizations WHERE expires_at <= ?').run(now);
+  purgeOutcomes(db, now);
 }

@@ -169,7 +169,7 @@ describe('buy tab', () => {
     await enterPayPassword(wrapper, '123456');
 
     const body = await publishedBody(URL.publishBuy);
-    expect(body).toEqual({ price: 0.35, amount: '5.10', password: expect.any(String) });
+    expect(body).toEqual({ price: 0.35, amount: '5.10', password: expect.any(String), idempotencyKey: expect.any(String) });
     expect(rsaKeyPair().open(body.password as string)).toMatch(/^123456-\d{10}-\d{6}$/);
     expect(toastTexts()).toEqual(['发布预入单成功']);
     expect(testPlatform().toasts[0]).toMatchObject({ icon: 'none', duration: 2000 });
@@ -217,6 +217,7 @@ describe('sell tab', () => {
       password: expect.any(String),
       contactPhone: '',
       fee: '1.85100',
+      idempotencyKey: expect.any(String),
     });
     expect(rsaKeyPair().open(body.password as string)).toMatch(/^654321-\d{10}-\d{6}$/);
     expect(toastTexts()).toEqual(['发布预出单成功']);
@@ -358,7 +359,7 @@ describe('publication answers', () => {
 
   it.each([
     ['a refusal', { body: { code: 500, msg: '余额不足' } }, ['余额不足']],
-    ['no answer', { fail: 'refused' as const }, ['网络异常，请稍后重试']],
+    ['no answer', { fail: 'refused' as const }, ['网络异常，请查看余额或记录确认是否已完成']],
   ])('%s keeps the quantity and lets the user try again', async (_name, answer, toasts) => {
     serve();
     publishAnswers(URL.publishBuy, answer);

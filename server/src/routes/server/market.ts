@@ -7,6 +7,7 @@ import { parseAmount, unitsToNumber } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import * as orders from '../../domain/orders';
 import { activeNotices } from '../../domain/notices';
+import { once } from '../../domain/idempotency';
 import { chosenPaymentMethods } from '../../domain/paymentMethods';
 import { checkPaymentPassword } from '../../domain/payPassword';
 import { feeRates, nowPriceUnits } from '../../domain/prices';
@@ -17,6 +18,7 @@ import { optionalUser, requireUser } from './session';
 const FIELD_MESSAGES = {
   password: '支付密码错误',
   pwd: '支付密码错误',
+  idempotencyKey: '请求标识格式不正确',
   contactPhone: '联系电话格式不正确',
   orderId: '订单编号格式不正确',
   paymentMethod: '收款方式格式不正确',
@@ -55,6 +57,8 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const matchTiming = () => ({ now: clock.now(), payDeadlineMs: settings.matchPayDeadlineMs, cancelBanMs: settings.cancelBanMs });
   const checkPay = (userId: number, envelope: string) =>
     checkPaymentPassword({ db, userId, envelope, now: clock.now(), serverPrivateKeyPem: ctx.keys.server.privateKeyPem, policy: settings });
+  // A retry of a confirmed form gets its first success back, before any check that the move changed.
+  const keyed = <A>(operation: string, userId: number, body: object, act: () => Promise<A>) => once({ db, userId, now: clock.now(), operation, body: body as Record<string, unknown> }, act);
 
   // Anyone may read the price and the rates: the publishing screen shows them before any sign-in matters.
   app.post(endpoints.nowPrice.path, { schema: routeSchema('nowPrice') }, async () => env.success(unitsToNumber(nowPriceUnits(db))));
@@ -105,11 +109,13 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
-      const input = { buyerId: userId, price: readDecimal(b.price, PUBLISH_BUY_MONEY.price), amount: boundedAmount(readDecimal(b.amount, PUBLISH_BUY_MONEY.amount)) };
-      orders.checkPublishBuy(db, { ...input, ...matchTiming() });
-      await checkPay(userId, b.password);
-      const published = orders.publishBuy(db, { ...input, ...matchTiming() });
-      return env.success(published, { msg: published.matchOrNot ? '匹配成功' : '发布预入单成功' });
+      return keyed('publishBuy', userId, b, async () => {
+        const input = { buyerId: userId, price: readDecimal(b.price, PUBLISH_BUY_MONEY.price), amount: boundedAmount(readDecimal(b.amount, PUBLISH_BUY_MONEY.amount)) };
+        orders.checkPublishBuy(db, { ...input, ...matchTiming() });
+        await checkPay(userId, b.password);
+        const published = orders.publishBuy(db, { ...input, ...matchTiming() });
+        return env.success(published, { msg: published.matchOrNot ? '匹配成功' : '发布预入单成功' });
+      });
     },
   );
 
@@ -119,18 +125,20 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
-      const input = {
-        sellerId: userId,
-        price: readDecimal(b.price, PUBLISH_SELL_MONEY.price),
-        amount: boundedAmount(readDecimal(b.amount, PUBLISH_SELL_MONEY.amount)),
-        fee: readFee(b.fee),
-        methods: chosenPaymentMethods(db, userId, b.paymentMethod),
-        phone: phoneOf(b.contactPhone),
-      };
-      orders.checkPublishSell(db, input);
-      await checkPay(userId, b.password);
-      const published = orders.publishSell(db, { ...input, ...matchTiming() });
-      return env.success(published, { msg: published.matchOrNot ? '匹配成功' : '发布预出单成功' });
+      return keyed('publishSell', userId, b, async () => {
+        const input = {
+          sellerId: userId,
+          price: readDecimal(b.price, PUBLISH_SELL_MONEY.price),
+          amount: boundedAmount(readDecimal(b.amount, PUBLISH_SELL_MONEY.amount)),
+          fee: readFee(b.fee),
+          methods: chosenPaymentMethods(db, userId, b.paymentMethod),
+          phone: phoneOf(b.contactPhone),
+        };
+        orders.checkPublishSell(db, input);
+        await checkPay(userId, b.password);
+        const published = orders.publishSell(db, { ...input, ...matchTiming() });
+        return env.success(published, { msg: published.matchOrNot ? '匹配成功' : '发布预出单成功' });
+      });
     },
   );
 
@@ -139,11 +147,14 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { config, schema: routeSchema('buy') },
     async (request) => {
       const userId = requireUser(ctx, request);
-      const orderId = Number(request.body.orderId);
-      orders.checkBuy(db, orderId, userId, squareTiming());
-      await checkPay(userId, request.body.pwd);
-      orders.buy(db, { orderId, buyerId: userId, phone: phoneOf(request.body.contactPhone), ...squareTiming() });
-      return env.success({ orderId }, { msg: '匹配成功' });
+      // A retry of a lost take is answered with the order the user already holds.
+      return keyed('buy', userId, request.body, async () => {
+        const orderId = Number(request.body.orderId);
+        orders.checkBuy(db, orderId, userId, squareTiming());
+        await checkPay(userId, request.body.pwd);
+        orders.buy(db, { orderId, buyerId: userId, phone: phoneOf(request.body.contactPhone), ...squareTiming() });
+        return env.success({ orderId }, { msg: '匹配成功' });
+      });
     },
   );
 
@@ -153,17 +164,20 @@ export function marketRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
-      const input = {
-        orderId: Number(b.orderId),
-        sellerId: userId,
-        price: readDecimal(b.price, SELL_MONEY.price),
-        methods: chosenPaymentMethods(db, userId, b.paymentMethod),
-        phone: phoneOf(b.contactPhone),
-      };
-      orders.checkSell(db, input);
-      await checkPay(userId, b.pwd);
-      orders.sell(db, { ...input, ...matchTiming() });
-      return env.success({ orderId: input.orderId }, { msg: '匹配成功' });
+      // A retry of a lost sale is answered with the order the user already holds.
+      return keyed('sell', userId, b, async () => {
+        const input = {
+          orderId: Number(b.orderId),
+          sellerId: userId,
+          price: readDecimal(b.price, SELL_MONEY.price),
+          methods: chosenPaymentMethods(db, userId, b.paymentMethod),
+          phone: phoneOf(b.contactPhone),
+        };
+        orders.checkSell(db, input);
+        await checkPay(userId, b.pwd);
+        orders.sell(db, { ...input, ...matchTiming() });
+        return env.success({ orderId: input.orderId }, { msg: '匹配成功' });
+      });
     },
   );
 

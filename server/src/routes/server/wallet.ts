@@ -3,6 +3,7 @@ import { endpoints, moneyFields, type CheckedRequestOf } from '@lanqi/contract';
 import type { ServerContext } from '../../context';
 import { moneyRouteConfig, readDecimal } from '../../domain/decimals';
 import { unitsToNumber } from '../../domain/money';
+import { once } from '../../domain/idempotency';
 import { checkPaymentPassword } from '../../domain/payPassword';
 import * as quota from '../../domain/quota';
 import { checkRuitingCredentials } from '../../domain/ruiting';
@@ -13,6 +14,7 @@ import { requireUser } from './session';
 
 const FIELD_MESSAGES = {
   pwd: '支付密码错误',
+  idempotencyKey: '请求标识格式不正确',
   code: '芮汀账号或密码错误',
   toAccount: '接收账号格式不正确',
   pageNumber: '页码必须是正整数',
@@ -36,22 +38,28 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock, settings } = ctx;
   const checkPay = (userId: number, envelope: string) =>
     checkPaymentPassword({ db, userId, envelope, now: clock.now(), serverPrivateKeyPem: ctx.keys.server.privateKeyPem, policy: settings });
+  // A retry of a confirmed form gets its first success back, before any check that the move changed.
+  const keyed = <A>(operation: string, userId: number, body: object, act: () => Promise<A>) => once({ db, userId, now: clock.now(), operation, body: body as Record<string, unknown> }, act);
   app.post<{ Body: CheckedRequestOf<'rechargeReserve'> }>(endpoints.rechargeReserve.path, { config: moneyRouteConfig(FIELD_MESSAGES, RECHARGE_RESERVE_MONEY), schema: routeSchema('rechargeReserve') }, async (request) => {
     const userId = requireUser(ctx, request);
-    const amount = readDecimal(request.body.amount, RECHARGE_RESERVE_MONEY.amount);
-    wallet.checkRechargeReserve(db, userId, amount);
-    await checkPay(userId, request.body.pwd);
-    wallet.rechargeReserve(db, userId, amount, clock.now());
-    return env.success(null, { msg: wallet.WALLET_MESSAGES.rechargeDone });
+    return keyed('rechargeReserve', userId, request.body, async () => {
+      const amount = readDecimal(request.body.amount, RECHARGE_RESERVE_MONEY.amount);
+      wallet.checkRechargeReserve(db, userId, amount);
+      await checkPay(userId, request.body.pwd);
+      wallet.rechargeReserve(db, userId, amount, clock.now());
+      return env.success(null, { msg: wallet.WALLET_MESSAGES.rechargeDone });
+    });
   });
 
   app.post<{ Body: CheckedRequestOf<'withDraw'> }>(endpoints.withDraw.path, { config: moneyRouteConfig(FIELD_MESSAGES, WITHDRAW_MONEY), schema: routeSchema('withDraw') }, async (request) => {
     const userId = requireUser(ctx, request);
-    const amount = readDecimal(request.body.amount, WITHDRAW_MONEY.amount);
-    wallet.checkWithdraw(db, userId, amount);
-    await checkPay(userId, request.body.pwd);
-    const id = wallet.withDraw(db, { userId, amount, now: clock.now(), delayMs: settings.withdrawDelayMs });
-    return env.success({ id }, { msg: wallet.WALLET_MESSAGES.withdrawSubmitted });
+    return keyed('withDraw', userId, request.body, async () => {
+      const amount = readDecimal(request.body.amount, WITHDRAW_MONEY.amount);
+      wallet.checkWithdraw(db, userId, amount);
+      await checkPay(userId, request.body.pwd);
+      const id = wallet.withDraw(db, { userId, amount, now: clock.now(), delayMs: settings.withdrawDelayMs });
+      return env.success({ id }, { msg: wallet.WALLET_MESSAGES.withdrawSubmitted });
+    });
   });
 
   app.post<{ Body: CheckedRequestOf<'tradeCreate'> }>(
@@ -60,21 +68,25 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
-      const gift = { fromUserId: userId, toAccount: b.toAccount, amount: readDecimal(b.amount, TRADE_CREATE_MONEY.amount), fee: readDecimal(b.fee, TRADE_CREATE_MONEY.fee) };
-      wallet.checkTradeCreate(db, gift);
-      await checkPay(userId, b.pwd);
-      const giftId = wallet.tradeCreate(db, { ...gift, now: clock.now() });
-      return env.success({ giftId }, { msg: wallet.WALLET_MESSAGES.giftDone });
+      return keyed('tradeCreate', userId, b, async () => {
+        const gift = { fromUserId: userId, toAccount: b.toAccount, amount: readDecimal(b.amount, TRADE_CREATE_MONEY.amount), fee: readDecimal(b.fee, TRADE_CREATE_MONEY.fee) };
+        wallet.checkTradeCreate(db, gift);
+        await checkPay(userId, b.pwd);
+        const giftId = wallet.tradeCreate(db, { ...gift, now: clock.now() });
+        return env.success({ giftId }, { msg: wallet.WALLET_MESSAGES.giftDone });
+      });
     },
   );
 
   app.post<{ Body: CheckedRequestOf<'rechargeNew'> }>(endpoints.rechargeNew.path, { config: moneyRouteConfig(FIELD_MESSAGES, RECHARGE_NEW_MONEY), schema: routeSchema('rechargeNew') }, async (request) => {
     const userId = requireUser(ctx, request);
-    const amount = readDecimal(request.body.amount, RECHARGE_NEW_MONEY.amount);
-    wallet.checkRechargeNew(db, userId, amount);
-    await checkPay(userId, request.body.pwd);
-    wallet.rechargeNew(db, userId, amount, clock.now());
-    return env.success(null, { msg: wallet.WALLET_MESSAGES.rechargeDone });
+    return keyed('rechargeNew', userId, request.body, async () => {
+      const amount = readDecimal(request.body.amount, RECHARGE_NEW_MONEY.amount);
+      wallet.checkRechargeNew(db, userId, amount);
+      await checkPay(userId, request.body.pwd);
+      wallet.rechargeNew(db, userId, amount, clock.now());
+      return env.success(null, { msg: wallet.WALLET_MESSAGES.rechargeDone });
+    });
   });
 
   app.post<{ Body: CheckedRequestOf<'rechargeRtNew'> }>(
@@ -95,11 +107,13 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const userId = requireUser(ctx, request);
       const b = request.body;
-      const gift = { fromUserId: userId, toAccount: b.toAccount, amount: readDecimal(b.amount, RESERVE_TRANSFER_MONEY.amount) };
-      wallet.checkReserveTransfer(db, gift);
-      await checkPay(userId, b.pwd);
-      const giftId = wallet.reserveTransfer(db, { ...gift, now: clock.now() });
-      return env.success({ giftId }, { msg: wallet.WALLET_MESSAGES.giftDone });
+      return keyed('reserveTransfer', userId, b, async () => {
+        const gift = { fromUserId: userId, toAccount: b.toAccount, amount: readDecimal(b.amount, RESERVE_TRANSFER_MONEY.amount) };
+        wallet.checkReserveTransfer(db, gift);
+        await checkPay(userId, b.pwd);
+        const giftId = wallet.reserveTransfer(db, { ...gift, now: clock.now() });
+        return env.success({ giftId }, { msg: wallet.WALLET_MESSAGES.giftDone });
+      });
     },
   );
 

@@ -136,7 +136,7 @@ describe('payment methods screen: selling to a buy order', () => {
 
     const [request] = sellRequests();
     const { pwd, paymentMethod, ...rest } = request?.json as Record<string, unknown>;
-    expect(rest).toEqual({ orderId: '88', contactPhone: '', price });
+    expect(rest).toEqual({ orderId: '88', contactPhone: '', price, idempotencyKey: expect.any(String) });
     expect(JSON.parse(String(paymentMethod))).toEqual(rows);
     expect(rsaKeyPair().open(String(pwd))).toMatch(/^135790-\d+-\d{6}$/);
     expect(testPlatform().modals).toEqual([{ title: '温馨提示', content: MATCHED, showCancel: false, confirmText: '确定' }]);

@@ -102,7 +102,7 @@ describe('coin top-up: the flow', () => {
     await screen.tap('确定兑入');
     await enterPassword(screen, '135790');
     const [request] = sent();
-    expect(Object.keys(request ?? {}).sort()).toEqual(['amount', 'pwd']);
+    expect(Object.keys(request ?? {}).sort()).toEqual(['amount', 'idempotencyKey', 'pwd']);
     expect(request?.amount).toBe('12.34');
     expect(rsaKeyPair().open(request?.pwd ?? '')).toMatch(/^135790-\d{10}-\d{6}$/);
     expect(toasts()).toEqual(['兑入成功，到账 12.34']);

@@ -9,7 +9,7 @@ import { useUserStore } from '../../../store';
 import { MONEY_ACCURACY3, changeDecimal } from '../../../utils/money';
 import { useAmountInput } from '../../../composables/useAmountInput';
 import { moneyFields } from '@lanqi/contract/moneyFields';
-import { usePayAction } from '../../../composables/usePayAction';
+import { reloadUserInfo, usePayAction } from '../../../composables/usePayAction';
 import { useLeaveAfterTips } from '../../../composables/useLeaveAfterTips';
 
 export const RESERVE_ROUTE = '/pages/subpages/rechargeReserve/rechargeReserve';
@@ -32,6 +32,7 @@ export function useRecharge() {
   const action = usePayAction({
     send: (pwd) => api.rechargeReserve({ amount: amount.value, pwd }),
     onSuccess: (answer) => leaveAfterTips(answer.msg),
+    onLost: reloadUserInfo,
     // The coins are in; the screen is leaving.
     isOnce: true,
   });

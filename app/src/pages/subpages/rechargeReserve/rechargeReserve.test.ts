@@ -154,7 +154,7 @@ describe('reserve top-up from Queyu', () => {
     server.reserveBalance = 11;
     await enterPassword(screen, '123456');
     const [request] = sent(URL.queyu);
-    expect(Object.keys(request ?? {}).sort()).toEqual(['amount', 'pwd']);
+    expect(Object.keys(request ?? {}).sort()).toEqual(['amount', 'idempotencyKey', 'pwd']);
     expect(request?.amount).toBe('10');
     expect(rsaKeyPair().open(request?.pwd ?? '')).toMatch(/^123456-1709605230-\d{6}$/);
     expect(toasts()).toEqual(['兑入成功']);

@@ -81,7 +81,7 @@ describe('coin gifting: the gift', () => {
     await screen.answer('栗晶赠送', '确定');
     await enterPassword(screen, '864209');
     const request = testPlatform().requests.find((r) => r.path === URL)?.json as Record<string, unknown>;
-    expect(Object.keys(request).sort()).toEqual(['amount', 'fee', 'pwd', 'toAccount']);
+    expect(Object.keys(request).sort()).toEqual(['amount', 'fee', 'idempotencyKey', 'pwd', 'toAccount']);
     expect(request).toMatchObject({ toAccount: '13800000003', amount: '10.01', fee: 0.2002 });
     expect(rsaKeyPair().open(String(request.pwd))).toMatch(/^864209-\d{10}-\d{6}$/);
     expect(toasts()).toEqual(['转赠成功']);

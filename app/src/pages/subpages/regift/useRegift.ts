@@ -8,7 +8,7 @@ import { compareDecimal, isDecimal } from '../../../utils/decimal';
 import { productShown } from '../../../utils/wallet';
 import { useAmountInput } from '../../../composables/useAmountInput';
 import { moneyFields } from '@lanqi/contract/moneyFields';
-import { usePayAction } from '../../../composables/usePayAction';
+import { reloadUserInfo, usePayAction } from '../../../composables/usePayAction';
 import { useLeaveAfterTips } from '../../../composables/useLeaveAfterTips';
 
 export const FEE_RATE = '0.02';
@@ -52,6 +52,7 @@ export function useRegift() {
     // The fee goes as the number shown beside "手续费".
     send: (pwd) => api.tradeCreate({ toAccount: toAccount.value, amount: amount.value, fee: Number(fee.value), pwd }),
     onSuccess: (answer) => leaveAfterTips(answer.msg),
+    onLost: reloadUserInfo,
     // The gift is made; the screen is leaving.
     isOnce: true,
   });

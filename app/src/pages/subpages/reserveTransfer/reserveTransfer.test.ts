@@ -52,7 +52,7 @@ describe('reserve gifting', () => {
     await screen.tap('确定转赠');
     await enterPassword(screen, '246810');
     const request = testPlatform().requests.find((r) => r.path === URL)?.json as Record<string, string>;
-    expect(Object.keys(request).sort()).toEqual(['amount', 'pwd', 'toAccount']);
+    expect(Object.keys(request).sort()).toEqual(['amount', 'idempotencyKey', 'pwd', 'toAccount']);
     expect(request).toMatchObject({ toAccount: '13800000003', amount: '3.45' });
     expect(rsaKeyPair().open(request.pwd ?? '')).toMatch(/^246810-\d{10}-\d{6}$/);
     expect(toasts()).toEqual(['转赠成功']);

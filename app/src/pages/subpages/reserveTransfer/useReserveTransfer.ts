@@ -4,7 +4,7 @@ import * as api from '../../../api';
 import { Tips } from '../../../js/tips';
 import { useAmountInput } from '../../../composables/useAmountInput';
 import { moneyFields } from '@lanqi/contract/moneyFields';
-import { usePayAction } from '../../../composables/usePayAction';
+import { reloadUserInfo, usePayAction } from '../../../composables/usePayAction';
 import { useLeaveAfterTips } from '../../../composables/useLeaveAfterTips';
 
 export function useReserveTransfer() {
@@ -15,6 +15,7 @@ export function useReserveTransfer() {
   const action = usePayAction({
     send: (pwd) => api.reserveTransfer({ toAccount: toAccount.value, amount: amount.value, pwd }),
     onSuccess: (answer) => leaveAfterTips(answer.msg),
+    onLost: reloadUserInfo,
     // The gift is made; the screen is leaving.
     isOnce: true,
   });

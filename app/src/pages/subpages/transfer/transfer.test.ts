@@ -76,8 +76,10 @@ describe('coin withdrawal', () => {
     }
     vi.advanceTimersByTime(5000);
     const requests = sent();
-    expect(requests.map((r) => Object.keys(r).sort())).toEqual([['amount', 'pwd'], ['amount', 'pwd']]);
+    expect(requests.map((r) => Object.keys(r).sort())).toEqual([['amount', 'idempotencyKey', 'pwd'], ['amount', 'idempotencyKey', 'pwd']]);
     expect(requests.map((r) => r.amount)).toEqual(['10.1234', '10.1234']);
+    // The first withdrawal's answer came: the second confirmation is a move of its own.
+    expect(requests[0]?.idempotencyKey).not.toBe(requests[1]?.idempotencyKey);
     expect(requests.map((r) => rsaKeyPair().open(r.pwd ?? '').slice(0, 7))).toEqual(['111111-', '222222-']);
     expect(toasts()).toEqual([SUBMITTED, SUBMITTED]);
     expect(testPlatform().navigations).toEqual([]);

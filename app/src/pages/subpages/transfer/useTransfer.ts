@@ -5,7 +5,7 @@ import { Tips } from '../../../js/tips';
 import { useUserStore } from '../../../store';
 import { useAmountInput } from '../../../composables/useAmountInput';
 import { moneyFields } from '@lanqi/contract/moneyFields';
-import { usePayAction } from '../../../composables/usePayAction';
+import { reloadUserInfo, usePayAction } from '../../../composables/usePayAction';
 
 export function useTransfer() {
   const user = useUserStore();
@@ -22,6 +22,7 @@ export function useTransfer() {
     onSuccess(answer) {
       if (answer.msg) Tips(answer.msg);
     },
+    onLost: reloadUserInfo,
   });
 
   function onConfirm(): void {
