@@ -25,7 +25,13 @@ export const nonEmptyText = v.pipe(v.string(), v.minLength(1));
  * The key of one confirmed money form. Every retry of that form carries it again, so that a server
  * which keeps outcomes by key moves the money once; a server that does not know it ignores it.
  */
-export const idempotencyKey = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{16,64}$/));
+export const idempotencyKey = v.pipe(
+  v.string(),
+  v.regex(/^[A-Za-z0-9_-]{16,64}$/),
+  v.description(
+    "The form's key, made when the user confirms it and kept for every retry of that form: a retry with a known key and account answers the first success (kept a day) and moves nothing; the key with another form is refused (409). Optional: a request without it runs as always.",
+  ),
+);
 
 /** An order's identifier as the app forwards it: the number, or its digits as text. */
 export const orderIdField = v.union([
