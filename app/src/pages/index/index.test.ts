@@ -394,6 +394,8 @@ describe('unpaid-order reminder', () => {
     [1500, '00:25:00'],
     [5000, '01:23:20'],
     [90000, '25:00:00'],
+    // A figure past what two digits of hours hold is shown at that bound.
+    [1e16, '99:59:59'],
   ])('counts %i seconds down as hours, minutes and seconds', async (seconds, shown) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     serveRemain(seconds);

@@ -30,6 +30,9 @@ function useOrderCounts() {
   return { shownBalance, refreshCounts };
 }
 
+/** The longest time to pay a count-down shows: 99:59:59. */
+export const MAX_REMAIN_SECONDS = 99 * 3600 + 59 * 60 + 59;
+
 function useUnpaidReminder() {
   const { isShown: isReminderShown, open } = useQueuedDialog();
   /** Milliseconds left to pay, as the count-down takes them. */
@@ -51,7 +54,8 @@ function useUnpaidReminder() {
     if (!answer?.ok) return;
     const seconds = answer.data;
     if (typeof seconds !== 'number' || !(seconds > 0)) return;
-    deadline = Date.now() + seconds * 1000;
+    // The count-down writes hours in two digits: a figure beyond that is shown at its bound.
+    deadline = Date.now() + Math.min(seconds, MAX_REMAIN_SECONDS) * 1000;
     if (isReminderShown.value) {
       startCountDown();
       return;

@@ -85,6 +85,14 @@ describe('me screen: who and how much', () => {
     expect(figure('匹配中')?.text()).toBe('0.0000');
   });
 
+  it('shows the built-in avatar when the record\'s does not load', async () => {
+    signIn();
+    serve();
+    await open();
+    await screen().find('.lq-mine__avatar').trigger('error');
+    expect(screen().find('.lq-mine__avatar').attributes('src')).toBe(BUILT_IN_AVATAR);
+  });
+
   it('signed out shows the built-in avatar, no name, zeros and "--", asks for nothing, and the header opens the sign-in screen', async () => {
     testPlatform().badges.set(2, '4');
     await open();

@@ -60,7 +60,12 @@ export function useMine() {
   const creditLine = useCreditLineInfo();
 
   const record = computed(() => user.userInfo);
-  const avatar = computed(() => record.value.qyHeadImg || BUILT_IN_AVATAR);
+  // An avatar address that does not load gives way to the built-in picture, until the record names another.
+  const brokenAvatar = ref<string>();
+  const avatar = computed(() => (record.value.qyHeadImg && record.value.qyHeadImg !== brokenAvatar.value ? record.value.qyHeadImg : BUILT_IN_AVATAR));
+  function onAvatarError(): void {
+    if (record.value.qyHeadImg) brokenAvatar.value = record.value.qyHeadImg;
+  }
   const nickName = computed(() => record.value.qyNickName ?? '');
   const shownTotalValue = computed(() => totalValue(price.value, record.value.total));
   const balances = computed(() => ({
@@ -134,6 +139,7 @@ export function useMine() {
 
   return {
     avatar,
+    onAvatarError,
     nickName,
     shownTotalValue,
     balances,

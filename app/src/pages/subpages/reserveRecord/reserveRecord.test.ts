@@ -43,6 +43,8 @@ describe('reserve record rows', () => {
     [{ source: 1, status: 4, amount: 1 }, ['兑换+1.00', DATE, '鹊语', '兑入']],
     [{ source: 9, status: 2, amount: 1 }, ['兑换-1.00', DATE, '成功']],
     [{ source: 9, status: 9, amount: 1 }, ['兑换-1.00', DATE]],
+    // An amount the server sent negative turns the row's sign rather than standing after it.
+    [{ source: 1, status: 2, amount: -124.45 }, ['兑换-124.45', DATE, '鹊语', '兑入成功']],
   ])('exchange %j reads %j', (fields, expected) => {
     expect(lines(exchangeItem(record(fields), 0))).toEqual(expected);
   });

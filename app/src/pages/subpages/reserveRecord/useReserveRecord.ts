@@ -36,6 +36,13 @@ const STATUS_WORDS: Readonly<Record<number, string>> = { [RECORD_STATUS.PENDING]
 
 const amount2 = (value: ReserveRow['amount']) => String(changeDecimal(value, 2));
 
+/** The amount after the sign its row gives it; an amount the server sent negative turns that sign, never "+-". */
+function signed(sign: string, value: ReserveRow['amount']): string {
+  const text = amount2(value);
+  if (!text.startsWith('-')) return `${sign}${text}`;
+  return `${sign === '-' ? '+' : '-'}${text.slice(1)}`;
+}
+
 export function giftItem(row: ReserveRow, index: number): LedgerItem {
   // Every type but a gift given is one received.
   const isGiven = row.type === RESERVE_TYPE.OUT;
@@ -44,7 +51,7 @@ export function giftItem(row: ReserveRow, index: number): LedgerItem {
     title: isGiven ? '赠送' : '接收',
     date: parseTime(row.createDate),
     trace: row.account ? `对方账号：${row.account}` : undefined,
-    side: [{ text: `${isGiven ? '-' : '+'}${amount2(row.amount)}`, tone: 'strong' }],
+    side: [{ text: signed(isGiven ? '-' : '+', row.amount), tone: 'strong' }],
   };
 }
 
@@ -53,7 +60,7 @@ export function exchangeItem(row: ReserveRow, index: number): LedgerItem {
   const status = `${source.word}${STATUS_WORDS[row.status ?? -1] ?? ''}`;
   return {
     key: `${String(row.id ?? '')}-${index}`,
-    title: `兑换${source.sign}${amount2(row.amount)}`,
+    title: `兑换${signed(source.sign, row.amount)}`,
     date: parseTime(row.createDate),
     side: [
       ...(source.label ? [{ text: source.label, tone: 'label' as const }] : []),
