@@ -9,7 +9,7 @@ export const AUTH_STATE_KEY = 'authState';
 /** An authorisation not answered within this time is forgotten. */
 export const AUTH_STATE_TTL = 10 * 60_000;
 /** States kept at most; starting another forgets the oldest. */
-export const AUTH_STATES_KEPT = 5;
+const AUTH_STATES_KEPT = 5;
 
 interface Pending {
   state: string;

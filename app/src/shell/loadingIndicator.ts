@@ -9,10 +9,10 @@
 // the spinner: on a slow network the user can still leave, and a screen left drops its answers.
 
 /** How long the shield blocks touches before only the spinner stays. */
-export const BLOCKING_MS = 3000;
+const BLOCKING_MS = 3000;
 
 /** The controls that a blocking shield lets taps through to. */
-export const WAY_OUT = '[data-lq-way-out]';
+const WAY_OUT = '[data-lq-way-out]';
 
 export interface LoadingIndicator {
   show(text: string, blockTouches: boolean): void;

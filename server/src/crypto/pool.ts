@@ -64,7 +64,7 @@ function workerFile(): string {
 }
 
 /** Threads of the share kept for signed-in users' money operations. */
-export const FIRST_SHARE_THREADS = 2;
+const FIRST_SHARE_THREADS = 2;
 
 /** A pool of threads and the work it runs, refusing new tasks once `maxQueue` wait. */
 function poolWork(threads: number, niceIncrement: number, idleTimeoutMs: number): { work: CryptoWork; close(): Promise<void> } {

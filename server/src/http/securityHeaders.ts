@@ -2,7 +2,6 @@
 // scripts and lets it reach only the addresses it must (itself, the servers the build allows, the
 // partner service), and that keeps the page out of frames and its address out of referrers.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
 import { allowedServers, publicUrls, type StandInSettings } from '../settings';
 
 function origin(address: string): string | undefined {
@@ -48,7 +47,7 @@ export function appContentSecurityPolicy(s: StandInSettings): string {
 }
 
 /** Registers the headers on every answer of the static host; a page that sets its own policy keeps it. */
-export function securityHeaders(app: FastifyInstance, o: { db: Db; settings: StandInSettings }): void {
+export function securityHeaders(app: FastifyInstance, o: { settings: StandInSettings }): void {
   const policy = () => appContentSecurityPolicy(o.settings);
   app.addHook('onSend', async (_request, reply, payload) => {
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy());
