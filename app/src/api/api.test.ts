@@ -194,6 +194,41 @@ describe('answers checked where they arrive', () => {
     expect(answerLog()).toEqual([{ tag: ANSWER_LOG_TAG, value: expect.objectContaining({ operation, field }) }]);
   });
 
+  // The nine money moves answer a success alike: data absent, null or a record is the move done;
+  // text or a number is no usable answer, which a money screen meets by reloading what it shows.
+  const MOVES = {
+    withDraw: () => api.withDraw({ amount: '1', pwd: 'e' }),
+    tradeCreate: () => api.tradeCreate({ toAccount: 'a', amount: '1', fee: 0.02, pwd: 'e' }),
+    reserveTransfer: () => api.reserveTransfer({ toAccount: 'a', amount: '1', pwd: 'e' }),
+    rechargeReserve: () => api.rechargeReserve({ amount: '1', pwd: 'e' }),
+    rechargeNew: () => api.rechargeNew({ amount: '1', pwd: 'e' }),
+    buy: () => api.buy({ orderId: 1, pwd: 'e', contactPhone: '' }),
+    sell: () => api.sell({ orderId: 1, pwd: 'e', paymentMethod: '[]', contactPhone: '', price: '0' }),
+    publishBuy: () => api.publishBuy({ price: 1, amount: '1', password: 'e' }),
+    publishSell: () => api.publishSell({ price: 1, amount: '1', paymentMethod: '[]', password: 'e', contactPhone: '', fee: 0 }),
+  } as const;
+  const moves = Object.entries(MOVES) as [keyof typeof MOVES, () => Promise<{ ok: boolean }>][];
+  const publishing = (name: string) => name.startsWith('publish');
+
+  it.each(moves.flatMap(([name, call]) => ['text', 12].map((data) => [name, data, call] as const)))('%s: a success whose data is %j does not fit, and says to look at the balances', async (name, data, call) => {
+    const p = testPlatform();
+    p.answer('POST', `${BASE}${endpoints[name].path}`, { body: { code: 200, msg: '操作成功', data } });
+    await expect(call()).rejects.toMatchObject({ name: 'ApiError', kind: 'format' });
+    expect(p.toasts.map((t) => t.text)).toEqual(['网络异常，请查看余额或记录确认是否已完成']);
+    expect(answerLog()).toEqual([{ tag: ANSWER_LOG_TAG, value: expect.objectContaining({ operation: name, field: 'data' }) }]);
+  });
+
+  it.each(moves.flatMap(([name, call]) => [null, undefined, { id: 7 }].map((data) => [name, data, call] as const)))(
+    '%s: a success whose data is %j',
+    async (name, data, call) => {
+      const p = testPlatform();
+      p.answer('POST', `${BASE}${endpoints[name].path}`, { body: { code: 200, msg: '操作成功', ...(data === undefined ? {} : { data }) } });
+      // Publishing reads whether the order matched at once, so it needs its record.
+      if (publishing(name)) await expect(call()).rejects.toMatchObject({ kind: 'format' });
+      else expect(await call()).toMatchObject({ ok: true, msg: '操作成功' });
+    },
+  );
+
   it('never writes a value of the answer into the log', async () => {
     const p = testPlatform();
     p.answer('POST', `${BASE}/api/user/login`, { body: { code: 200, data: { token: 'secret-token-1' } } });

@@ -64,3 +64,10 @@ export const filterBound = v.optional(v.nullable(v.pipe(v.string(), v.maxLength(
 
 /** Members of no request at all: `{}`. */
 export const noFields = v.strictObject({});
+
+/**
+ * The data of a money move's success where the screen reads nothing of it but the message: absent,
+ * or a record of the move. Text or a number there is an answer that does not fit, so the screen
+ * reloads what it shows instead of calling it done.
+ */
+export const moveOutcome = <E extends v.ObjectEntries>(entries: E) => v.nullish(v.looseObject(entries));

@@ -6,8 +6,10 @@ import {
   contactPhone,
   decimal,
   filterBound,
+  id,
   idempotencyKey,
   methodsText,
+  moveOutcome,
   noFields,
   orderIdField,
   passwordEnvelope,
@@ -92,10 +94,13 @@ export const publishSell = {
 
 export const buy = {
   req: v.strictObject({ orderId: orderIdField, pwd: passwordEnvelope, contactPhone, ...key }),
+  /** The order taken, where the server names it. */
+  data: moveOutcome({ orderId: v.optional(id) }),
 };
 
 export const sell = {
   req: v.strictObject({ orderId: orderIdField, pwd: passwordEnvelope, paymentMethod: methodsText, contactPhone, price: moneyValue, ...key }),
+  data: moveOutcome({ orderId: v.optional(id) }),
 };
 
 export const paymentMethodDetail = {

@@ -2,7 +2,7 @@
 // the reserve unit.
 import * as v from 'valibot';
 import { FROZEN_STATE } from '../names';
-import { amountText, count, decimal, id, idempotencyKey, moneyValue, noFields, passwordEnvelope } from './fields';
+import { amountText, count, decimal, id, idempotencyKey, moneyValue, moveOutcome, noFields, passwordEnvelope } from './fields';
 
 const maybeText = v.nullish(v.string());
 const maybeId = v.nullish(id);
@@ -15,12 +15,12 @@ const toAccount = v.pipe(v.string(), v.maxLength(64));
 const key = { idempotencyKey: v.optional(idempotencyKey) };
 const withPassword = v.strictObject({ amount: amountText, pwd: passwordEnvelope, ...key });
 
-export const rechargeReserve = { req: withPassword };
+export const rechargeReserve = { req: withPassword, data: moveOutcome({}) };
 
 export const withDraw = {
   req: withPassword,
-  /** The withdrawal's record. */
-  data: v.looseObject({ id }),
+  /** The withdrawal's record, where the server names it. */
+  data: moveOutcome({ id: v.optional(id) }),
 };
 
 export const tradeCreate = {
@@ -32,10 +32,10 @@ export const tradeCreate = {
     pwd: passwordEnvelope,
     ...key,
   }),
-  data: v.looseObject({ giftId: id }),
+  data: moveOutcome({ giftId: v.optional(id) }),
 };
 
-export const rechargeNew = { req: withPassword };
+export const rechargeNew = { req: withPassword, data: moveOutcome({}) };
 
 export const rechargeRtNew = {
   /** `code`: the Ruiting credential envelope. */
@@ -44,7 +44,7 @@ export const rechargeRtNew = {
 
 export const reserveTransfer = {
   req: v.strictObject({ toAccount, amount: amountText, pwd: passwordEnvelope, ...key }),
-  data: v.looseObject({ giftId: id }),
+  data: moveOutcome({ giftId: v.optional(id) }),
 };
 
 /** A top-up into coins or a withdrawal out of them. */
