@@ -6,6 +6,7 @@ import type { Browser, Request } from 'playwright-core';
 import { CPU_THROTTLE, MOBILE_NETWORK, marksOf, throttledPage, watchMarks, type PageOptions, type Watch } from './page';
 import type { BenchContext } from './setup';
 import { summarize } from './stats';
+import { routeBytesFigures } from './routeBytes';
 import { boundFigure, ratioFigure, type Figure } from './table';
 
 /** What stands on the entry frame: the header's two tabs and the tab bar's texts. */
@@ -119,5 +120,6 @@ export async function startupSection(ctx: BenchContext, runs: number): Promise<F
       digits: 1,
     }),
     ratioFigure({ section: phone, name: 'first order card drawn', values: throttled.app, baselines: throttled.minimal, unit: 'ms', maxRatio: 3 }),
+    ...routeBytesFigures(ctx),
   ];
 }
