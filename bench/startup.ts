@@ -119,7 +119,7 @@ export async function startupSection(ctx: BenchContext, runs: number): Promise<F
       unit: 'KB',
       digits: 1,
     }),
-    ratioFigure({ section: phone, name: 'first order card drawn', values: throttled.app, baselines: throttled.minimal, unit: 'ms', maxRatio: 3 }),
+    ratioFigure({ section: phone, name: 'first order card drawn, mobile network', values: throttled.app, baselines: throttled.minimal, unit: 'ms', maxRatio: 3 }),
     ...routeBytesFigures(ctx),
   ];
 }
