@@ -1,7 +1,8 @@
-// Discovery as the app runs it in the page, warm (the app loaded before in the same context), at 4×
-// CPU throttle: from the request of the first list to the answer of the chosen server's own list,
-// read from the page's resource timing after the fact.
-import type { Browser } from 'playwright-core';
+// Discovery as the app runs it in the page, cold (every case in a fresh context: no cache, no service
+// worker, whose cached policy would refuse a probe before it reached the network), at 4× CPU throttle:
+// from the request of the first list to the answer of the chosen server's own list, read from the
+// page's resource timing after the fact.
+import type { Browser, Page } from 'playwright-core';
 import { blackhole, freePort } from './ports';
 import { CPU_THROTTLE, throttledPage } from './page';
 import type { BenchContext } from './setup';
@@ -30,19 +31,17 @@ export async function measureDiscovery(o: {
   runs: number;
 }): Promise<DiscoveryRuns> {
   const silent = await blackhole();
-  const t = await throttledPage(o.browser);
   const lists: Record<DeadKind, string[]> = {
     none: [o.liveUrl],
     refused: [o.refusedUrl, o.liveUrl],
     silent: [silent.url, o.liveUrl],
   };
   const ms: Record<DeadKind, number[]> = { none: [], refused: [], silent: [] };
-  const once = async (kind: DeadKind): Promise<number> => {
-    o.setCandidates(lists[kind]);
-    const chosenList = t.page.waitForResponse((r) => r.url().startsWith(`${o.liveUrl}/conf/lq_list.data`), { timeout: 30_000 });
-    await t.page.goto(o.appUrl);
+  const discoveryOf = async (page: Page): Promise<number> => {
+    const chosenList = page.waitForResponse((r) => r.url().startsWith(`${o.liveUrl}/conf/lq_list.data`), { timeout: 30_000 });
+    await page.goto(o.appUrl);
     await chosenList;
-    const handle = await t.page.waitForFunction(
+    const handle = await page.waitForFunction(
       `(() => {
         const all = performance.getEntriesByType('resource').map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd }));
         return all.some((e) => e.name.startsWith(${JSON.stringify(`${o.liveUrl}/conf/lq_list.data`)})) && all;
@@ -56,14 +55,22 @@ export async function measureDiscovery(o: {
     if (!first || !last) throw new Error('discovery left no trace in the resource timing');
     return last.responseEnd - first.startTime;
   };
+  const once = async (kind: DeadKind): Promise<number> => {
+    o.setCandidates(lists[kind]);
+    const t = await throttledPage(o.browser, CPU_THROTTLE, { noServiceWorker: true });
+    try {
+      return await discoveryOf(t.page);
+    } finally {
+      await t.close();
+    }
+  };
   try {
-    // The first load fills the cache and the code cache; it is not counted.
+    // The first load warms the browser and the hosts; it is not counted.
     await once('none');
     for (let i = 0; i < o.runs; i++) {
       for (const kind of ['none', 'refused', 'silent'] as const) ms[kind].push(await once(kind));
     }
   } finally {
-    await t.close();
     await silent.close();
     o.setCandidates([o.liveUrl]);
   }
@@ -72,6 +79,11 @@ export async function measureDiscovery(o: {
 
 /** The longest a dead candidate may cost: the time-out of its probe. */
 const DEAD_CANDIDATE_BOUND_MS = 2000;
+/**
+ * A silent candidate costs the whole time-out; the timer fires late by a task or two on a throttled
+ * CPU, so its goal has this margin over the bound.
+ */
+const TIMER_MARGIN_MS = 150;
 
 export async function discoverySection(ctx: BenchContext, runs: number): Promise<Figure[]> {
   const { ms } = await measureDiscovery({
@@ -82,12 +94,19 @@ export async function discoverySection(ctx: BenchContext, runs: number): Promise
     setCandidates: ctx.setCandidates,
     runs,
   });
-  const section = `discovery in the page, warm, ${CPU_THROTTLE}× CPU throttle, vs a list with no dead candidate`;
+  const section = `discovery in the page, cold, no service worker, ${CPU_THROTTLE}× CPU throttle, vs a list with no dead candidate`;
   const baseline = summarize(ms.none);
   // Runs of one round are paired: each extra is against the clean list of its own round.
   const extra = (kind: DeadKind) => ms[kind].map((v, i) => v - ms.none[i]!);
   return [
     boundFigure({ section, name: 'extra cost of one refused candidate', values: extra('refused'), baseline, unit: 'ms', bound: { max: DEAD_CANDIDATE_BOUND_MS } }),
-    boundFigure({ section, name: 'extra cost of one silent candidate', values: extra('silent'), baseline, unit: 'ms', bound: { max: DEAD_CANDIDATE_BOUND_MS } }),
+    boundFigure({
+      section,
+      name: `extra cost of one silent candidate (bound ${DEAD_CANDIDATE_BOUND_MS} ms + ${TIMER_MARGIN_MS})`,
+      values: extra('silent'),
+      baseline,
+      unit: 'ms',
+      bound: { max: DEAD_CANDIDATE_BOUND_MS + TIMER_MARGIN_MS },
+    }),
   ];
 }

@@ -15,12 +15,35 @@ export interface ThrottledPage {
   close(): Promise<void>;
 }
 
+/**
+ * A phone's network as Lighthouse's mobile preset models it: about 150 ms round trip, 1.6 Mbit/s down,
+ * 750 kbit/s up (CDP counts bytes per second).
+ */
+export const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+export interface PageOptions {
+  /** Network conditions for every request of the page; none: the loopback as it is. */
+  network?: typeof MOBILE_NETWORK;
+  /** No service worker registers: a second load fetches from the network, not from its caches. */
+  noServiceWorker?: boolean;
+}
+
 /** A fresh context (empty cache and storage) whose page runs at 1/rate of the machine's CPU. */
-export async function throttledPage(browser: Browser, rate = CPU_THROTTLE): Promise<ThrottledPage> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+export async function throttledPage(browser: Browser, rate = CPU_THROTTLE, o: PageOptions = {}): Promise<ThrottledPage> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...(o.noServiceWorker ? { serviceWorkers: 'block' as const } : {}),
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (o.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', o.network);
+  }
   return { context, page, cdp, close: () => context.close() };
 }
 

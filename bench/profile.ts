@@ -26,13 +26,25 @@ function owner(source: string): string {
   return app ? `app/${app[1]}` : source;
 }
 
+/**
+ * The path of a script's URL, or the name itself where the profile names a script of the browser's own
+ * ("v8/LoadTimes", "extensions::..."), which is no URL.
+ */
+function pathOf(url: string): string | undefined {
+  return URL.canParse(url) ? new URL(url).pathname : undefined;
+}
+
+const fileOf = (url: string) => pathOf(url)?.split('/').pop() || url;
+
 class SourceMaps {
   private readonly maps = new Map<string, SourceMapConsumer | null>();
   constructor(private readonly dist: string) {}
 
   /** The consumer of a built asset's map, by the asset's URL. */
   of(url: string): SourceMapConsumer | null {
-    const file = new URL(url).pathname.replace(/^\//, '');
+    const path = pathOf(url);
+    if (path === undefined) return null;
+    const file = path.replace(/^\//, '');
     if (!this.maps.has(file)) {
       const path = join(this.dist, `${file}.map`);
       this.maps.set(file, existsSync(path) ? new SourceMapConsumer(JSON.parse(readFileSync(path, 'utf8')) as RawSourceMap) : null);
@@ -63,7 +75,7 @@ function cpuBreakdown(profile: CpuProfile, maps: SourceMaps): string {
     if (!frame) return;
     if (frame.functionName.startsWith('(')) return void add(kinds, frame.functionName, us);
     add(kinds, 'script', us);
-    const file = frame.url ? new URL(frame.url).pathname.split('/').pop()! : '(no file)';
+    const file = frame.url ? fileOf(frame.url) : '(no file)';
     add(files, file, us);
     const original = frame.url ? maps.of(frame.url)?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber }) : undefined;
     const source = original?.source ? owner(original.source) : file;
@@ -86,7 +98,7 @@ function byteBreakdown(bodies: { url: string; body: Buffer }[], maps: SourceMaps
   const css = new Map<string, number>();
   const files: [string, number][] = [];
   for (const { url, body } of bodies) {
-    const name = new URL(url).pathname.split('/').pop() ?? url;
+    const name = fileOf(url);
     files.push([`${name} (gzip)`, gzipSync(body).length / 1024]);
     if (name.endsWith('.js')) {
       const map = maps.of(url);
@@ -228,7 +240,7 @@ export async function profileEntry(ctx: BenchContext): Promise<string> {
       .map((r) => ({ r, start: r.timing().startTime - timeOrigin }))
       .filter(({ start }) => start <= marks.rows!)
       .sort((a, b) => a.start - b.start)
-      .map(({ r, start }) => `  ${start.toFixed(0).padStart(6)} → ${(start + r.timing().responseEnd).toFixed(0).padStart(6)} ms  ${new URL(r.url()).pathname}`);
+      .map(({ r, start }) => `  ${start.toFixed(0).padStart(6)} → ${(start + r.timing().responseEnd).toFixed(0).padStart(6)} ms  ${pathOf(r.url()) ?? r.url()}`);
     return [
       await longFrames(ctx, maps),
       `Entry screen, cold, ${CPU_THROTTLE}× CPU throttle, profiled and traced (which slows it): entry frame ${marks.frame!.toFixed(0)} ms, first card ${marks.rows!.toFixed(0)} ms`,

@@ -8,7 +8,8 @@ import { launchBrowser } from '../e2e/browser';
 import { openDatabase, type Db } from '../server/src/db';
 import { prepareData } from '../server/src/init';
 import type { StandInKeys } from '../server/src/crypto/keys';
-import { setCandidates } from '../server/src/domain/config';
+import { deadCandidate, setCandidates } from '../server/src/domain/config';
+import { DEFAULT_STAND_IN_SETTINGS } from '../server/src/settings';
 import { buildApp, buildMinimal } from './build';
 import { serveStatic } from './static';
 import { freePorts } from './ports';
@@ -26,6 +27,8 @@ export interface BenchContext {
   minimalUrl: string;
   /** The candidate list the app discovers from; the bench's page figures use the live server alone. */
   setCandidates(list: string[]): void;
+  /** The list a stand-in gives when nobody set one: a dead candidate ahead of the live server. */
+  shippedCandidates: string[];
   /** Somewhere to write files that last as long as the run. */
   workDir: string;
 }
@@ -62,6 +65,7 @@ export async function withBench<T>(fn: (ctx: BenchContext) => Promise<T>): Promi
       appUrl: `${standIn.urls.app}/`,
       minimalUrl: baseline.url,
       setCandidates: (list) => setCandidates(db, list.join(','), Date.now()),
+      shippedCandidates: [deadCandidate({ ...DEFAULT_STAND_IN_SETTINGS, ...ports }), standIn.urls.server],
       workDir,
     };
     ctx.setCandidates([standIn.urls.server]);

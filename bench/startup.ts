@@ -1,10 +1,12 @@
 // A cold start at 4× CPU throttle: the entry frame (header tabs and tab bar) drawn, the square's first
-// order card drawn, and the bytes of every request made until then.
+// order card drawn, and the bytes of every request made until then; and the same start as a phone
+// feels it, on a throttled network with the shipped candidate list and no service worker.
 import { gzipSync } from 'node:zlib';
 import type { Browser, Request } from 'playwright-core';
-import { CPU_THROTTLE, marksOf, throttledPage, watchMarks, type Watch } from './page';
+import { CPU_THROTTLE, MOBILE_NETWORK, marksOf, throttledPage, watchMarks, type PageOptions, type Watch } from './page';
 import type { BenchContext } from './setup';
 import { summarize } from './stats';
+import { routeBytesFigures } from './routeBytes';
 import { boundFigure, ratioFigure, type Figure } from './table';
 
 /** What stands on the entry frame: the header's two tabs and the tab bar's texts. */
@@ -29,8 +31,8 @@ export interface ColdStart {
 }
 
 /** One cold load; bytes count the requests that started before the mark named `until`. */
-export async function coldStart(browser: Browser, url: string, watches: Record<string, Watch>, until: string): Promise<ColdStart> {
-  const t = await throttledPage(browser);
+export async function coldStart(browser: Browser, url: string, watches: Record<string, Watch>, until: string, o: PageOptions = {}): Promise<ColdStart> {
+  const t = await throttledPage(browser, CPU_THROTTLE, o);
   try {
     await watchMarks(t.page, watches);
     const finished: Request[] = [];
@@ -57,6 +59,25 @@ export async function coldStart(browser: Browser, url: string, watches: Record<s
 const kb = (bytes: readonly number[]) => bytes.map((b) => b / 1024);
 
 const STARTS_PER_RUN = 3;
+/** Throttled starts take seconds each, against which the machine's jitter is small. */
+const THROTTLED_STARTS_PER_RUN = 2;
+
+/** First card on the phone's network against the minimal page's frame on the same network. */
+async function throttledStarts(ctx: BenchContext, runs: number): Promise<{ app: number[]; minimal: number[] }> {
+  const o: PageOptions = { network: MOBILE_NETWORK, noServiceWorker: true };
+  const app: number[] = [];
+  const minimal: number[] = [];
+  ctx.setCandidates(ctx.shippedCandidates);
+  try {
+    for (let i = 0; i < runs * THROTTLED_STARTS_PER_RUN; i++) {
+      app.push((await coldStart(ctx.browser, ctx.appUrl, { rows: FIRST_ROW }, 'rows', o)).marks.rows!);
+      minimal.push((await coldStart(ctx.browser, ctx.minimalUrl, { frame: MINIMAL_FRAME }, 'frame', o)).marks.frame!);
+    }
+  } finally {
+    ctx.setCandidates([ctx.standIn.urls.server]);
+  }
+  return { app, minimal };
+}
 
 export async function startupSection(ctx: BenchContext, runs: number): Promise<Figure[]> {
   const app: ColdStart[] = [];
@@ -71,7 +92,10 @@ export async function startupSection(ctx: BenchContext, runs: number): Promise<F
     app.push(await coldStart(ctx.browser, ctx.appUrl, { frame: ENTRY_FRAME, rows: FIRST_ROW }, 'rows'));
     minimal.push(await coldStart(ctx.browser, ctx.minimalUrl, { frame: MINIMAL_FRAME }, 'frame'));
   }
+  const throttled = await throttledStarts(ctx, runs);
   const section = `entry screen, cold, ${CPU_THROTTLE}× CPU throttle, vs a minimal Vite + Vue page`;
+  const net = MOBILE_NETWORK;
+  const phone = `entry screen, cold, ${CPU_THROTTLE}× CPU, ${net.latency} ms round trip, ${((net.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s, shipped candidates, no service worker, vs the minimal page alike`;
   const baseline = minimal.map((m) => m.marks.frame!);
   const staticHost = (c: ColdStart) => c.bytes.requests.filter((r) => r.url.startsWith(ctx.standIn.urls.app));
   const sum = (rs: LoadedBytes['requests'], k: 'gzip' | 'transferred') => rs.reduce((n, r) => n + r[k], 0);
@@ -85,7 +109,7 @@ export async function startupSection(ctx: BenchContext, runs: number): Promise<F
       baseline: summarize(kb(minimal.map((m) => m.bytes.gzip))),
       unit: 'KB',
       digits: 1,
-      bound: { max: 90 },
+      bound: { max: 75 },
     }),
     ratioFigure({
       section,
@@ -95,5 +119,7 @@ export async function startupSection(ctx: BenchContext, runs: number): Promise<F
       unit: 'KB',
       digits: 1,
     }),
+    ratioFigure({ section: phone, name: 'first order card drawn, mobile network', values: throttled.app, baselines: throttled.minimal, unit: 'ms', maxRatio: 3 }),
+    ...routeBytesFigures(ctx),
   ];
 }

@@ -52,7 +52,8 @@ export function boundFigure(f: {
 }): Figure {
   const v = 'median' in f.values ? f.values : summarize(f.values);
   const { max, min } = f.bound ?? {};
-  const goal = max !== undefined ? `≤ ${max} ${f.unit}` : min !== undefined ? `≥ ${min} ${f.unit}` : undefined;
+  const unit = f.unit ? ` ${f.unit}` : '';
+  const goal = max !== undefined ? `≤ ${max}${unit}` : min !== undefined ? `≥ ${min}${unit}` : undefined;
   const met = max !== undefined ? v.median <= max : min !== undefined ? v.median >= min : undefined;
   return {
     section: f.section,
@@ -91,4 +92,37 @@ export function formatTable(figures: readonly Figure[]): string {
   const judged = figures.filter((f) => f.met !== undefined);
   out.push('', `${judged.filter((f) => f.met).length} of ${judged.length} goals met`);
   return out.join('\n');
+}
+
+/**
+ * The rows of the performance issue's table, each with the figures of this run that give it: a figure
+ * belongs to a row when "section › name" matches the row's pattern. Sections that measure a row say so
+ * by the words of their section and figure names; a row no figure matched is printed as not measured.
+ */
+export const ISSUE_ROWS: readonly { row: string; figures: RegExp }[] = [
+  { row: 'Lighthouse LCP, entry page, vs the minimal page (≤ 1.8×)', figures: /^Lighthouse.* › LCP: entry page/ },
+  { row: 'Lighthouse LCP, signed in: me, order list, coin records (≤ 1.8×)', figures: /^Lighthouse.* › LCP: .*signed in/ },
+  { row: 'Lighthouse performance score, the same four pages (100)', figures: /^Lighthouse.* › performance score: / },
+  { row: 'bench: first order card, 4× CPU, vs the minimal page (≤ 3×)', figures: /^entry screen, cold.* › first order card drawn/ },
+  { row: 'square at 1 000 rows: DOM nodes vs 20 rows (≤ 3×)', figures: /^square.* › .*DOM nodes/i },
+  { row: 'square at 1 000 rows: JS heap vs 20 rows (≤ 1.5×)', figures: /^square.* › .*heap/i },
+  { row: 'tab switch 预入→预出 at 1 000 rows vs at 20 (≤ 1.2×)', figures: /^square.* › .*tab switch/i },
+  { row: 'order list at 500 rows: DOM nodes vs 10 rows (≤ 3×)', figures: /^order list.* › .*DOM nodes/i },
+  { row: 'first page of orderList (已完成), 100 000 vs 100 orders (≤ 1.5×)', figures: /^stand-in: orderList.* › .*first page/i },
+  { row: 'first page of coin records (兑入 / 兑出), 100 000 vs 100 rows (≤ 1.5×)', figures: /^stand-in: (?:coin records|recordList).* › .*first page/i },
+  { row: 'stand-in, 200 clients on a realistic mix, vs 20 clients (≥ 2× req/s; p99 ≤ 3×)', figures: /^stand-in: .*200 clients.* › / },
+  { row: 'gzip bytes to reach the heaviest route (≤ 100 KB)', figures: /^bytes to reach a route.* › heaviest route/ },
+  { row: "gzip bytes to reach the entry's first card (≤ 75 KB)", figures: /^entry screen, cold.* › bytes until the first card/ },
+];
+
+/** The issue's rows, each with its figures of this run (or none), their goals and whether they are met. */
+export function formatIssueTable(figures: readonly Figure[]): string {
+  const picked: Figure[] = [];
+  const missing: string[] = [];
+  for (const { row, figures: pattern } of ISSUE_ROWS) {
+    const found = figures.filter((f) => pattern.test(`${f.section} › ${f.name}`));
+    if (found.length === 0) missing.push(row);
+    picked.push(...found.map((f) => ({ ...f, section: row })));
+  }
+  return [formatTable(picked), ...(missing.length ? ['', 'Not measured in this run:', ...missing.map((row) => `  ${row}`)] : [])].join('\n');
 }
