@@ -43,6 +43,7 @@ const counts = { requests: 0, answers: 0, exempt: 0, unread: 0, unseenBodies: 0 
 
 /** Marks the answer to `request` as one the journey makes or withholds itself: it is not checked. */
 export function exemptAnswer(request: Request): void {
+  if (!exempt.has(request)) counts.exempt += 1;
   exempt.add(request);
 }
 
@@ -80,40 +81,67 @@ async function body(request: Request): Promise<unknown> {
   return JSON.parse(raw.toString('utf8')) as unknown;
 }
 
-async function checkRequest(request: Request, tag: string, url: URL): Promise<Operation | undefined> {
+/** What the app sent: `body` undefined when there was none, or when Chromium did not report it. */
+export interface Sent {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** The request's operation of the document, and how the request breaks it; `tag` is the service it went to. */
+export async function requestViolations(sent: Sent, tag: string): Promise<{ operation?: Operation; violations: string[]; bodyUnseen: boolean }> {
   await ready;
-  const where = `${request.method()} ${url.pathname}`;
-  const parsed = { method: request.method(), path: url.pathname, query: Object.fromEntries(url.searchParams), headers: request.headers() };
-  const operation = api.matchOperation(parsed);
-  if (!operation) {
-    violations.push(`request ${where}: no operation of the document`);
-    return undefined;
+  const where = `${sent.method} ${sent.path}`;
+  const operation = api.matchOperation(sent);
+  if (!operation) return { violations: [`request ${where}: no operation of the document`], bodyUnseen: false };
+  const found: string[] = [];
+  if (!operation.tags?.includes(tag)) found.push(`${operation.operationId} request ${where}: sent to the ${tag} service`);
+  const result = api.validateRequest(sent, operation.operationId);
+  // Chromium does not report a body that carries a file (the upload's form): its members go unchecked,
+  // counted in the summary; the rest of the request is checked as usual.
+  const bodyUnseen = sent.body === undefined && (sent.headers['content-type'] ?? '').startsWith('multipart/form-data');
+  const errors = (result.errors ?? []).filter((e) => !(bodyUnseen && e.keyword === 'required' && (e.params as Json).missingProperty === 'requestBody'));
+  if (errors.length > 0) found.push(`${operation.operationId} request ${where}: ${describeErrors(errors)}`);
+  return { operation, violations: found, bodyUnseen };
+}
+
+/** How an answer of `status` with the body `text` breaks the operation's documented answers. */
+export function answerViolations(operation: Operation, where: string, status: number, text: string): string[] {
+  const documented = Object.keys((operation.responses ?? {}) as Json);
+  if (!documented.includes(String(status)) && !documented.includes('default')) {
+    return [`${operation.operationId} answer ${where}: status ${status} is not documented (${documented.join(', ')})`];
   }
-  counts.requests += 1;
-  if (!operation.tags?.includes(tag)) violations.push(`${operation.operationId} request ${where}: sent to the ${tag} origin`);
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text) as unknown;
+  } catch {
+    return [`${operation.operationId} answer ${where}: ${status} is not JSON: ${text.slice(0, 80)}`];
+  }
+  const result = api.validateResponse(answer, operation, status);
+  return result.valid ? [] : [`${operation.operationId} answer ${where}: ${status} ${describeErrors(result.errors)}`];
+}
+
+async function checkRequest(request: Request, tag: string, url: URL): Promise<Operation | undefined> {
+  const where = `${request.method()} ${url.pathname}`;
+  const parts = { method: request.method(), path: url.pathname, query: Object.fromEntries(url.searchParams), headers: request.headers() };
   let sent: unknown;
   try {
     sent = await body(request);
   } catch (err) {
-    violations.push(`${operation.operationId} request ${where}: body is not JSON (${String(err)})`);
-    return operation;
+    violations.push(`request ${where}: body is not JSON (${String(err)})`);
+    return undefined;
   }
-  const result = api.validateRequest({ ...parsed, body: sent }, operation.operationId);
-  // Chromium does not report a body that carries a file (the upload's form): its members go unchecked,
-  // counted in the summary; the rest of the request is checked as usual.
-  const unseen = sent === undefined && (parsed.headers['content-type'] ?? '').startsWith('multipart/form-data');
-  if (unseen) counts.unseenBodies += 1;
-  const errors = (result.errors ?? []).filter((e) => !(unseen && e.keyword === 'required' && (e.params as Json).missingProperty === 'requestBody'));
-  if (errors.length > 0) violations.push(`${operation.operationId} request ${where}: ${describeErrors(errors)}`);
-  return operation;
+  const checked = await requestViolations({ ...parts, body: sent }, tag);
+  violations.push(...checked.violations);
+  if (checked.operation) counts.requests += 1;
+  if (checked.bodyUnseen) counts.unseenBodies += 1;
+  return checked.operation;
 }
 
 async function checkAnswer(request: Request, operation: Operation, url: URL): Promise<void> {
-  const where = `${request.method()} ${url.pathname}`;
-  if (exempt.has(request)) {
-    counts.exempt += 1;
-    return;
-  }
+  if (exempt.has(request)) return;
   let response: Response | null;
   let text: string;
   try {
@@ -126,21 +154,7 @@ async function checkAnswer(request: Request, operation: Operation, url: URL): Pr
     return;
   }
   counts.answers += 1;
-  const status = response.status();
-  const documented = Object.keys((operation.responses ?? {}) as Json);
-  if (!documented.includes(String(status)) && !documented.includes('default')) {
-    violations.push(`${operation.operationId} answer ${where}: status ${status} is not documented (${documented.join(', ')})`);
-    return;
-  }
-  let answer: unknown;
-  try {
-    answer = JSON.parse(text) as unknown;
-  } catch {
-    violations.push(`${operation.operationId} answer ${where}: ${status} is not JSON: ${text.slice(0, 80)}`);
-    return;
-  }
-  const result = api.validateResponse(answer, operation, status);
-  if (!result.valid) violations.push(`${operation.operationId} answer ${where}: ${status} ${describeErrors(result.errors)}`);
+  violations.push(...answerViolations(operation, `${request.method()} ${url.pathname}`, response.status(), text));
 }
 
 /** Checks the traffic of every page of `context` from now on. */
@@ -172,7 +186,7 @@ afterAll(async () => {
   const { requests, answers, exempt: exempted, unread, unseenBodies } = counts;
   if (requests + answers + exempted + unread > 0) {
     console.log(
-      `API traffic against contract/openapi.json: ${requests} requests (${unseenBodies} file uploads whose body Chromium does not report), ${answers} answers checked; ${exempted} injected answers exempt, ${unread} answers unread (page closed); ${violations.length} mismatches`,
+      `API traffic against contract/openapi.json: ${requests} requests (${unseenBodies} file uploads whose body Chromium does not report), ${answers} answers checked; ${exempted} answers withheld or made up by the journey (exempt), ${unread} answers unread (page closed); ${violations.length} mismatches`,
     );
   }
   if (violations.length > 0) throw new Error(`API traffic differs from contract/openapi.json:\n${violations.join('\n')}`);
