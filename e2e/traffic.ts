@@ -25,7 +25,7 @@ const fromBackend = createRequire(createRequire(import.meta.url).resolve('openap
 const { Ajv2020 } = fromBackend('ajv/dist/2020') as { Ajv2020: new (options: object) => unknown };
 
 // Quick mode skips its own check of the document, which knows OpenAPI 3.0 only and refuses 3.1's
-// jsonSchemaDialect and if/then/else; the document is checked by contract's drift test instead.
+// jsonSchemaDialect and if/then/else; routing, parameters and bodies are read the same in both.
 const api = new OpenAPIBackend({
   definition: doc as unknown as Document,
   quick: true,
@@ -179,10 +179,12 @@ export function watchTraffic(context: BrowserContext): void {
 
 contextHooks.push(watchTraffic);
 
-// Registered when a journey file first imports this module (through ./stack), so it runs after that file's own
-// teardown has closed its browsers.
+// Registered when a journey file first imports this module (through ./stack), so it runs after that
+// file's own teardown has closed its browsers.
 afterAll(async () => {
-  await Promise.allSettled(pending);
+  for (const outcome of await Promise.allSettled(pending)) {
+    if (outcome.status === 'rejected') violations.push(`a check could not run: ${String(outcome.reason)}`);
+  }
   const { requests, answers, exempt: exempted, unread, unseenBodies } = counts;
   if (requests + answers + exempted + unread > 0) {
     console.log(
