@@ -1,11 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { buildSettings } from './settings.ts';
 
-const here = fileURLToPath(new URL('.', import.meta.url));
+// The Capacitor CLI runs this file as CommonJS from app/ (no import.meta there).
 // The same settings as the app's build: data/app-settings.json of the stand-in, LQ_* over them.
-const settingsFile = process.env.LQ_APP_SETTINGS ?? `${here}../data/app-settings.json`;
+const settingsFile = process.env.LQ_APP_SETTINGS ?? join(process.cwd(), '../data/app-settings.json');
 const fileSettings = existsSync(settingsFile) ? (JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, string>) : {};
 const packageKey = buildSettings(process.env, fileSettings).PACKAGE_PUBLIC_KEY;
 const pem = (der: string): string => `-----BEGIN PUBLIC KEY-----${der}-----END PUBLIC KEY-----`;

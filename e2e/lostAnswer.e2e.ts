@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserAndStack } from './stack';
+import { exemptAnswer } from './traffic';
 import { answerDialog, enterPayPassword, goBack, signedInPage, tapTab } from './actions';
 
 const { browser } = useBrowserAndStack();
@@ -14,6 +15,7 @@ async function loseNextAnswer(page: Page, path: string): Promise<void> {
   await page.route(`**${path}`, async (route) => {
     if (route.request().method() !== 'POST' || isLost) return route.fallback();
     isLost = true;
+    exemptAnswer(route.request());
     await route.fetch();
     await route.abort('connectionreset');
   });

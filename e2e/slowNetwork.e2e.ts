@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowserAndStack } from './stack';
+import { exemptAnswer } from './traffic';
 import { openHome, signedInPage, tapTab } from './actions';
 
 const { browser } = useBrowserAndStack();
@@ -19,7 +20,7 @@ describe('on a network whose answers do not come', () => {
     const page = await signedInPage(browser(), '13800000001');
     try {
       // The records' answers never come.
-      await page.route('**/api/trade/recordList', () => undefined);
+      await page.route('**/api/trade/recordList', (route) => exemptAnswer(route.request()));
       await tapTab(page, '我的');
       await page.getByRole('button', { name: '栗晶记录' }).click();
       await shield(page).waitFor();
@@ -27,7 +28,7 @@ describe('on a network whose answers do not come', () => {
       await page.getByRole('button', { name: '栗晶记录' }).waitFor();
 
       // Neither do the square's: the tab bar stays usable over its cover.
-      await page.route('**/api/order/squareList', () => undefined);
+      await page.route('**/api/order/squareList', (route) => exemptAnswer(route.request()));
       await tapTab(page, '首页');
       await shield(page).waitFor();
       await tapAt(page, page.locator('.lq-shell__tabbar').getByText('我的', { exact: true }));
@@ -49,7 +50,7 @@ describe('on a network whose answers do not come', () => {
     const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     try {
-      await page.route('**/api/notice/list', () => undefined);
+      await page.route('**/api/notice/list', (route) => exemptAnswer(route.request()));
       await openHome(page);
       // The square's first page has come: its orders, or that there are none.
       await page.locator('.lq-order').or(page.getByText('预入单已售罄', { exact: false })).first().waitFor();

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
+// Every journey imports this module: the API traffic of its browsers is checked against the document.
+import './traffic';
 import { fontEnvironment, type FontSet } from './fonts';
 import type { FastifyInstance } from 'fastify';
 import { startStandIn, type StandIn } from '../server/src/main';

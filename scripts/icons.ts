@@ -23,8 +23,8 @@ function round(): string {
 }
 
 const android = (density: string, size: number) => [
-  { file: `app/native/android/res/mipmap-${density}/ic_launcher.png`, svg: logo, size },
-  { file: `app/native/android/res/mipmap-${density}/ic_launcher_round.png`, svg: round(), size },
+  { file: `app/android/app/src/main/res/mipmap-${density}/ic_launcher.png`, svg: logo, size },
+  { file: `app/android/app/src/main/res/mipmap-${density}/ic_launcher_round.png`, svg: round(), size },
 ];
 
 const targets: { file: string; svg: string; size: number; colors?: number }[] = [
@@ -37,7 +37,7 @@ const targets: { file: string; svg: string; size: number; colors?: number }[] = 
   // a document of its own, and a palette of 64 colours keeps it under a kilobyte.
   { file: 'app/public/icons/favicon-32.png', svg: logo, size: 32, colors: 64 },
   // iOS rounds the corners itself and wants no transparency.
-  { file: 'app/native/ios/AppIcon-1024.png', svg: fullBleed(0.9), size: 1024 },
+  { file: 'app/ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', svg: fullBleed(0.9), size: 1024 },
   ...android('mdpi', 48),
   ...android('hdpi', 72),
   ...android('xhdpi', 96),

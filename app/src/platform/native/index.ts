@@ -12,7 +12,7 @@ import { UnsupportedError, type ActivityRequest, type ActivityResult, type Devic
 import { createNativeFiles, createNativeLogs } from './files';
 import { installResource, markBundleReady, packageInfo, restart, saveResource } from './update';
 
-/** The app's own plugin (app/native/android); on iOS it is absent and the hand-off is unsupported. */
+/** The app's own plugin (LanqiLaunchPlugin.java in app/android); on iOS it is absent and the hand-off is unsupported. */
 interface LanqiLaunchPlugin {
   getLaunchArguments(): Promise<{ value?: string | null }>;
   isAppInstalled(options: { packageName: string }): Promise<{ value: boolean }>;
