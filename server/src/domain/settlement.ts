@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { newestFirstPage } from '../db/queries';
 import { statement } from '../db/statements';
 import { moveCoins } from './ledger';
-import { getOrder, ORDER_MESSAGES, orderRecord, statusRefusal, type OrderRow, type SettlementOrderRecord } from './orders';
+import { getOrder, ORDER_MESSAGES, ORDER_RECORD_COLUMNS, orderRecord, statusRefusal, type OrderRecordRow, type OrderRow, type SettlementOrderRecord } from './orders';
 import { Refusal } from './refusal';
 import { SERVED_PATH } from './uploads';
 
@@ -75,9 +75,9 @@ export function orderList(db: Db, userId: number, q: OrderListQuery): Settlement
     if (q.asSeller !== false) parts.push({ where: `seller_id = ? AND taken_at IS NOT NULL${type.where}`, args: [userId, ...type.args] });
     if (q.asSeller !== true) parts.push({ where: `buyer_id = ? AND taken_at IS NOT NULL${type.where}`, args: [userId, ...type.args] });
   }
-  const sql = newestFirstPage(parts.map((p) => `SELECT * FROM orders WHERE status = ? AND ${p.where}`));
+  const sql = newestFirstPage(parts.map((p) => `SELECT ${ORDER_RECORD_COLUMNS} FROM orders WHERE status = ? AND ${p.where}`));
   const args = parts.flatMap((p) => [q.orderStatus, ...p.args]);
-  return statement<number[], OrderRow>(db, sql)
+  return statement<number[], OrderRecordRow>(db, sql)
     .all(...args, q.pageSize, (q.pageNumber - 1) * q.pageSize)
     .map((r) => orderRecord(r, q.now));
 }
