@@ -15,6 +15,8 @@ import { seedOpenBuyOrders, squareScrollSection, SQUARE_ROWS } from './squareScr
 import { startupSection } from './startup';
 import { myReleaseSection } from './myRelease';
 import { recordsSection } from './records';
+import { standInListsSection } from './standInLists';
+import { standInMixSection } from './standInMix';
 import { formatIssueTable, formatTable, type Figure } from './table';
 
 /** A section measures with the shared context and gives its figures; `runs` is how often to repeat. */
@@ -29,6 +31,8 @@ const sections: Record<string, Section> = {
   square: squareListSection,
   myRelease: myReleaseSection,
   records: recordsSection,
+  lists: standInListsSection,
+  mix: standInMixSection,
   cover: coverSection,
 };
 

@@ -108,9 +108,9 @@ export const ISSUE_ROWS: readonly { row: string; figures: RegExp }[] = [
   { row: 'square at 1 000 rows: JS heap vs 20 rows (≤ 1.5×)', figures: /^square.* › .*heap/i },
   { row: 'tab switch 预入→预出 at 1 000 rows vs at 20 (≤ 1.2×)', figures: /^square.* › .*tab switch/i },
   { row: 'order list at 500 rows: DOM nodes vs 10 rows (≤ 3×)', figures: /^order list.* › .*DOM nodes/i },
-  { row: 'first page of orderList (已完成), 100 000 vs 100 orders (≤ 1.5×)', figures: /^stand-in: orderList.* › .*first page/i },
-  { row: 'first page of coin records (兑入 / 兑出), 100 000 vs 100 rows (≤ 1.5×)', figures: /^stand-in: (?:coin records|recordList).* › .*first page/i },
-  { row: 'stand-in, 200 clients on a realistic mix, vs 20 clients (≥ 2× req/s; p99 ≤ 3×)', figures: /^stand-in: .*200 clients.* › / },
+  { row: 'first page of orderList (已完成), 100 000 vs 100 orders (≤ 1.5×)', figures: /^stand-in: first page.* › orderList/ },
+  { row: 'first page of coin records (兑入 / 兑出), 100 000 vs 100 rows (≤ 1.5×)', figures: /^stand-in: first page.* › coin records/ },
+  { row: 'stand-in, 200 clients on a realistic mix, vs 20 clients (≥ 2× req/s; p99 ≤ 3×)', figures: /^stand-in over HTTP, realistic mix.* › (?:requests per second|latency p99)/ },
   { row: 'gzip bytes to reach the heaviest route (≤ 100 KB)', figures: /^bytes to reach a route.* › heaviest route/ },
   { row: "gzip bytes to reach the entry's first card (≤ 75 KB)", figures: /^entry screen, cold.* › bytes until the first card/ },
 ];

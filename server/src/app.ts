@@ -19,7 +19,7 @@ import { customerServiceRoutes } from './routes/server/customerService';
 import { packageRoutes } from './routes/server/packages';
 import { adminRoutes } from './adminRoutes';
 import { serverRateLimits } from './http/rateLimits';
-import { runDeadlines } from './domain/deadlines';
+import { runDueDeadlines } from './domain/deadlines';
 
 export interface ServerOptions {
   db: Db;
@@ -39,8 +39,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await serverRateLimits(app, ctx);
   // Deadlines that have passed are run before any request reads or moves what they change, so an
   // answer never shows a state that the clock has already moved on; the main timer catches up the rest.
+  // The sweep itself runs only once the earliest due time has come.
   app.addHook('preHandler', async () => {
-    runDeadlines(ctx.db, ctx.clock.now(), ctx.settings);
+    runDueDeadlines(ctx.db, ctx.clock.now(), ctx.settings);
   });
   probeRoutes(app, ctx);
   userRoutes(app, ctx);

@@ -82,3 +82,12 @@ export const giftFeesDestroyed: MigrationStep = {
     db.exec('ALTER TABLE destroyed_fees_new RENAME TO destroyed_fees');
   },
 };
+
+export const coinTransfersByType: MigrationStep = {
+  name: 'coin transfers by user and type, newest first',
+  up(db) {
+    // The withdrawals tab (a type, any source) and a list of every type read a user's transfers of
+    // one type in id order from here; with sources too, `coin_transfers_user` serves each source.
+    db.exec('CREATE INDEX IF NOT EXISTS coin_transfers_user_type ON coin_transfers (user_id, type, id)');
+  },
+};

@@ -35,6 +35,7 @@ const ORDER: MigrationStep[] = [
   files.uploadsByUserAndTime,
   market.squareByQuantity,
   idempotency.moneyOutcomes,
+  ledger.coinTransfersByType,
 ];
 
 // The numbers the first migrations were applied under while they were numbered by hand, which

@@ -1,16 +1,17 @@
 import type { RemoteConfig } from '@lanqi/contract';
 import type { Db } from '../db';
+import { statement } from '../db/statements';
 import { publicUrls, type StandInSettings } from '../settings';
 import { MESSAGES, Refusal } from './refusal';
 import { latestPackage, packageUrl } from './packages';
 
 export function getSetting(db: Db, key: string): unknown {
-  const row = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key);
+  const row = statement<[string], { value: string }>(db, 'SELECT value FROM settings WHERE key = ?').get(key);
   return row === undefined ? undefined : (JSON.parse(row.value) as unknown);
 }
 
 export function setSetting(db: Db, key: string, value: unknown, now: number): void {
-  db.prepare('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at').run(
+  statement(db, 'INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at').run(
     key,
     JSON.stringify(value),
     now,

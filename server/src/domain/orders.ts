@@ -84,8 +84,15 @@ export interface OrderRow {
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
+// What an order record is made of: lists read only these, since every column read is a property
+// built on every row, and a page of whole rows costs several times the query that found it.
+const RECORD_COLUMNS = ['id', 'order_type', 'status', 'sub_status', 'customer_status', 'seller_id', 'buyer_id', 'price', 'amount', 'created_at', 'confirm_at', 'cancel_at', 'pay_deadline'] as const;
+export type OrderRecordRow = Pick<OrderRow, (typeof RECORD_COLUMNS)[number]>;
+/** The columns of `OrderRecordRow`, `id` first. */
+export const ORDER_RECORD_COLUMNS = RECORD_COLUMNS.join(', ');
+
 /** The order record as the app reads it; amounts and prices in coins and yuan. */
-export function orderRecord(r: OrderRow, now: number): SettlementOrderRecord {
+export function orderRecord(r: OrderRecordRow, now: number): SettlementOrderRecord {
   const awaitingPay = r.status === EXCHANGING && r.pay_deadline !== null;
   return {
     orderId: r.id,
@@ -153,7 +160,7 @@ export function squareList(db: Db, q: SquareQuery): SettlementOrderRecord[] {
   // The fixed "status IN (0, 1)" is what lets each partial index serve the query.
   const standing = `order_type = ? AND status IN (${OPEN}, ${EXCHANGING})`;
   const rowsOf = (ids: string, ...params: number[]) =>
-    statement<number[], OrderRow>(db, `SELECT * FROM orders WHERE id IN (${ids}) ORDER BY id DESC`)
+    statement<number[], OrderRecordRow>(db, `SELECT ${ORDER_RECORD_COLUMNS} FROM orders WHERE id IN (${ids}) ORDER BY id DESC`)
       .all(...params)
       .map((r) => orderRecord(r, q.now));
   const walk = () => rowsOf(`SELECT id FROM orders INDEXED BY orders_square WHERE ${standing} AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, q.orderType, ...args, ...page);

@@ -1,5 +1,6 @@
 import { CREDIT_LINE_KIND, ORDER_STATUS, ORDER_TYPE, type DataOf } from '@lanqi/contract';
 import type { Db } from '../db';
+import { statement } from '../db/statements';
 import { moveQuota } from './ledger';
 import { unitsToNumber, UNITS_PER_COIN } from './money';
 import { Refusal } from './refusal';
@@ -36,16 +37,15 @@ const PENDING = `SELECT o.id, o.amount, o.confirm_at FROM orders o LEFT JOIN cre
   ORDER BY o.confirm_at, o.id`;
 
 function pendingOrders(db: Db, userId: number, limit = -1): PendingOrder[] {
-  return db.prepare<[number, number], PendingOrder>(`${PENDING} LIMIT ?`).all(userId, limit);
+  return statement<[number, number], PendingOrder>(db, `${PENDING} LIMIT ?`).all(userId, limit);
 }
 
 function newLine(db: Db, a: { userId: number; kind: number; amount: number; sold: number | null; now: number }): number {
   const id = Number(
-    db
-      .prepare("INSERT INTO credit_lines (user_id, kind, trade_no, amount, sold, created_at) VALUES (?, ?, 'new', ?, ?, ?)")
+    statement(db, "INSERT INTO credit_lines (user_id, kind, trade_no, amount, sold, created_at) VALUES (?, ?, 'new', ?, ?, ?)")
       .run(a.userId, a.kind, a.amount, a.sold, a.now).lastInsertRowid,
   );
-  db.prepare('UPDATE credit_lines SET trade_no = ? WHERE id = ?').run(`QL${String(id).padStart(10, '0')}`, id);
+  statement(db, 'UPDATE credit_lines SET trade_no = ? WHERE id = ?').run(`QL${String(id).padStart(10, '0')}`, id);
   moveQuota(db, { userId: a.userId, delta: a.amount, kind: 'credit_line', creditLineId: id, now: a.now });
   return id;
 }
@@ -60,7 +60,7 @@ export function settleQuota(db: Db, userId: number, cycle: number, now: number):
         if (orders.length < cycle) return lines;
         const sold = orders.reduce((s, o) => s + o.amount, 0);
         const id = newLine(db, { userId, kind: CREDIT_LINE_KIND.DIRECT_SALE, amount: Math.floor(sold / cycle), sold, now });
-        const attach = db.prepare('INSERT INTO credit_line_orders (order_id, credit_line_id) VALUES (?, ?)');
+        const attach = statement(db, 'INSERT INTO credit_line_orders (order_id, credit_line_id) VALUES (?, ?)');
         for (const o of orders) attach.run(o.id, id);
         lines++;
       }
@@ -68,7 +68,7 @@ export function settleQuota(db: Db, userId: number, cycle: number, now: number):
     .immediate();
 }
 
-const sumOf = (db: Db, sql: string, ...args: number[]) => db.prepare<number[], { n: number | null }>(sql).get(...args)?.n ?? 0;
+const sumOf = (db: Db, sql: string, ...args: number[]) => statement<number[], { n: number | null }>(db, sql).get(...args)?.n ?? 0;
 
 export function creditLineInfo(db: Db, userId: number, cycle: number): CreditLineInfo {
   const pending = pendingOrders(db, userId);
@@ -87,8 +87,7 @@ const KINDS: number[] = Object.values(CREDIT_LINE_KIND);
 
 export function creditLineList(db: Db, userId: number, kind: number): CreditLine[] {
   if (!KINDS.includes(kind)) throw new Refusal('invalid', QUOTA_MESSAGES.unknownKind);
-  return db
-    .prepare<[number, number], { trade_no: string; kind: number; amount: number; created_at: number }>(
+  return statement<[number, number], { trade_no: string; kind: number; amount: number; created_at: number }>(db,
       'SELECT trade_no, kind, amount, created_at FROM credit_lines WHERE user_id = ? AND kind = ? ORDER BY id DESC',
     )
     .all(userId, kind)
@@ -99,10 +98,9 @@ const orderOut = (o: PendingOrder): CreditLineOrder => ({ orderId: o.id, amount:
 
 /** The sell orders that made one of the caller's lines. */
 export function creditLineOrderList(db: Db, userId: number, tradeNo: string): CreditLineOrder[] {
-  const line = db.prepare<[string, number], { id: number }>('SELECT id FROM credit_lines WHERE trade_no = ? AND user_id = ?').get(tradeNo, userId);
+  const line = statement<[string, number], { id: number }>(db, 'SELECT id FROM credit_lines WHERE trade_no = ? AND user_id = ?').get(tradeNo, userId);
   if (!line) throw new Refusal('notFound', QUOTA_MESSAGES.unknownLine);
-  return db
-    .prepare<[number], PendingOrder>('SELECT o.id, o.amount, o.confirm_at FROM credit_line_orders c JOIN orders o ON o.id = c.order_id WHERE c.credit_line_id = ? ORDER BY o.confirm_at, o.id')
+  return statement<[number], PendingOrder>(db, 'SELECT o.id, o.amount, o.confirm_at FROM credit_line_orders c JOIN orders o ON o.id = c.order_id WHERE c.credit_line_id = ? ORDER BY o.confirm_at, o.id')
     .all(line.id)
     .map(orderOut);
 }
@@ -128,7 +126,7 @@ export function grantQuota(db: Db, a: { userId: number; kind: number; amount: nu
         if (held + a.amount > PARENT_COUPON_LIMIT) throw new Refusal('conflict', QUOTA_MESSAGES.overLimit);
       }
       const id = newLine(db, { userId: a.userId, kind: a.kind, amount: a.amount, sold: null, now: a.now });
-      return db.prepare<[number], { trade_no: string }>('SELECT trade_no FROM credit_lines WHERE id = ?').get(id)!.trade_no;
+      return statement<[number], { trade_no: string }>(db, 'SELECT trade_no FROM credit_lines WHERE id = ?').get(id)!.trade_no;
     })
     .immediate();
 }

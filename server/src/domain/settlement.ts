@@ -1,7 +1,9 @@
-import { CUSTOMER_STATUS, ORDER_STATUS, ORDER_SUB_STATUS, type DataOf, type OrderType } from '@lanqi/contract';
+import { CUSTOMER_STATUS, ORDER_STATUS, ORDER_SUB_STATUS, ORDER_TYPE, type DataOf, type OrderType } from '@lanqi/contract';
 import type { Db } from '../db';
+import { newestFirstPage } from '../db/queries';
+import { statement } from '../db/statements';
 import { moveCoins } from './ledger';
-import { getOrder, ORDER_MESSAGES, orderRecord, statusRefusal, type OrderRow, type SettlementOrderRecord } from './orders';
+import { getOrder, ORDER_MESSAGES, ORDER_RECORD_COLUMNS, orderRecord, statusRefusal, type OrderRecordRow, type OrderRow, type SettlementOrderRecord } from './orders';
 import { Refusal } from './refusal';
 import { SERVED_PATH } from './uploads';
 
@@ -63,26 +65,20 @@ export interface OrderListQuery {
  * offers); later statuses list trades only, never an order withdrawn before anyone took it.
  */
 export function orderList(db: Db, userId: number, q: OrderListQuery): SettlementOrderRecord[] {
-  const where = ['status = ?'];
-  const args: number[] = [q.orderStatus];
+  // One part per index walked in id order: my offers by type, trades by role (a user is never both
+  // parties of one trade, so the two roles' parts do not overlap).
+  const parts: { where: string; args: number[] }[] = [];
   if (q.orderStatus === OPEN) {
-    where.push('publisher_id = ?');
-    args.push(userId);
+    for (const type of q.orderType === null ? [ORDER_TYPE.BUY, ORDER_TYPE.SELL] : [q.orderType]) parts.push({ where: 'publisher_id = ? AND order_type = ?', args: [userId, type] });
   } else {
-    where.push('taken_at IS NOT NULL');
-    if (q.asSeller === true) where.push('seller_id = ?');
-    else if (q.asSeller === false) where.push('buyer_id = ?');
-    else where.push('(seller_id = ? OR buyer_id = ?)');
-    args.push(...(q.asSeller === null ? [userId, userId] : [userId]));
+    const type = q.orderType === null ? { where: '', args: [] } : { where: ' AND order_type = ?', args: [q.orderType] };
+    if (q.asSeller !== false) parts.push({ where: `seller_id = ? AND taken_at IS NOT NULL${type.where}`, args: [userId, ...type.args] });
+    if (q.asSeller !== true) parts.push({ where: `buyer_id = ? AND taken_at IS NOT NULL${type.where}`, args: [userId, ...type.args] });
   }
-  if (q.orderType !== null) {
-    where.push('order_type = ?');
-    args.push(q.orderType);
-  }
-  args.push(q.pageSize, (q.pageNumber - 1) * q.pageSize);
-  return db
-    .prepare<number[], OrderRow>(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args)
+  const sql = newestFirstPage(parts.map((p) => `SELECT ${ORDER_RECORD_COLUMNS} FROM orders WHERE status = ? AND ${p.where}`));
+  const args = parts.flatMap((p) => [q.orderStatus, ...p.args]);
+  return statement<number[], OrderRecordRow>(db, sql)
+    .all(...args, q.pageSize, (q.pageNumber - 1) * q.pageSize)
     .map((r) => orderRecord(r, q.now));
 }
 
@@ -93,7 +89,7 @@ export function orderDetail(db: Db, userId: number, orderId: number, now: number
   const phone = (own: string | null, userOf: number | null) => {
     if (own) return own;
     if (userOf === null) return null;
-    return db.prepare<[number], { p: string | null }>('SELECT contact_phone AS p FROM users WHERE id = ?').get(userOf)?.p || null;
+    return statement<[number], { p: string | null }>(db, 'SELECT contact_phone AS p FROM users WHERE id = ?').get(userOf)?.p || null;
   };
   return {
     ...orderRecord(row, now),
@@ -107,7 +103,7 @@ export function orderDetail(db: Db, userId: number, orderId: number, now: number
 
 /** Moves an order out of `from` into `to`; false when someone else moved it first. */
 function changeStatus(db: Db, row: OrderRow, from: number, set: string, args: (number | string | null)[]): boolean {
-  return db.prepare(`UPDATE orders SET ${set} WHERE id = ? AND status = ?`).run(...args, row.id, from).changes === 1;
+  return statement(db, `UPDATE orders SET ${set} WHERE id = ? AND status = ?`).run(...args, row.id, from).changes === 1;
 }
 
 /** The seller's held coins go back to the seller's free coins. */
@@ -129,7 +125,7 @@ function completeTrade(db: Db, row: OrderRow, subStatus: number, now: number, ti
   if (!changeStatus(db, row, CONFIRMING, 'status = ?, sub_status = ?, confirm_at = ?, held = 0', [COMPLETED, subStatus, now])) return false;
   moveCoins(db, { userId: row.seller_id, kind: 'order.settle', anticipation: -row.held, orderId: row.id, now });
   moveCoins(db, { userId: row.buyer_id, kind: 'order.receive', preload: row.amount, orderId: row.id, now });
-  db.prepare('INSERT INTO frozen_coins (user_id, order_id, amount, created_at, release_at) VALUES (?, ?, ?, ?, ?)').run(
+  statement(db, 'INSERT INTO frozen_coins (user_id, order_id, amount, created_at, release_at) VALUES (?, ?, ?, ?, ?)').run(
     row.buyer_id,
     row.id,
     row.amount,
@@ -178,7 +174,7 @@ function proofPaths(db: Db, buyerId: number, document: string): string[] {
   const paths = [...new Set(parsed)];
   if (paths.length === 0) throw new Refusal('invalid', SETTLEMENT_MESSAGES.noProof);
   if (paths.length > MAX_PROOFS) throw new Refusal('invalid', SETTLEMENT_MESSAGES.tooManyProofs);
-  const own = db.prepare<[string, number], { id: number }>("SELECT id FROM uploads WHERE path = ? AND user_id = ? AND kind LIKE 'image/%'");
+  const own = statement<[string, number], { id: number }>(db, "SELECT id FROM uploads WHERE path = ? AND user_id = ? AND kind LIKE 'image/%'");
   for (const p of paths) if (!SERVED_PATH.test(p) || !own.get(p, buyerId)) throw new Refusal('invalid', SETTLEMENT_MESSAGES.proofForeign);
   return paths;
 }
@@ -214,14 +210,14 @@ export function customerIn(db: Db, userId: number, orderId: number, now: number)
     const row = sellersTrade(db, userId, orderId, CONFIRMING);
     if (row.customer_status === CUSTOMER_STATUS.IN_PROGRESS) throw new Refusal('conflict', SETTLEMENT_MESSAGES.caseOpen);
     if (row.customer_status === CUSTOMER_STATUS.RESOLVED) throw new Refusal('conflict', SETTLEMENT_MESSAGES.caseDone);
-    const opened = db.prepare('UPDATE orders SET customer_status = ? WHERE id = ? AND status = ? AND customer_status = ?').run(
+    const opened = statement(db, 'UPDATE orders SET customer_status = ? WHERE id = ? AND status = ? AND customer_status = ?').run(
       CUSTOMER_STATUS.IN_PROGRESS,
       row.id,
       CONFIRMING,
       CUSTOMER_STATUS.NONE,
     ).changes;
     if (opened !== 1) throw statusRefusal(orderOf(db, orderId).status);
-    db.prepare('INSERT INTO customer_cases (order_id, opened_by, opened_at) VALUES (?, ?, ?)').run(row.id, userId, now);
+    statement(db, 'INSERT INTO customer_cases (order_id, opened_by, opened_at) VALUES (?, ?, ?)').run(row.id, userId, now);
   }).immediate();
 }
 
@@ -229,7 +225,7 @@ export function customerIn(db: Db, userId: number, orderId: number, now: number)
 export function consumerDetail(db: Db, userId: number, orderId: number): ConsumerDetail | null {
   const row = orderOf(db, orderId);
   if (!isParty(row, userId)) throw new Refusal('denied', SETTLEMENT_MESSAGES.notParty);
-  const c = db.prepare<[number], { reason: string | null; document: string | null }>('SELECT reason, document FROM customer_cases WHERE order_id = ? AND resolved_at IS NOT NULL').get(orderId);
+  const c = statement<[number], { reason: string | null; document: string | null }>(db, 'SELECT reason, document FROM customer_cases WHERE order_id = ? AND resolved_at IS NOT NULL').get(orderId);
   if (!c || !c.document) return null;
   return { reason: c.reason ?? '', document: c.document };
 }
@@ -248,8 +244,8 @@ export function resolveCase(db: Db, a: { orderId: number; outcome: CaseOutcome; 
         ? completeTrade(db, row, ORDER_SUB_STATUS.SERVICE_CONFIRM, a.now, a)
         : cancelTrade(db, row, CONFIRMING, ORDER_SUB_STATUS.SERVICE_CANCEL, a.now);
     if (!done) throw new Refusal('conflict', SETTLEMENT_MESSAGES.noCase);
-    db.prepare('UPDATE orders SET customer_status = ? WHERE id = ?').run(CUSTOMER_STATUS.RESOLVED, row.id);
-    db.prepare('UPDATE customer_cases SET outcome = ?, reason = ?, document = ?, resolved_at = ? WHERE order_id = ?').run(a.outcome, reason, a.document, a.now, row.id);
+    statement(db, 'UPDATE orders SET customer_status = ? WHERE id = ?').run(CUSTOMER_STATUS.RESOLVED, row.id);
+    statement(db, 'UPDATE customer_cases SET outcome = ?, reason = ?, document = ?, resolved_at = ? WHERE order_id = ?').run(a.outcome, reason, a.document, a.now, row.id);
   }).immediate();
 }
 
@@ -275,13 +271,12 @@ export interface DueCounts {
  */
 export function runOrderDeadlines(db: Db, now: number, times: SettlementTimes): DueCounts {
   const counts: DueCounts = { cancelled: 0, completed: 0, released: 0 };
-  const unpaid = db.prepare<[number], OrderRow>(`SELECT * FROM orders WHERE status = ${EXCHANGING} AND pay_deadline <= ? ORDER BY pay_deadline, id`).all(now);
+  const unpaid = statement<[number], OrderRow>(db, `SELECT * FROM orders WHERE status = ${EXCHANGING} AND pay_deadline <= ? ORDER BY pay_deadline, id`).all(now);
   for (const row of unpaid) {
     const at = row.pay_deadline ?? now;
     if (db.transaction(() => cancelTrade(db, row, EXCHANGING, ORDER_SUB_STATUS.AUTO_CANCEL, at)).immediate()) counts.cancelled++;
   }
-  const unconfirmed = db
-    .prepare<[number], OrderRow>(`SELECT * FROM orders WHERE status = ${CONFIRMING} AND customer_status = ${CUSTOMER_STATUS.NONE} AND confirm_deadline <= ? ORDER BY confirm_deadline, id`)
+  const unconfirmed = statement<[number], OrderRow>(db, `SELECT * FROM orders WHERE status = ${CONFIRMING} AND customer_status = ${CUSTOMER_STATUS.NONE} AND confirm_deadline <= ? ORDER BY confirm_deadline, id`)
     .all(now);
   for (const row of unconfirmed) {
     const at = row.confirm_deadline ?? now;
@@ -294,15 +289,14 @@ export function runOrderDeadlines(db: Db, now: number, times: SettlementTimes): 
       .immediate();
     if (done) counts.completed++;
   }
-  const frozen = db
-    .prepare<[number], { id: number; user_id: number; order_id: number; amount: number; release_at: number }>(
+  const frozen = statement<[number], { id: number; user_id: number; order_id: number; amount: number; release_at: number }>(db,
       'SELECT id, user_id, order_id, amount, release_at FROM frozen_coins WHERE released_at IS NULL AND release_at <= ? ORDER BY release_at, id',
     )
     .all(now);
   for (const f of frozen) {
     const done = db
       .transaction(() => {
-        if (db.prepare('UPDATE frozen_coins SET released_at = ? WHERE id = ? AND released_at IS NULL').run(f.release_at, f.id).changes !== 1) return false;
+        if (statement(db, 'UPDATE frozen_coins SET released_at = ? WHERE id = ? AND released_at IS NULL').run(f.release_at, f.id).changes !== 1) return false;
         moveCoins(db, { userId: f.user_id, kind: 'freeze.release', preload: -f.amount, amount: f.amount, orderId: f.order_id, now: f.release_at });
         return true;
       })

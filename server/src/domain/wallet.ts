@@ -9,6 +9,8 @@ import {
   type RowOf,
 } from '@lanqi/contract';
 import type { Db } from '../db';
+import { newestFirstPage } from '../db/queries';
+import { statement } from '../db/statements';
 import { COIN_KINDS, couponBalance, LEDGER_MESSAGES, moveCoins, moveCoupons, moveQuota, moveReserve, moveRuiting, type CoinKind } from './ledger';
 import { unitsToNumber } from './money';
 import { Refusal } from './refusal';
@@ -51,11 +53,11 @@ export const giftFee = (amount: number) => ratio(amount, GIFT_FEE);
 export const couponsFor = (reserve: number) => ratio(reserve, COUPONS_PER_RESERVE);
 
 function freeCoins(db: Db, userId: number): number {
-  return db.prepare<[number], { amount: number }>('SELECT amount FROM users WHERE id = ?').get(userId)?.amount ?? 0;
+  return statement<[number], { amount: number }>(db, 'SELECT amount FROM users WHERE id = ?').get(userId)?.amount ?? 0;
 }
 
 function balances(db: Db, userId: number): { reserve: number; quota: number; attr: number } {
-  return db.prepare<[number], { reserve: number; quota: number; attr: number }>('SELECT reserve, quota, attr FROM users WHERE id = ?').get(userId) ?? { reserve: 0, quota: 0, attr: 0 };
+  return statement<[number], { reserve: number; quota: number; attr: number }>(db, 'SELECT reserve, quota, attr FROM users WHERE id = ?').get(userId) ?? { reserve: 0, quota: 0, attr: 0 };
 }
 
 function partnerOf(db: Db, userId: number): number {
@@ -66,8 +68,7 @@ function partnerOf(db: Db, userId: number): number {
 
 function newTransfer(db: Db, a: { userId: number; type: number; source: number; amount: number; status: number; partnerAccountId?: number; dueAt?: number; now: number }): number {
   return Number(
-    db
-      .prepare('INSERT INTO coin_transfers (user_id, type, source, amount, status, partner_account_id, created_at, due_at, done_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    statement(db, 'INSERT INTO coin_transfers (user_id, type, source, amount, status, partner_account_id, created_at, due_at, done_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
       .run(
         a.userId,
         a.type,
@@ -146,7 +147,7 @@ interface TransferRow {
 }
 
 function sendBack(db: Db, t: TransferRow, message: string, at: number): boolean {
-  const changed = db.prepare('UPDATE coin_transfers SET status = ?, message = ?, done_at = ? WHERE id = ? AND status = ?').run(RECORD_STATUS.RETURNED, message, at, t.id, RECORD_STATUS.PENDING).changes;
+  const changed = statement(db, 'UPDATE coin_transfers SET status = ?, message = ?, done_at = ? WHERE id = ? AND status = ?').run(RECORD_STATUS.RETURNED, message, at, t.id, RECORD_STATUS.PENDING).changes;
   if (changed !== 1) return false;
   moveCoins(db, { userId: t.user_id, kind: 'withdraw.return', amount: t.amount, transferId: t.id, now: at });
   return true;
@@ -157,8 +158,7 @@ function sendBack(db: Db, t: TransferRow, message: string, at: number): boolean 
  * other account is sent back with the partner's reason and the coins return. Each runs once.
  */
 export function processWithdrawals(db: Db, now: number): number {
-  const due = db
-    .prepare<[number, number], TransferRow>('SELECT id, user_id, amount, status, partner_account_id, due_at FROM coin_transfers WHERE status = ? AND due_at <= ? ORDER BY due_at, id')
+  const due = statement<[number, number], TransferRow>(db, 'SELECT id, user_id, amount, status, partner_account_id, due_at FROM coin_transfers WHERE status = ? AND due_at <= ? ORDER BY due_at, id')
     .all(RECORD_STATUS.PENDING, now);
   let settled = 0;
   for (const t of due) {
@@ -168,10 +168,10 @@ export function processWithdrawals(db: Db, now: number): number {
         const merchant =
           t.partner_account_id === null
             ? undefined
-            : db.prepare<[number], { merchant: number }>('SELECT merchant FROM partner_coupons WHERE partner_account_id = ?').get(t.partner_account_id)?.merchant;
+            : statement<[number], { merchant: number }>(db, 'SELECT merchant FROM partner_coupons WHERE partner_account_id = ?').get(t.partner_account_id)?.merchant;
         if (t.partner_account_id === null) return sendBack(db, t, WITHDRAWAL_RETURN.NO_ACCOUNT, at);
         if (merchant !== 1) return sendBack(db, t, WITHDRAWAL_RETURN.NOT_MERCHANT, at);
-        const changed = db.prepare('UPDATE coin_transfers SET status = ?, done_at = ? WHERE id = ? AND status = ?').run(RECORD_STATUS.SUCCEEDED, at, t.id, RECORD_STATUS.PENDING).changes;
+        const changed = statement(db, 'UPDATE coin_transfers SET status = ?, done_at = ? WHERE id = ? AND status = ?').run(RECORD_STATUS.SUCCEEDED, at, t.id, RECORD_STATUS.PENDING).changes;
         if (changed !== 1) return false;
         moveCoupons(db, { partnerAccountId: t.partner_account_id, delta: t.amount, kind: 'withdraw.receive', transferId: t.id, now: at });
         return true;
@@ -185,8 +185,7 @@ export function processWithdrawals(db: Db, now: number): number {
 /** The operator (or the partner) sends a withdrawal in progress back with a reason; the coins return. */
 export function returnWithdrawal(db: Db, transferId: number, message: string, now: number): void {
   db.transaction(() => {
-    const t = db
-      .prepare<[number, number], TransferRow>('SELECT id, user_id, amount, status, partner_account_id, due_at FROM coin_transfers WHERE id = ? AND type = ?')
+    const t = statement<[number, number], TransferRow>(db, 'SELECT id, user_id, amount, status, partner_account_id, due_at FROM coin_transfers WHERE id = ? AND type = ?')
       .get(transferId, TRANSFER_TYPE.WITHDRAWAL);
     if (!t) throw new Refusal('notFound', WALLET_MESSAGES.unknownWithdrawal);
     if (!sendBack(db, t, message, now)) throw new Refusal('conflict', WALLET_MESSAGES.withdrawalSettled);
@@ -206,7 +205,7 @@ export function receiverOf(db: Db, fromUserId: number, toAccount: string): numbe
 }
 
 function newGift(db: Db, a: { unit: 'coin' | 'reserve'; from: number; to: number; amount: number; fee: number; now: number }): number {
-  return Number(db.prepare('INSERT INTO gifts (unit, from_user_id, to_user_id, amount, fee, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(a.unit, a.from, a.to, a.amount, a.fee, a.now).lastInsertRowid);
+  return Number(statement(db, 'INSERT INTO gifts (unit, from_user_id, to_user_id, amount, fee, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(a.unit, a.from, a.to, a.amount, a.fee, a.now).lastInsertRowid);
 }
 
 export interface CoinGift {
@@ -234,7 +233,7 @@ export function tradeCreate(db: Db, g: CoinGift & { now: number }): number {
       const giftId = newGift(db, { unit: 'coin', from: g.fromUserId, to, amount: g.amount, fee: g.fee, now: g.now });
       moveCoins(db, { userId: g.fromUserId, kind: 'gift.send', amount: -g.amount, giftId, now: g.now });
       moveCoins(db, { userId: g.fromUserId, kind: 'gift.fee', amount: -g.fee, giftId, now: g.now });
-      db.prepare('INSERT INTO destroyed_fees (user_id, gift_id, amount, created_at) VALUES (?, ?, ?, ?)').run(g.fromUserId, giftId, g.fee, g.now);
+      statement(db, 'INSERT INTO destroyed_fees (user_id, gift_id, amount, created_at) VALUES (?, ?, ?, ?)').run(g.fromUserId, giftId, g.fee, g.now);
       moveCoins(db, { userId: to, kind: 'gift.receive', amount: g.amount, giftId, now: g.now });
       return giftId;
     })
@@ -279,7 +278,7 @@ export function rechargeNew(db: Db, userId: number, amount: number, now: number)
 /** Ruiting units converted one for one; the credentials were checked by the caller. */
 export function rechargeRtNew(db: Db, a: { userId: number; ruitingAccountId: number; amount: number; now: number }): void {
   db.transaction(() => {
-    const balance = db.prepare<[number], { balance: number }>('SELECT balance FROM ruiting_accounts WHERE id = ?').get(a.ruitingAccountId)?.balance ?? 0;
+    const balance = statement<[number], { balance: number }>(db, 'SELECT balance FROM ruiting_accounts WHERE id = ?').get(a.ruitingAccountId)?.balance ?? 0;
     if (balance < a.amount) throw new Refusal('denied', LEDGER_MESSAGES.lowRuiting);
     const recordId = moveReserve(db, { userId: a.userId, delta: a.amount, source: RESERVE_SOURCE.RUITING, ruitingAccountId: a.ruitingAccountId, now: a.now });
     moveRuiting(db, { ruitingAccountId: a.ruitingAccountId, delta: -a.amount, kind: 'reserve.convert', reserveRecordId: recordId, now: a.now });
@@ -303,22 +302,20 @@ const inList = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 /** Top-ups into coins and withdrawals out of them, newest first; by source and/or type. */
 export function recordList(db: Db, userId: number, q: Page & { sourceList: number[] | null; type: number | null }): CoinTransferRow[] {
-  const where = ['t.user_id = ?'];
-  const args: number[] = [userId];
-  if (q.type !== null) {
-    where.push('t.type = ?');
-    args.push(q.type);
-  }
-  if (q.sourceList !== null) {
-    where.push(`t.source IN (${inList(q.sourceList.length)})`);
-    args.push(...q.sourceList);
-  }
-  return db
-    .prepare<number[], { id: number; type: number; source: number; amount: number; status: number; message: string | null; account: string | null; created_at: number }>(
-      `SELECT t.id, t.type, t.source, t.amount, t.status, t.message, a.account, t.created_at FROM coin_transfers t
+  // One part per type (and source), each read from an index in id order and merged, rather than
+  // every matching row sorted: a long history costs the page what a short one does.
+  const types = q.type === null ? [TRANSFER_TYPE.TOP_UP, TRANSFER_TYPE.WITHDRAWAL] : [q.type];
+  const sources = q.sourceList === null ? [null] : [...new Set(q.sourceList)];
+  const parts = types.flatMap((type) => sources.map((source) => ({ type, source })));
+  const sql = newestFirstPage(
+    parts.map(
+      (p) => `SELECT t.id, t.type, t.source, t.amount, t.status, t.message, a.account, t.created_at FROM coin_transfers t
        LEFT JOIN partner_accounts a ON a.id = t.partner_account_id
-       WHERE ${where.join(' AND ')} ORDER BY t.id DESC LIMIT ? OFFSET ?`,
-    )
+       WHERE t.user_id = ? AND t.type = ?${p.source === null ? '' : ' AND t.source = ?'}`,
+    ),
+  );
+  const args = parts.flatMap((p) => (p.source === null ? [userId, p.type] : [userId, p.type, p.source]));
+  return statement<number[], { id: number; type: number; source: number; amount: number; status: number; message: string | null; account: string | null; created_at: number }>(db, sql)
     .all(...args, ...limit(q))
     .map((r) => ({ id: r.id, type: r.type, source: r.source, amount: unitsToNumber(r.amount), status: r.status, message: r.message, account: r.account, createDate: iso(r.created_at) }));
 }
@@ -332,16 +329,20 @@ function remarkOf(kind: string, orderId: number | null, counterpart: string | nu
 
 /** The moves of the caller's coins of the given sources, newest first. */
 export function amountRecordList(db: Db, userId: number, q: Page & { sourceList: number[] }): CoinRecordRow[] {
-  return db
-    .prepare<
-      number[],
-      { id: number; source: number; kind: string; amount: number; amount_after: number; order_id: number | null; gift_id: number | null; transfer_id: number | null; counterpart: string | null; created_at: number }
-    >(
-      `SELECT r.id, r.source, r.kind, r.amount, r.amount_after, r.order_id, r.gift_id, r.transfer_id, r.created_at,
+  // One part per source, merged newest first (see recordList).
+  const sources = [...new Set(q.sourceList)];
+  const sql = newestFirstPage(
+    sources.map(
+      () => `SELECT r.id, r.source, r.kind, r.amount, r.amount_after, r.order_id, r.gift_id, r.transfer_id, r.created_at,
          ${COUNTERPART}
-       FROM coin_records r WHERE r.user_id = ? AND r.source IN (${inList(q.sourceList.length)}) ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, ...q.sourceList, ...limit(q))
+       FROM coin_records r WHERE r.user_id = ? AND r.source = ?`,
+    ),
+  );
+  return statement<
+    number[],
+    { id: number; source: number; kind: string; amount: number; amount_after: number; order_id: number | null; gift_id: number | null; transfer_id: number | null; counterpart: string | null; created_at: number }
+  >(db, sql)
+    .all(...sources.flatMap((source) => [userId, source]), ...limit(q))
     .map((r) => ({
       id: r.id,
       source: r.source,
@@ -359,8 +360,7 @@ export function amountRecordList(db: Db, userId: number, q: Page & { sourceList:
 /** Coins held for orders being matched (1), or received and frozen until their release (2), newest first. */
 export function freezeList(db: Db, userId: number, q: Page & { state: number }): FrozenRow[] {
   if (q.state === FROZEN_STATE.MATCHING) {
-    return db
-      .prepare<[number, number, number], { id: number; held: number; at: number }>(
+    return statement<[number, number, number], { id: number; held: number; at: number }>(db,
         `SELECT id, held, CASE WHEN order_type = ${ORDER_TYPE.SELL} THEN created_at ELSE taken_at END AS at FROM orders
          WHERE seller_id = ? AND held > 0 ORDER BY id DESC LIMIT ? OFFSET ?`,
       )
@@ -368,8 +368,7 @@ export function freezeList(db: Db, userId: number, q: Page & { state: number }):
       .map((r) => ({ id: r.id, orderId: r.id, amount: unitsToNumber(r.held), type: FROZEN_STATE.MATCHING, expireDate: null, createDate: iso(r.at) }));
   }
   if (q.state !== FROZEN_STATE.FROZEN) throw new Refusal('invalid', WALLET_MESSAGES.unknownFrozenState);
-  return db
-    .prepare<[number, number, number], { id: number; order_id: number; amount: number; created_at: number; release_at: number }>(
+  return statement<[number, number, number], { id: number; order_id: number; amount: number; created_at: number; release_at: number }>(db,
       'SELECT id, order_id, amount, created_at, release_at FROM frozen_coins WHERE user_id = ? AND released_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?',
     )
     .all(userId, ...limit(q))
@@ -378,8 +377,7 @@ export function freezeList(db: Db, userId: number, q: Page & { state: number }):
 
 /** Reserve records of the given sources (gifts 4 and 5, exchanges 1 to 3), newest first. */
 export function reserveRecords(db: Db, userId: number, q: Page & { sourceList: number[] }): ReserveRecordRow[] {
-  return db
-    .prepare<number[], { id: number; type: number; source: number; status: number; amount: number; balance_after: number; gift_id: number | null; counterpart: string | null; created_at: number }>(
+  return statement<number[], { id: number; type: number; source: number; status: number; amount: number; balance_after: number; gift_id: number | null; counterpart: string | null; created_at: number }>(db,
       `SELECT r.id, r.type, r.source, r.status, r.amount, r.balance_after, r.gift_id, r.created_at,
          ${COUNTERPART}
        FROM reserve_records r WHERE r.user_id = ? AND r.source IN (${inList(q.sourceList.length)}) ORDER BY r.id DESC LIMIT ? OFFSET ?`,
