@@ -51,6 +51,7 @@ let bundledWorker: string | undefined;
  * its own, which nobody reaps once the thread retires, so that idle spells left defunct children.
  */
 function workerFile(): string {
+  if (bundledWorker !== undefined) return bundledWorker;
   const compiled = new URL('./worker.js', import.meta.url);
   if (!import.meta.url.endsWith('.ts')) return fileURLToPath(compiled);
   if (bundledWorker === undefined) {
@@ -61,6 +62,15 @@ function workerFile(): string {
     bundledWorker = file;
   }
   return bundledWorker;
+}
+
+/**
+ * The threads' script; given a file, the pools made after on this thread run that one. A thread of the
+ * stand-in's own takes the main thread's, so that the script is made once per process.
+ */
+export function cryptoWorkerScript(file?: string): string {
+  if (file !== undefined) bundledWorker = file;
+  return workerFile();
 }
 
 /** Threads of the share kept for signed-in users' money operations. */
