@@ -104,7 +104,11 @@ function startPartnerThread(db: Db, keys: StandInKeys, settings: StandInSettings
     });
     void ended.then(() => reject(new Error('the partner service ended before it listened')));
     worker.on('message', (m: PartnerThreadMessage) => {
-      if ('failed' in m) reject(new Error(m.failed));
+      if ('failed' in m) {
+        closing = true;
+        void worker.terminate();
+        reject(new Error(m.failed));
+      }
       if (!('listening' in m)) return;
       resolve({
         port: m.listening,
