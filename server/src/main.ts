@@ -18,7 +18,8 @@ import { forgetUnsettledTries } from './domain/failures';
 import { publicUrls, type PublicUrls, type StandInSettings } from './settings';
 import type { MainThreadMessage, PartnerThreadData, PartnerThreadMessage } from './partnerThread';
 
-export interface StandInOptions extends DataOptions {
+/** No clock: the partner thread runs on the system's. */
+export interface StandInOptions extends Omit<DataOptions, 'clock'> {
   host?: string;
   /** 0 picks a free port. */
   appPort?: number;
@@ -28,6 +29,8 @@ export interface StandInOptions extends DataOptions {
   appDist?: string;
   /** The candidate list text of the server lists. */
   candidates?: string;
+  /** Called when the partner thread ends while the services run; default: said on stderr. */
+  onPartnerFailure?: (err: Error) => void;
 }
 
 export interface StandIn {
@@ -89,17 +92,23 @@ interface PartnerThread {
  * The partner service on a thread of its own: a flood of sign-ins is read, checked and answered on
  * that thread's event loop, so that the server API's loop keeps serving signed-in users meanwhile.
  */
-function startPartnerThread(db: Db, keys: StandInKeys, settings: StandInSettings): Promise<PartnerThread> {
+function startPartnerThread(db: Db, keys: StandInKeys, settings: StandInSettings, onFailure: (err: Error) => void): Promise<PartnerThread> {
   const data: PartnerThreadData = { dbFile: db.name, keys, settings, cryptoWorker: cryptoWorkerScript() };
   // Plain JavaScript needs no loader in the thread.
   const worker = new Worker(partnerThreadFile(), { workerData: data, execArgv: [] });
   let closing = false;
-  const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  let started = false;
+  const ended = new Promise<void>((resolve) =>
+    worker.once('exit', (code) => {
+      if (started && !closing) onFailure(new Error(`the partner service ended (${code})`));
+      resolve();
+    }),
+  );
   const answer = (kind: 'told' | 'closed') =>
     Promise.race([new Promise<void>((done) => worker.on('message', (m: PartnerThreadMessage) => kind in m && done())), ended]);
   return new Promise((resolve, reject) => {
     worker.once('error', (err) => {
-      if (!closing) console.error('partner service failed:', err.message);
+      if (started && !closing) onFailure(err);
       reject(err);
     });
     void ended.then(() => reject(new Error('the partner service ended before it listened')));
@@ -110,6 +119,7 @@ function startPartnerThread(db: Db, keys: StandInKeys, settings: StandInSettings
         reject(new Error(m.failed));
       }
       if (!('listening' in m)) return;
+      started = true;
       resolve({
         port: m.listening,
         ports: (s) => {
@@ -168,7 +178,7 @@ export async function startStandIn(o: StandInOptions = {}): Promise<StandIn> {
     apps.push(host);
     // Ports asked as 0 are known only now; the addresses read the settings at each request.
     // The server API listens last: once it answers, every service does.
-    partner = await startPartnerThread(ctx.db, ctx.keys, settings);
+    partner = await startPartnerThread(ctx.db, ctx.keys, settings, o.onPartnerFailure ?? ((err) => console.error('partner service failed:', err.message)));
     settings.partnerPort = partner.port;
     settings.appPort = await listen(host, settings.host, settings.appPort);
     settings.serverPort = await listen(server, settings.host, settings.serverPort);
@@ -207,7 +217,14 @@ async function cli(args: string[]): Promise<void> {
     console.log(`stand-in data ready in ${dataDir}`);
     return;
   }
-  const standIn = await startStandIn();
+  const running: { standIn?: StandIn } = {};
+  const standIn = await startStandIn({
+    onPartnerFailure: (err) => {
+      console.error(`partner service failed: ${err.message}; stopping`);
+      void (running.standIn?.close() ?? Promise.resolve()).finally(() => process.exit(1));
+    },
+  });
+  running.standIn = standIn;
   console.log(describe(standIn));
   let stopping = false;
   const stop = (signal: string) => {
