@@ -1,21 +1,25 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { buildSync } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import type { StandInKeys } from './crypto/keys';
 import { prepareData, REPO_ROOT, writeAppSettings, type DataOptions } from './init';
 import { DEMO_ACCOUNTS, DEMO_LOGIN_PASSWORD, DEMO_PAY_PASSWORD } from './seed';
 import { buildServer } from './app';
-import { buildPartner } from './partner';
 import { buildListHost } from './listHost';
 import { purgeExpired } from './domain/tokens';
 import { userIdForAccount, userRecord } from './domain/users';
-import { cryptoPool } from './crypto/pool';
+import { cryptoPool, cryptoWorkerScript } from './crypto/pool';
 import { runDeadlines } from './domain/deadlines';
 import { forgetUnsettledTries } from './domain/failures';
 import { publicUrls, type PublicUrls, type StandInSettings } from './settings';
+import type { MainThreadMessage, PartnerThreadData, PartnerThreadMessage } from './partnerThread';
 
-export interface StandInOptions extends DataOptions {
+/** No clock: the partner thread runs on the system's. */
+export interface StandInOptions extends Omit<DataOptions, 'clock'> {
   host?: string;
   /** 0 picks a free port. */
   appPort?: number;
@@ -25,6 +29,8 @@ export interface StandInOptions extends DataOptions {
   appDist?: string;
   /** The candidate list text of the server lists. */
   candidates?: string;
+  /** Called when the partner thread ends while the services run; default: said on stderr. */
+  onPartnerFailure?: (err: Error) => void;
 }
 
 export interface StandIn {
@@ -44,7 +50,96 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
   return address.port;
 }
 
-/** Starts the server API, the partner service and the static host. */
+let partnerScript: string | undefined;
+
+/**
+ * The partner thread's script as plain JavaScript: run from TypeScript, it is bundled once per process
+ * (a thread that loaded the TypeScript loader would leave its loader's child unreaped when it ends).
+ * The packages stay outside the bundle, and the bundle sits below the server's node_modules, so that
+ * they resolve as they do from the sources.
+ */
+function partnerThreadFile(): string {
+  const source = new URL('./partnerThread.ts', import.meta.url);
+  if (!import.meta.url.endsWith('.ts')) return fileURLToPath(new URL('./partnerThread.js', import.meta.url));
+  if (partnerScript === undefined) {
+    const serverDir = join(REPO_ROOT, 'server');
+    const packages = (file: string) => {
+      const p = JSON.parse(readFileSync(file, 'utf8')) as { dependencies?: object; devDependencies?: object };
+      return Object.keys({ ...p.dependencies, ...p.devDependencies });
+    };
+    const external = [...packages(join(serverDir, 'package.json')), ...packages(join(REPO_ROOT, 'contract', 'package.json'))]
+      .filter((name) => !name.startsWith('@lanqi/'))
+      .flatMap((name) => [name, `${name}/*`]);
+    const cache = join(serverDir, 'node_modules', '.cache');
+    mkdirSync(cache, { recursive: true });
+    const folder = mkdtempSync(join(cache, 'lanqi-partner-thread-'));
+    const file = join(folder, 'partnerThread.mjs');
+    buildSync({ entryPoints: [fileURLToPath(source)], bundle: true, platform: 'node', format: 'esm', target: 'node20', external, outfile: file, logLevel: 'error' });
+    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+    partnerScript = file;
+  }
+  return partnerScript;
+}
+
+interface PartnerThread {
+  port: number;
+  /** Tells the thread the ports every service listens on; resolves once it knows them. */
+  ports(s: StandInSettings): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The partner service on a thread of its own: a flood of sign-ins is read, checked and answered on
+ * that thread's event loop, so that the server API's loop keeps serving signed-in users meanwhile.
+ */
+function startPartnerThread(db: Db, keys: StandInKeys, settings: StandInSettings, onFailure: (err: Error) => void): Promise<PartnerThread> {
+  const data: PartnerThreadData = { dbFile: db.name, keys, settings, cryptoWorker: cryptoWorkerScript() };
+  // Plain JavaScript needs no loader in the thread.
+  const worker = new Worker(partnerThreadFile(), { workerData: data, execArgv: [] });
+  let closing = false;
+  let started = false;
+  const ended = new Promise<void>((resolve) =>
+    worker.once('exit', (code) => {
+      if (started && !closing) onFailure(new Error(`the partner service ended (${code})`));
+      resolve();
+    }),
+  );
+  const answer = (kind: 'told' | 'closed') =>
+    Promise.race([new Promise<void>((done) => worker.on('message', (m: PartnerThreadMessage) => kind in m && done())), ended]);
+  return new Promise((resolve, reject) => {
+    worker.once('error', (err) => {
+      if (started && !closing) onFailure(err);
+      reject(err);
+    });
+    void ended.then(() => reject(new Error('the partner service ended before it listened')));
+    worker.on('message', (m: PartnerThreadMessage) => {
+      if ('failed' in m) {
+        closing = true;
+        void worker.terminate();
+        reject(new Error(m.failed));
+      }
+      if (!('listening' in m)) return;
+      started = true;
+      resolve({
+        port: m.listening,
+        ports: (s) => {
+          const told = answer('told');
+          worker.postMessage({ ports: { appPort: s.appPort, serverPort: s.serverPort, partnerPort: s.partnerPort } } satisfies MainThreadMessage);
+          return told;
+        },
+        close: async () => {
+          closing = true;
+          const closed = answer('closed');
+          worker.postMessage({ close: true } satisfies MainThreadMessage);
+          await closed;
+          await worker.terminate();
+        },
+      });
+    });
+  });
+}
+
+/** Starts the server API, the static host and, on a thread of its own, the partner service. */
 export async function startStandIn(o: StandInOptions = {}): Promise<StandIn> {
   const overrides: Partial<StandInSettings> = { ...o.settings };
   if (o.host !== undefined) overrides.host = o.host;
@@ -58,6 +153,7 @@ export async function startStandIn(o: StandInOptions = {}): Promise<StandIn> {
   // Sized by the first services started in this process; its first thread starts now rather than at the first sign-in.
   cryptoPool(settings.cryptoThreads);
   const apps: FastifyInstance[] = [];
+  let partner: PartnerThread | undefined;
   const timer = setInterval(() => purgeExpired(ctx.db, ctx.clock.now(), settings.lockWindowMs), 10 * 60_000);
   timer.unref();
   // Deadlines also run before every request; the timer moves orders on while nobody asks.
@@ -72,20 +168,21 @@ export async function startStandIn(o: StandInOptions = {}): Promise<StandIn> {
   const close = async () => {
     clearInterval(timer);
     clearInterval(sweep);
-    await Promise.allSettled(apps.map((a) => a.close()));
+    await Promise.allSettled([...apps.map((a) => a.close()), partner?.close()]);
     closeDb();
   };
   try {
     const server = await buildServer({ ...ctx, uploadDir: join(dataDir, 'uploads') });
     apps.push(server);
-    const partner = await buildPartner(ctx);
-    apps.push(partner);
     const host = await buildListHost({ db: ctx.db, keys: ctx.keys, settings, appDist: o.appDist ?? ((o.env ?? process.env).LQ_APP_DIST || join(REPO_ROOT, 'app', 'dist')) });
     apps.push(host);
     // Ports asked as 0 are known only now; the addresses read the settings at each request.
-    settings.serverPort = await listen(server, settings.host, settings.serverPort);
-    settings.partnerPort = await listen(partner, settings.host, settings.partnerPort);
+    // The server API listens last: once it answers, every service does.
+    partner = await startPartnerThread(ctx.db, ctx.keys, settings, o.onPartnerFailure ?? ((err) => console.error('partner service failed:', err.message)));
+    settings.partnerPort = partner.port;
     settings.appPort = await listen(host, settings.host, settings.appPort);
+    settings.serverPort = await listen(server, settings.host, settings.serverPort);
+    await partner.ports(settings);
     writeAppSettings(dataDir, ctx.keys, settings);
   } catch (err) {
     await close();
@@ -120,7 +217,14 @@ async function cli(args: string[]): Promise<void> {
     console.log(`stand-in data ready in ${dataDir}`);
     return;
   }
-  const standIn = await startStandIn();
+  const running: { standIn?: StandIn } = {};
+  const standIn = await startStandIn({
+    onPartnerFailure: (err) => {
+      console.error(`partner service failed: ${err.message}; stopping`);
+      void (running.standIn?.close() ?? Promise.resolve()).finally(() => process.exit(1));
+    },
+  });
+  running.standIn = standIn;
   console.log(describe(standIn));
   let stopping = false;
   const stop = (signal: string) => {

@@ -51,6 +51,7 @@ let bundledWorker: string | undefined;
  * its own, which nobody reaps once the thread retires, so that idle spells left defunct children.
  */
 function workerFile(): string {
+  if (bundledWorker !== undefined) return bundledWorker;
   const compiled = new URL('./worker.js', import.meta.url);
   if (!import.meta.url.endsWith('.ts')) return fileURLToPath(compiled);
   if (bundledWorker === undefined) {
@@ -61,6 +62,15 @@ function workerFile(): string {
     bundledWorker = file;
   }
   return bundledWorker;
+}
+
+/**
+ * The threads' script; given a file, the pools made after on this thread run that one. A thread of the
+ * stand-in's own takes the main thread's, so that the script is made once per process.
+ */
+export function cryptoWorkerScript(file?: string): string {
+  if (file !== undefined) bundledWorker = file;
+  return workerFile();
 }
 
 /** Threads of the share kept for signed-in users' money operations. */
@@ -103,13 +113,14 @@ function poolWork(threads: number, niceIncrement: number, idleTimeoutMs: number)
 /**
  * `threads` for all work, below the event loop's priority so that under a flood of sign-ins the other
  * requests still get the CPU; and a share of its own for signed-in users' money operations, whose
- * threads also rank above the others' when the cores are busy.
+ * two threads run at the event loops' priority: when a flood keeps every core busy, a payment's
+ * password check waits for no one's sign-in.
  */
 export function createCryptoPool(threads: number, o: { idleTimeoutMs?: number } = {}): CryptoPool {
   if (threads <= 0) return mainThreadCrypto;
   const idle = o.idleTimeoutMs ?? 30_000;
   const rest = poolWork(threads, 10, idle);
-  const first = poolWork(Math.min(threads, FIRST_SHARE_THREADS), 5, idle);
+  const first = poolWork(Math.min(threads, FIRST_SHARE_THREADS), 0, idle);
   return {
     ...rest.work,
     threads,
