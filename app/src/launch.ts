@@ -2,7 +2,7 @@
 // every announced base address.
 import { platform } from './platform';
 import { eventHub } from './js/eventHub';
-import { fetchRemoteConfig } from './js/remoteConfig';
+import { fetchRemoteConfig, requestRemoteConfig } from './js/remoteConfig';
 import { fetchNotices } from './js/notice';
 import { checkLaunchArguments, subscribeNewIntent } from './js/launchArgs';
 import { installRouteGuard } from './js/guard';
@@ -26,8 +26,10 @@ function whenIdle(fn: () => void): void {
 /** The announcement handler: for each announced base address, steps that run side by side. */
 export function onUrlReady(base: string): void {
   whenIdle(() => {
-    void fCheckVersion(undefined, false, base).catch(() => undefined);
-    void fetchRemoteConfig(base);
+    // One request for the configuration feeds both of its readers.
+    const config = requestRemoteConfig(base);
+    void fCheckVersion(undefined, false, base, config).catch(() => undefined);
+    void fetchRemoteConfig(base, config);
     void fetchNotices();
   });
 }
