@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync, existsSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSettings } from './settings.ts';
 
@@ -61,6 +63,92 @@ function ownHostStyles(): Plugin {
         const found = REMOTE_URL.exec(String(asset.source));
         if (found) this.error(`${asset.fileName} asks another host for ${found[0]}`);
       }
+    },
+  };
+}
+
+type SubsetFont = (font: Buffer, text: string, options: { targetFormat: 'woff2' }) => Promise<Buffer>;
+const subsetFont = createRequire(import.meta.url)('subset-font') as SubsetFont;
+
+/** Every file under `dir` whose name ends with one of `ends`, test files left out. */
+function sourcesUnder(dir: string, ends: readonly string[]): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => ends.some((end) => name.endsWith(end)) && !/\.test\.ts$/.test(name))
+    .map((name) => join(dir, name));
+}
+
+const VANT = join(here, '../node_modules/vant/es');
+const kebab = (name: string): string => name.replace(/[A-Z]/g, (c, i: number) => `${i ? '-' : ''}${c.toLowerCase()}`);
+
+/**
+ * Vant's modules that the app can reach: the components its templates name (`<VanCell>`) and those
+ * it imports from 'vant' (`showToast` is the toast's), with every module these import in turn.
+ */
+function vantModulesInUse(appSources: readonly string[]): string[] {
+  const folders = new Set<string>();
+  for (const file of appSources) {
+    const code = readFileSync(file, 'utf8');
+    for (const [, tag] of code.matchAll(/<Van([A-Z][A-Za-z]*)/g)) folders.add(kebab(tag!));
+    for (const [, names] of code.matchAll(/import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*'vant'/g)) {
+      for (const raw of names!.split(',')) {
+        const name = raw.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]!;
+        if (name) folders.add(kebab(name.replace(/^(show|close|set|reset|allow)(?=[A-Z])/, '').replace(/(Instance|Props|Options)$/, '')));
+      }
+    }
+  }
+  const seen = new Set<string>();
+  const visit = (file: string): void => {
+    if (seen.has(file) || !existsSync(file)) return;
+    seen.add(file);
+    for (const [, spec] of readFileSync(file, 'utf8').matchAll(/from\s*"(\.{1,2}\/[^"]+\.mjs)"/g)) visit(join(file, '..', spec!));
+  };
+  for (const folder of folders) visit(join(VANT, folder, 'index.mjs'));
+  return [...seen];
+}
+
+/**
+ * The names of Vant icons that some code may ask for: every quoted word of the app's sources and of
+ * the Vant modules it reaches that is an icon's name, and every name that a template string builds
+ * from a quoted prefix (`arrow-${direction}`). A quoted word that is no icon costs nothing.
+ */
+function iconNamesInUse(names: ReadonlySet<string>): Set<string> {
+  const appSources = sourcesUnder(join(here, 'src'), ['.vue', '.ts']);
+  const used = new Set<string>();
+  for (const file of [...appSources, ...vantModulesInUse(appSources)]) {
+    const code = readFileSync(file, 'utf8');
+    for (const [, word] of code.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) if (names.has(word!)) used.add(word!);
+    for (const [, prefix] of code.matchAll(/`([a-z0-9-]+-)\$\{/g)) for (const name of names) if (name.startsWith(prefix!)) used.add(name);
+  }
+  return used;
+}
+
+/** One icon's rule in Vant's stylesheet: `.van-icon-arrow:before{content:"\e660"}`. */
+const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g;
+const ICON_FONT = /url\(\s*["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\s*\)/;
+
+/**
+ * Vant's icon font carries some 250 glyphs, inline in the stylesheet of every screen that shows an
+ * icon; the app draws a few dozen. The build keeps the rules and glyphs of the icons in use only.
+ */
+function iconSubset(): Plugin {
+  return {
+    name: 'lq-icon-subset',
+    apply: 'build',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0]!)) return undefined;
+      const font = ICON_FONT.exec(code);
+      if (!font) this.error('Vant\'s icon stylesheet has no inline woff2 font');
+      const rules = [...code.matchAll(ICON_RULE)];
+      if (rules.length === 0) this.error('Vant\'s icon stylesheet has no icon rules');
+      const used = iconNamesInUse(new Set(rules.map((rule) => rule[1]!)));
+      const kept = rules.filter((rule) => used.has(rule[1]!));
+      const text = kept.map((rule) => String.fromCodePoint(parseInt(rule[2]!, 16))).join('');
+      const subset = await subsetFont(Buffer.from(font[1]!, 'base64'), text, { targetFormat: 'woff2' });
+      const out = code
+        .replace(ICON_RULE, (rule, name: string) => (used.has(name) ? rule : ''))
+        .replace(font[0], `url("data:font/woff2;base64,${subset.toString('base64')}")`);
+      return { code: out, map: null };
     },
   };
 }
@@ -156,6 +244,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
     ownHostStyles(),
+    iconSubset(),
     entryScreenPreload(),
     startupCompileHints(),
     Components({ resolvers: [VantResolver()], dts: false }),
