@@ -98,6 +98,33 @@ describe('start-up', () => {
     }
   });
 
+  it('starts with one stylesheet, and a screen shown later adds its own', async () => {
+    const stack = await startStack();
+    const page = await browser.newPage();
+    try {
+      const sheets: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'stylesheet') sheets.push(new URL(r.url()).pathname);
+      });
+      await page.goto(appUrl());
+      await expectTabs(page);
+      await page.getByText('预入单已售罄，记得来抢哦！').or(page.locator('.lq-order').first()).waitFor();
+      expect(sheets).toHaveLength(1);
+      // The entry screen's widgets have their styles in it: the load-more line and the empty state.
+      const selectors = await page.evaluate(() => Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules).map((rule) => (rule as CSSStyleRule).selectorText ?? '')));
+      expect(selectors.some((s) => s.includes('.lq-load-more'))).toBe(true);
+      expect(selectors.some((s) => s.includes('.lq-empty'))).toBe(true);
+
+      await tapTab(page, '我的');
+      await page.locator('.lq-mine').waitFor();
+      expect(sheets.length).toBeGreaterThan(1);
+      expect(new Set(sheets).size).toBe(sheets.length);
+    } finally {
+      await page.close();
+      await stack.close();
+    }
+  });
+
   it('offers a retry while no candidate answers, and "重试" succeeds once the server is up', async () => {
     const stack = await startWithoutServer();
     const page = await browser.newPage();
