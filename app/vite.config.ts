@@ -272,6 +272,44 @@ function startStylesheet(): Plugin {
 }
 
 /**
+ * Shell widgets that must work with no network at all: the retry question of a start offline is a
+ * dialog, and "网络异常" a toast. They are loaded on first use like every widget.
+ */
+const OFFLINE_WIDGETS = ['/src/shell/dialogWidget.ts', '/src/shell/toastWidget.ts'];
+/** Files beside the bundle that a start reads: the page, its version, the install manifest, the page's icons. */
+const PRECACHED_FILES = /^(index\.html|version\.json|manifest\.webmanifest|icons\/(favicon-32|apple-touch-icon)\.png)$/;
+
+/**
+ * The files the service worker installs with itself: what a start loads, and the offline widgets,
+ * each with its static imports and stylesheets. Every other file is cached the first time it is used.
+ */
+function precacheList(): { plugin: Plugin; has: (url: string) => boolean } {
+  let files: Set<string> | undefined;
+  const plugin: Plugin = {
+    name: 'lq-precache-list',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const { app, screen } = startupChunks(bundle);
+        const chunks = new Set([...app, ...screen]);
+        for (const widget of OFFLINE_WIDGETS) {
+          addWithImports(bundle, chunkOf(bundle, (c) => c.facadeModuleId?.endsWith(widget) === true, widget).fileName, chunks);
+        }
+        files = new Set(chunks);
+        for (const fileName of chunks) for (const css of (bundle[fileName] as OutputChunk).viteMetadata?.importedCss ?? []) files.add(css);
+      },
+    },
+  };
+  const has = (url: string): boolean => {
+    if (!files) throw new Error('the precache list is made when the bundle is written');
+    return files.has(url) || PRECACHED_FILES.test(url);
+  };
+  return { plugin, has };
+}
+
+/**
  * V8 compiles every function of a script that begins with this comment while the script streams in,
  * off the page's thread, instead of each one on the page's thread when it is first called. Nearly all
  * of the start-up chunks' code runs before the first cards are drawn; other browsers ignore the line.
@@ -305,63 +343,66 @@ function startupCompileHints(): Plugin {
   };
 }
 
-export default defineConfig(({ command }) => ({
-  base: './',
-  plugins: [
-    vue(),
-    ownHostStyles(),
-    iconSubset(),
-    entryScreenPreload(),
-    startStylesheet(),
-    startupCompileHints(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    versionFile(),
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'sw',
-      filename: 'sw.ts',
-      // Registered by the web platform, from the app's own script: no inline script for the page's policy.
-      injectRegister: false,
-      // The icons are in the precache through its file patterns already.
-      includeManifestIcons: false,
-      manifest: {
-        name: '岚栖',
-        short_name: '岚栖',
-        lang: 'zh-CN',
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        background_color: '#ffffff',
-        theme_color: '#ffffff',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      injectManifest: {
-        // The QR decoder's WebAssembly is fetched by the one screen that scans, when it scans.
-        globPatterns: ['**/*.{js,css,html,svg,png,json}'],
-        // Neither are the shells' own modules, which a browser never loads.
-        globIgnores: ['**/*.wasm', 'assets/native-*.js', 'assets/scanner-*.js'],
-      },
-    }),
-  ],
-  define: {
-    __LQ_SETTINGS__: JSON.stringify(buildSettings(process.env, fileSettings)),
-    __APP_VERSION__: JSON.stringify(packageVersion),
-    __RESOURCE_VERSION__: JSON.stringify(resourceVersion),
-    // Only a build has a service worker to register; the dev server and tests have none.
-    __LQ_SERVICE_WORKER__: JSON.stringify(command === 'build'),
-    // Every component is written with setup(): Vue's options API need not ship.
-    __VUE_OPTIONS_API__: 'false',
-  },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
-  server: {
-    host: '127.0.0.1',
-    port: Number(process.env.PORT ?? 8080),
-    strictPort: true,
-    // `npm run dev`: the first lists stay on the stand-in's static host.
-    proxy: process.env.LQ_LIST_HOST ? { '/res': process.env.LQ_LIST_HOST, '/lq_test.data': process.env.LQ_LIST_HOST } : undefined,
-  },
-}));
+export default defineConfig(({ command }) => {
+  const precache = precacheList();
+  return {
+    base: './',
+    plugins: [
+      vue(),
+      ownHostStyles(),
+      iconSubset(),
+      entryScreenPreload(),
+      startStylesheet(),
+      precache.plugin,
+      startupCompileHints(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      versionFile(),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'sw',
+        filename: 'sw.ts',
+        // Registered by the web platform, from the app's own script: no inline script for the page's policy.
+        injectRegister: false,
+        // The icons are in the precache through its file patterns already.
+        includeManifestIcons: false,
+        manifest: {
+          name: '岚栖',
+          short_name: '岚栖',
+          lang: 'zh-CN',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          background_color: '#ffffff',
+          theme_color: '#ffffff',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,svg,png,json}'],
+          // The start and what it needs offline; the service worker caches every other file as it is used.
+          manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => precache.has(entry.url)), warnings: [] })],
+        },
+      }),
+    ],
+    define: {
+      __LQ_SETTINGS__: JSON.stringify(buildSettings(process.env, fileSettings)),
+      __APP_VERSION__: JSON.stringify(packageVersion),
+      __RESOURCE_VERSION__: JSON.stringify(resourceVersion),
+      // Only a build has a service worker to register; the dev server and tests have none.
+      __LQ_SERVICE_WORKER__: JSON.stringify(command === 'build'),
+      // Every component is written with setup(): Vue's options API need not ship.
+      __VUE_OPTIONS_API__: 'false',
+    },
+    build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
+    server: {
+      host: '127.0.0.1',
+      port: Number(process.env.PORT ?? 8080),
+      strictPort: true,
+      // `npm run dev`: the first lists stay on the stand-in's static host.
+      proxy: process.env.LQ_LIST_HOST ? { '/res': process.env.LQ_LIST_HOST, '/lq_test.data': process.env.LQ_LIST_HOST } : undefined,
+    },
+  };
+});
