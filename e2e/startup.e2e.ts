@@ -125,6 +125,29 @@ describe('start-up', () => {
     }
   });
 
+  it('asks the server\'s preflight once for the square\'s calls, and the browser keeps its answer', async () => {
+    const stack = await startStack();
+    const page = await browser.newPage();
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      // The page's own listeners do not see preflights; the browser's network log does.
+      const methods: string[] = [];
+      cdp.on('Network.requestWillBeSent', (e) => {
+        if (e.request.url.endsWith('/api/order/squareList')) methods.push(e.request.method);
+      });
+      const count = (method: string) => methods.filter((m) => m === method).length;
+      await page.goto(appUrl());
+      await page.getByText('预入单已售罄，记得来抢哦！').or(page.locator('.lq-order').first()).waitFor();
+      await page.getByRole('tab', { name: '预出' }).click();
+      await expect.poll(() => count('POST')).toBe(2);
+      expect(count('OPTIONS')).toBe(1);
+    } finally {
+      await page.close();
+      await stack.close();
+    }
+  });
+
   it('offers a retry while no candidate answers, and "重试" succeeds once the server is up', async () => {
     const stack = await startWithoutServer();
     const page = await browser.newPage();
