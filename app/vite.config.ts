@@ -170,105 +170,18 @@ function chunkOf(bundle: OutputBundle, is: (chunk: OutputChunk) => boolean, what
   return found;
 }
 
-/** The chunks a start loads: the app's entry and the entry screen, each with its static imports. */
-function startupChunks(bundle: OutputBundle): { app: Set<string>; screen: string[] } {
-  const app = new Set<string>();
-  addWithImports(bundle, chunkOf(bundle, (c) => c.isEntry, 'the app').fileName, app);
-  const all = new Set(app);
-  addWithImports(bundle, chunkOf(bundle, (c) => c.facadeModuleId?.endsWith(ENTRY_SCREEN) === true, ENTRY_SCREEN).fileName, all);
-  return { app, screen: [...all].filter((fileName) => !app.has(fileName)) };
-}
-
 /**
- * The entry screen is a lazy route like every other, but it is needed at once: its chunks are fetched
- * beside the app's own script (modulepreload), so that the screen is at hand when start-up asks for
- * it instead of being fetched only then. Its styles are in the start's one stylesheet (startStylesheet).
+ * The chunks a start loads: the app's entry with its static imports. The entry screen is built into
+ * the app's entry (src/main.ts imports it): chunks of its own were more scripts and stylesheets that
+ * the start waited for, each a round trip on a slow network, and the screen's styles then block the
+ * first drawing in the app's one stylesheet.
  */
-function entryScreenPreload(): Plugin {
-  return {
-    name: 'lq-entry-screen-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return undefined;
-        return startupChunks(bundle).screen.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
-/** The stylesheets of a chunk and of everything it imports statically, those of the imports first. */
-function stylesInOrder(bundle: OutputBundle, fileName: string, seen: Set<string>, into: string[]): void {
-  const chunk = bundle[fileName];
-  if (seen.has(fileName) || !chunk || chunk.type !== 'chunk') return;
-  seen.add(fileName);
-  for (const imported of chunk.imports) stylesInOrder(bundle, imported, seen, into);
-  for (const css of chunk.viteMetadata?.importedCss ?? []) if (!into.includes(css)) into.push(css);
-}
-
-const basename = (fileName: string): string => fileName.slice(fileName.lastIndexOf('/') + 1);
-
-/**
- * Every stylesheet blocks the first drawing until it has arrived, and the start had one for the app
- * and one for each of the entry screen's chunks. They become one stylesheet, named by its own
- * content; the chunks, the page and the manifest that named the parts name it instead, so that a
- * screen loaded later finds it already there.
- */
-function startStylesheet(): Plugin {
-  return {
-    name: 'lq-start-stylesheet',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const { app, screen } = startupChunks(bundle);
-        const parts: string[] = [];
-        const seen = new Set<string>();
-        for (const fileName of [...app, ...screen].reverse()) stylesInOrder(bundle, fileName, seen, parts);
-        // The app's own sheet (theme and shell) comes first, as its link stood first.
-        const entry = chunkOf(bundle, (c) => c.isEntry, 'the app');
-        const own = [...(entry.viteMetadata?.importedCss ?? [])];
-        const ordered = [...own, ...parts.filter((css) => !own.includes(css))];
-        if (ordered.length < 2) return;
-        const source = ordered.map((css) => String((bundle[css] as Rollup.OutputAsset).source)).join('\n');
-        const merged = this.getFileName(this.emitFile({ type: 'asset', name: 'index.css', source }));
-        const renames = ordered.map((css) => [basename(css), basename(merged)] as const);
-        const rename = (text: string): string => renames.reduce((t, [from, to]) => t.split(from).join(to), text);
-        for (const css of ordered) delete bundle[css];
-        for (const item of Object.values(bundle)) {
-          if (item.type === 'chunk') {
-            item.code = rename(item.code);
-            const imported = item.viteMetadata?.importedCss;
-            if (imported && ordered.some((css) => imported.has(css))) {
-              for (const css of ordered) imported.delete(css);
-              imported.add(merged);
-            }
-          } else if (/\.(html|json)$/.test(item.fileName) && typeof item.source === 'string') {
-            item.source = rename(item.source);
-          }
-        }
-        // The page linked the app's sheet once; the others' links now name the same file.
-        const html = bundle['index.html'];
-        if (html?.type === 'asset') {
-          const link = `<link rel="stylesheet" crossorigin href="./${merged}">`;
-          let kept = false;
-          html.source = String(html.source).replace(/[ \t]*<link rel="stylesheet" crossorigin href="\.\/([^"]+)">\n?/g, (tag, href: string) => {
-            if (href !== merged) return tag;
-            if (kept) return '';
-            kept = true;
-            return tag.replace(/<link[^>]*>/, link);
-          });
-        }
-      },
-    },
-  };
+function startupChunks(bundle: OutputBundle): Set<string> {
+  const start = new Set<string>();
+  const entry = chunkOf(bundle, (c) => c.isEntry, 'the app');
+  addWithImports(bundle, entry.fileName, start);
+  if (!entry.moduleIds.some((id) => id.endsWith(ENTRY_SCREEN))) throw new Error(`${ENTRY_SCREEN} is not in the app's entry chunk`);
+  return start;
 }
 
 /**
@@ -292,8 +205,7 @@ function precacheList(): { plugin: Plugin; has: (url: string) => boolean } {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const { app, screen } = startupChunks(bundle);
-        const chunks = new Set([...app, ...screen]);
+        const chunks = startupChunks(bundle);
         for (const widget of OFFLINE_WIDGETS) {
           addWithImports(bundle, chunkOf(bundle, (c) => c.facadeModuleId?.endsWith(widget) === true, widget).fileName, chunks);
         }
@@ -325,8 +237,7 @@ function startupCompileHints(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const { app, screen } = startupChunks(bundle);
-        for (const fileName of [...app, ...screen]) {
+        for (const fileName of startupChunks(bundle)) {
           const chunk = bundle[fileName] as OutputChunk;
           chunk.code = COMPILE_HINT + chunk.code;
           // The maps move down by the one line.
@@ -351,8 +262,6 @@ export default defineConfig(({ command }) => {
       vue(),
       ownHostStyles(),
       iconSubset(),
-      entryScreenPreload(),
-      startStylesheet(),
       precache.plugin,
       startupCompileHints(),
       Components({ resolvers: [VantResolver()], dts: false }),

@@ -71,7 +71,7 @@ describe('start-up', () => {
     }
   });
 
-  it('has the scripts of a start compiled while they load, and no script that a later screen loads', async () => {
+  it('starts with one script, compiled while it loads, and no script that a later screen loads', async () => {
     const stack = await startStack();
     const page = await browser.newPage();
     try {
@@ -84,8 +84,9 @@ describe('start-up', () => {
       await page.goto(appUrl());
       await expectTabs(page);
       await page.getByText('预入单已售罄，记得来抢哦！').or(page.locator('.lq-order').first()).waitFor();
+      // The entry screen is built into the app's own script: a start is one script.
       const atStart = scripts.splice(0);
-      expect(atStart.length).toBeGreaterThan(1);
+      expect(atStart).toHaveLength(1);
       expect(atStart.filter((name) => !beginsWithHint(name))).toEqual([]);
 
       await tapTab(page, '我的');
