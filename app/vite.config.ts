@@ -184,6 +184,32 @@ function startupChunks(bundle: OutputBundle): Set<string> {
   return start;
 }
 
+/** The origin of an absolute http(s) address, or undefined. */
+function originOf(address: string | undefined): string | undefined {
+  try {
+    const url = new URL(address ?? '');
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * After the first list (on the page's own host), a start's requests go to the server: the page opens
+ * its connection while the script still loads, so that the probe saves the connection's round trips.
+ * `crossorigin`: the app's fetches to another origin carry no credentials, and the hint must match.
+ */
+function connectionHints(settings: ReturnType<typeof buildSettings>): Plugin {
+  const prefix = settings.ENV === 'production' ? 'PROD' : settings.ENV === 'test' ? 'TEST' : 'DEV';
+  const named = settings as unknown as Record<string, string | undefined>;
+  const origin = originOf(named[`${prefix}_BASE_URL`]);
+  return {
+    name: 'lq-connection-hints',
+    apply: 'build',
+    transformIndexHtml: () => (origin ? [{ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: true }, injectTo: 'head-prepend' as const }] : []),
+  };
+}
+
 /**
  * Shell widgets that must work with no network at all: the retry question of a start offline is a
  * dialog, and "网络异常" a toast. They are loaded on first use like every widget.
@@ -256,12 +282,14 @@ function startupCompileHints(): Plugin {
 
 export default defineConfig(({ command }) => {
   const precache = precacheList();
+  const settings = buildSettings(process.env, fileSettings);
   return {
     base: './',
     plugins: [
       vue(),
       ownHostStyles(),
       iconSubset(),
+      connectionHints(settings),
       precache.plugin,
       startupCompileHints(),
       Components({ resolvers: [VantResolver()], dts: false }),
@@ -297,7 +325,7 @@ export default defineConfig(({ command }) => {
       }),
     ],
     define: {
-      __LQ_SETTINGS__: JSON.stringify(buildSettings(process.env, fileSettings)),
+      __LQ_SETTINGS__: JSON.stringify(settings),
       __APP_VERSION__: JSON.stringify(packageVersion),
       __RESOURCE_VERSION__: JSON.stringify(resourceVersion),
       // Only a build has a service worker to register; the dev server and tests have none.

@@ -50,7 +50,8 @@ describe('remote configuration', () => {
     onLaunch(() => undefined);
     await idle();
     expect(p.requests.map((r) => r.path)).toEqual(['http://dev:1/conf/lq.json']);
-    expect(p.logEntries.filter((e) => e.tag === 'checkversion request suc')).toHaveLength(1);
+    // The version check is loaded when its turn comes.
+    await vi.waitFor(() => expect(p.logEntries.filter((e) => e.tag === 'checkversion request suc')).toHaveLength(1));
   });
 });
 
@@ -65,7 +66,7 @@ describe('announcement', () => {
     onUrlReady('http://s:1');
     await idle();
     expect(p.requests.map((r) => r.path).sort()).toEqual(['http://s:1/api/notice/list', 'http://s:1/conf/lq.json']);
-    expect(p.logEntries.map((e) => e.tag)).toContain('checkversion sLaststVer');
+    await vi.waitFor(() => expect(p.logEntries.map((e) => e.tag)).toContain('checkversion sLaststVer'));
     expect(p.storage.get('lqNotice')).toEqual(notices);
   });
 
@@ -83,6 +84,7 @@ describe('announcement', () => {
     onUrlReady('http://s:1');
     await idle();
     expect(p.requests.filter((r) => r.path === 'http://s:1/conf/lq.json')).toHaveLength(1);
+    await vi.waitFor(() => expect(p.logEntries.map((e) => e.tag)).toContain(isAnswered ? 'checkversion isMinVersion' : 'checkversion request err'));
     const tags = p.logEntries.map((e) => e.tag);
     if (isAnswered) {
       expect(p.storage.get('jsonConfig')).toEqual({ ...CONFIG, minVersion: 160, version: 170 });

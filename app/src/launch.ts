@@ -6,7 +6,6 @@ import { fetchRemoteConfig, requestRemoteConfig } from './js/remoteConfig';
 import { fetchNotices } from './js/notice';
 import { checkLaunchArguments, subscribeNewIntent } from './js/launchArgs';
 import { installRouteGuard } from './js/guard';
-import { fCheckVersion } from './js/checkversion';
 import { init as initDirectories } from './js/fileUtil';
 import { tidyLogs } from './js/log';
 import type { Interceptor } from './shell/navigator';
@@ -26,9 +25,10 @@ function whenIdle(fn: () => void): void {
 /** The announcement handler: for each announced base address, steps that run side by side. */
 export function onUrlReady(base: string): void {
   whenIdle(() => {
-    // One request for the configuration feeds both of its readers.
+    // One request for the configuration feeds both of its readers. The version check is loaded only
+    // now: nothing of a start waits for it.
     const config = requestRemoteConfig(base);
-    void fCheckVersion(undefined, false, base, config).catch(() => undefined);
+    void import('./js/checkversion').then(({ fCheckVersion }) => fCheckVersion(undefined, false, base, config)).catch(() => undefined);
     void fetchRemoteConfig(base, config);
     void fetchNotices();
   });
