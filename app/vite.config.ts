@@ -108,15 +108,18 @@ function vantModulesInUse(appSources: readonly string[]): string[] {
 
 /**
  * The names of Vant icons that some code may ask for: every quoted word of the app's sources and of
- * the Vant modules it reaches that is an icon's name, and every name that a template string builds
- * from a quoted prefix (`arrow-${direction}`). A quoted word that is no icon costs nothing.
+ * the Vant modules it reaches that is an icon's name, every icon class its stylesheets name, and every
+ * name that a template string builds from a quoted prefix (`arrow-${direction}`). A quoted word that
+ * is no icon costs a glyph, an icon left out would draw nothing.
  */
 function iconNamesInUse(names: ReadonlySet<string>): Set<string> {
-  const appSources = sourcesUnder(join(here, 'src'), ['.vue', '.ts']);
+  const appSources = sourcesUnder(join(here, 'src'), ['.vue', '.ts', '.css']);
   const used = new Set<string>();
   for (const file of [...appSources, ...vantModulesInUse(appSources)]) {
     const code = readFileSync(file, 'utf8');
     for (const [, word] of code.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) if (names.has(word!)) used.add(word!);
+    // A stylesheet that draws an icon by its class (the theme's spoken-text rules).
+    for (const [, name] of code.matchAll(/van-icon-([a-z0-9-]+)/g)) if (names.has(name!)) used.add(name!);
     for (const [, prefix] of code.matchAll(/`([a-z0-9-]+-)\$\{/g)) for (const name of names) if (name.startsWith(prefix!)) used.add(name);
   }
   return used;
