@@ -84,10 +84,15 @@ describe('start-up', () => {
       await page.goto(appUrl());
       await expectTabs(page);
       await page.getByText('预入单已售罄，记得来抢哦！').or(page.locator('.lq-order').first()).waitFor();
-      // The entry screen is built into the app's own script: a start is one script.
+      // The entry screen is built into the app's own script: the page names one script and nothing
+      // to preload. (Idle work, such as the version check, may load its own before the first card.)
+      const html = readFileSync(join(setupOf().dist, 'index.html'), 'utf8');
+      const named = [...html.matchAll(/<script type="module" crossorigin src="\.\/assets\/([^"]+)"/g)].map((m) => m[1]!);
+      expect(named).toHaveLength(1);
+      expect(html).not.toContain('modulepreload');
       const atStart = scripts.splice(0);
-      expect(atStart).toHaveLength(1);
-      expect(atStart.filter((name) => !beginsWithHint(name))).toEqual([]);
+      expect(atStart[0]).toBe(named[0]);
+      expect(beginsWithHint(named[0]!)).toBe(true);
 
       await tapTab(page, '我的');
       await page.locator('.lq-mine').waitFor();
