@@ -45,4 +45,16 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   );
   const failures = results.violations.filter(counts);
   if (failures.length > 0) throw new Error(`accessibility of ${label}:\n${failures.map(describe).join('\n')}`);
+  await expectIconsDrawn(page, label);
+}
+
+/** Every Vant icon font glyph on the page has its rule: the build keeps only the icons it finds in use. */
+async function expectIconsDrawn(page: Page, label: string): Promise<void> {
+  const blank = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('.van-icon'))
+      .filter((icon) => !icon.querySelector('.van-icon__image'))
+      .filter((icon) => ['none', 'normal', ''].includes(getComputedStyle(icon, '::before').content))
+      .map((icon) => icon.className),
+  );
+  if (blank.length > 0) throw new Error(`icons without a glyph on ${label}: ${[...new Set(blank)].join(', ')}`);
 }

@@ -71,7 +71,7 @@ describe('start-up', () => {
     }
   });
 
-  it('has the scripts of a start compiled while they load, and no script that a later screen loads', async () => {
+  it('starts with one script, compiled while it loads, and no script that a later screen loads', async () => {
     const stack = await startStack();
     const page = await browser.newPage();
     try {
@@ -84,14 +84,70 @@ describe('start-up', () => {
       await page.goto(appUrl());
       await expectTabs(page);
       await page.getByText('预入单已售罄，记得来抢哦！').or(page.locator('.lq-order').first()).waitFor();
+      // The entry screen is built into the app's own script: the page names one script and nothing
+      // to preload. (Idle work, such as the version check, may load its own before the first card.)
+      const html = readFileSync(join(setupOf().dist, 'index.html'), 'utf8');
+      const named = [...html.matchAll(/<script type="module" crossorigin src="\.\/assets\/([^"]+)"/g)].map((m) => m[1]!);
+      expect(named).toHaveLength(1);
+      expect(html).not.toContain('modulepreload');
       const atStart = scripts.splice(0);
-      expect(atStart.length).toBeGreaterThan(1);
-      expect(atStart.filter((name) => !beginsWithHint(name))).toEqual([]);
+      expect(atStart[0]).toBe(named[0]);
+      expect(beginsWithHint(named[0]!)).toBe(true);
 
       await tapTab(page, '我的');
       await page.locator('.lq-mine').waitFor();
       expect(scripts.length).toBeGreaterThan(0);
       expect(scripts.filter(beginsWithHint)).toEqual([]);
+    } finally {
+      await page.close();
+      await stack.close();
+    }
+  });
+
+  it('starts with one stylesheet, and a screen shown later adds its own', async () => {
+    const stack = await startStack();
+    const page = await browser.newPage();
+    try {
+      const sheets: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'stylesheet') sheets.push(new URL(r.url()).pathname);
+      });
+      await page.goto(appUrl());
+      await expectTabs(page);
+      await page.getByText('预入单已售罄，记得来抢哦！').or(page.locator('.lq-order').first()).waitFor();
+      expect(sheets).toHaveLength(1);
+      // The entry screen's widgets have their styles in it: the load-more line and the empty state.
+      const selectors = await page.evaluate(() => Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules).map((rule) => (rule as CSSStyleRule).selectorText ?? '')));
+      expect(selectors.some((s) => s.includes('.lq-load-more'))).toBe(true);
+      expect(selectors.some((s) => s.includes('.lq-empty'))).toBe(true);
+
+      await tapTab(page, '我的');
+      await page.locator('.lq-mine').waitFor();
+      expect(sheets.length).toBeGreaterThan(1);
+      expect(new Set(sheets).size).toBe(sheets.length);
+    } finally {
+      await page.close();
+      await stack.close();
+    }
+  });
+
+  it('asks the server\'s preflight once for the square\'s calls, and the browser keeps its answer', async () => {
+    const stack = await startStack();
+    const page = await browser.newPage();
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      // The page's own listeners do not see preflights; the browser's network log does.
+      const methods: string[] = [];
+      cdp.on('Network.requestWillBeSent', (e) => {
+        if (e.request.url.endsWith('/api/order/squareList')) methods.push(e.request.method);
+      });
+      const count = (method: string) => methods.filter((m) => m === method).length;
+      await page.goto(appUrl());
+      await page.getByText('预入单已售罄，记得来抢哦！').or(page.locator('.lq-order').first()).waitFor();
+      await page.getByRole('tab', { name: '预出' }).click();
+      await expect.poll(() => count('POST')).toBe(2);
+      expect(count('OPTIONS')).toBe(1);
     } finally {
       await page.close();
       await stack.close();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { build } from 'vite';
 import { useBrowserAndStack, setupOf } from './stack';
-import { expectTabs, openScreen, signIn, waitForLogEntry, waitForServiceWorker } from './actions';
+import { expectTabs, openScreen, signIn, tapTab, waitForLogEntry, waitForServiceWorker } from './actions';
 import { expectAccessible } from './a11y';
 import { offerPackage, setVersions } from '../server/src/adminActions';
 import { removePackage, zipBuild } from '../server/src/domain/packages';
@@ -83,6 +83,20 @@ describe('in-place update', () => {
     await openScreen(page, '/pages/index/index');
     await expectTabs(page);
     await waitForServiceWorker(page);
+    // Only the start is installed with the worker; a screen shown once is kept as it loads.
+    const cachedScreens = () =>
+      page.evaluate(async () => {
+        const found: Record<string, string[]> = {};
+        for (const name of await caches.keys()) {
+          const urls = (await (await caches.open(name)).keys()).map((r) => r.url);
+          found[name.includes('precache') ? 'precache' : name] = urls.filter((url) => /\/assets\/mine-[^/]+\.js/.test(url));
+        }
+        return found;
+      });
+    expect((await cachedScreens()).precache).toEqual([]);
+    await tapTab(page, '我的');
+    await page.locator('.lq-mine').waitFor();
+    await expect.poll(async () => (await cachedScreens())['lq-assets']?.length ?? 0).toBe(1);
     await page.close();
     // A new start, without a network.
     await context.setOffline(true);
@@ -91,6 +105,9 @@ describe('in-place update', () => {
     await expectTabs(offline);
     await offline.getByRole('dialog').getByText('当前暂无可用网络').waitFor();
     await expectAccessible(offline, 'the retry question, offline');
+    await offline.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await tapTab(offline, '我的');
+    await offline.locator('.lq-mine').waitFor();
     await context.close();
   });
 

@@ -49,9 +49,9 @@ describe('remote configuration', () => {
     eventHub.emit('urlReadyCallback', 'http://too-early:1');
     onLaunch(() => undefined);
     await idle();
-    // The configuration fetch and the version check's own request, each once.
-    expect(p.requests.map((r) => r.path)).toEqual(['http://dev:1/conf/lq.json', 'http://dev:1/conf/lq.json']);
-    expect(p.logEntries.filter((e) => e.tag === 'checkversion request suc')).toHaveLength(1);
+    expect(p.requests.map((r) => r.path)).toEqual(['http://dev:1/conf/lq.json']);
+    // The version check is loaded when its turn comes.
+    await vi.waitFor(() => expect(p.logEntries.filter((e) => e.tag === 'checkversion request suc')).toHaveLength(1));
   });
 });
 
@@ -65,9 +65,36 @@ describe('announcement', () => {
     p.answer('POST', 'http://s:1/api/notice/list', { body: { code: 200, rows: notices } });
     onUrlReady('http://s:1');
     await idle();
-    expect(p.requests.map((r) => r.path).sort()).toEqual(['http://s:1/api/notice/list', 'http://s:1/conf/lq.json', 'http://s:1/conf/lq.json']);
-    expect(p.logEntries.map((e) => e.tag)).toContain('checkversion sLaststVer');
+    expect(p.requests.map((r) => r.path).sort()).toEqual(['http://s:1/api/notice/list', 'http://s:1/conf/lq.json']);
+    await vi.waitFor(() => expect(p.logEntries.map((e) => e.tag)).toContain('checkversion sLaststVer'));
     expect(p.storage.get('lqNotice')).toEqual(notices);
+  });
+
+  it.each([
+    ['an answer', { body: { ...CONFIG, minVersion: 160, version: 170 } }, true],
+    ['a failed request', { fail: 'refused' as const }, false],
+    ['another status', { status: 500, body: '{}' }, false],
+  ])('feeds the version check and the stored configuration from one request, after %s', async (_label, answer, isAnswered) => {
+    const p = testPlatform();
+    const stored = { ...CONFIG, selectOption: ['旧'] };
+    p.storage.set('jsonConfig', stored);
+    setCurrentBaseUrl('http://s:1');
+    p.answer('GET', 'http://s:1/conf/lq.json', answer);
+    p.answer('POST', 'http://s:1/api/notice/list', { body: { code: 200, rows: [] } });
+    onUrlReady('http://s:1');
+    await idle();
+    expect(p.requests.filter((r) => r.path === 'http://s:1/conf/lq.json')).toHaveLength(1);
+    await vi.waitFor(() => expect(p.logEntries.map((e) => e.tag)).toContain(isAnswered ? 'checkversion isMinVersion' : 'checkversion request err'));
+    const tags = p.logEntries.map((e) => e.tag);
+    if (isAnswered) {
+      expect(p.storage.get('jsonConfig')).toEqual({ ...CONFIG, minVersion: 160, version: 170 });
+      // Below the minimum: the update dialog, from the same answer.
+      expect(tags).toContain('checkversion isMinVersion');
+    } else {
+      expect(p.storage.get('jsonConfig')).toEqual(stored);
+      expect(tags).toContain('checkversion request err');
+      expect(tags).not.toContain('checkversion request suc');
+    }
   });
 
   it('waits for an idle moment of the page, so that the entry screen answers and draws first', async () => {
@@ -85,7 +112,7 @@ describe('announcement', () => {
       expect(waiting[0]!.timeout).toBeGreaterThan(0);
       waiting[0]!.run();
       await flushPromises();
-      expect(p.requests.map((r) => r.path).sort()).toEqual(['http://s:1/api/notice/list', 'http://s:1/conf/lq.json', 'http://s:1/conf/lq.json']);
+      expect(p.requests.map((r) => r.path).sort()).toEqual(['http://s:1/api/notice/list', 'http://s:1/conf/lq.json']);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -2,11 +2,10 @@
 // every announced base address.
 import { platform } from './platform';
 import { eventHub } from './js/eventHub';
-import { fetchRemoteConfig } from './js/remoteConfig';
+import { fetchRemoteConfig, requestRemoteConfig } from './js/remoteConfig';
 import { fetchNotices } from './js/notice';
 import { checkLaunchArguments, subscribeNewIntent } from './js/launchArgs';
 import { installRouteGuard } from './js/guard';
-import { fCheckVersion } from './js/checkversion';
 import { init as initDirectories } from './js/fileUtil';
 import { tidyLogs } from './js/log';
 import type { Interceptor } from './shell/navigator';
@@ -26,8 +25,11 @@ function whenIdle(fn: () => void): void {
 /** The announcement handler: for each announced base address, steps that run side by side. */
 export function onUrlReady(base: string): void {
   whenIdle(() => {
-    void fCheckVersion(undefined, false, base).catch(() => undefined);
-    void fetchRemoteConfig(base);
+    // One request for the configuration feeds both of its readers. The version check is loaded only
+    // now: nothing of a start waits for it.
+    const config = requestRemoteConfig(base);
+    void import('./js/checkversion').then(({ fCheckVersion }) => fCheckVersion(undefined, false, base, config)).catch(() => undefined);
+    void fetchRemoteConfig(base, config);
     void fetchNotices();
   });
 }

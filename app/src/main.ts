@@ -19,6 +19,9 @@ import { raiseMask } from './js/mask';
 import { whenLaunched } from './launch';
 import { createSessionStore } from './store';
 import { installWatermark } from './components/hkWatermark';
+// The entry screen belongs to the start: built into this script with what it imports, its row's
+// import() finds it here, and a start is one script and one stylesheet.
+import './pages/index/index.vue';
 
 const WIDGET_PRELOAD_DELAY = 3000;
 
@@ -34,8 +37,8 @@ async function choosePlatform(): Promise<Platform> {
 }
 
 async function start(): Promise<void> {
-  // Its chunk is fetched beside this one (index.html); loaded by the time the shell renders, the
-  // screen draws in the shell's first pass rather than one frame later.
+  // Loaded by the time the shell renders, the screen draws in the shell's first pass rather than one
+  // frame later.
   const entryScreen = shell.navigator.preload(ENTRY_ROUTE);
   setPlatform(await choosePlatform());
 

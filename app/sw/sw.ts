@@ -1,9 +1,12 @@
 /// <reference lib="webworker" />
-// The app's service worker. It keeps the build it came with for offline starts; a new build of the
-// host is fetched in the background and takes over at the next start. A resource package installed by
-// the in-place update is served in its place while it is newer than that build.
+// The app's service worker. It installs what a start of its build needs, for offline starts, and keeps
+// every other file of the build the first time a screen uses it; a new build of the host is fetched in
+// the background and takes over at the next start. A resource package installed by the in-place update
+// is served in its place while it is newer than that build.
 import { cleanupOutdatedCaches, matchPrecache, precache, type PrecacheEntry } from 'workbox-precaching';
 import { clientsClaim } from 'workbox-core';
+import { CacheFirst } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { parsePackageVersion, PACKAGE_VERSION_FILE, type PackageVersion } from '../src/platform/shared/resourcePackage';
 import { ACTIVE_PACKAGE_URL, PACKAGE_CHANGED, PACKAGE_META_CACHE, SKIP_WAITING, packageCacheCode, packageCacheName } from '../src/platform/shared/packageCache';
 
@@ -15,6 +18,15 @@ cleanupOutdatedCaches();
 clientsClaim();
 
 const scope = (): string => self.registration.scope;
+
+/**
+ * The build's other files, kept as they are first fetched. Their names carry their content's hash, so
+ * a kept file never goes stale; the oldest go once a few builds' worth are kept.
+ */
+const ASSET_CACHE = 'lq-assets';
+const ASSETS_KEPT = 400;
+const assets = new CacheFirst({ cacheName: ASSET_CACHE, plugins: [new ExpirationPlugin({ maxEntries: ASSETS_KEPT, purgeOnQuotaError: true })] });
+const isAsset = (url: URL): boolean => url.href.startsWith(new URL('assets/', scope()).href);
 
 async function readVersion(res: Response | undefined): Promise<PackageVersion | undefined> {
   return res ? parsePackageVersion(await res.text()) : undefined;
@@ -63,7 +75,8 @@ function isAppPage(request: Request, url: URL): boolean {
   return last === '' || last === 'index.html' || !last.includes('.');
 }
 
-async function respond(request: Request, url: URL, isPage: boolean): Promise<Response> {
+async function respond(event: FetchEvent, url: URL, isPage: boolean): Promise<Response> {
+  const { request } = event;
   const target = isPage ? new URL('index.html', scope()).href : `${url.origin}${url.pathname}`;
   const name = await currentPackage();
   if (name) {
@@ -71,7 +84,8 @@ async function respond(request: Request, url: URL, isPage: boolean): Promise<Res
     if (hit) return hit;
   }
   const precached = await matchPrecache(isPage ? 'index.html' : url.href);
-  return precached ?? fetch(request);
+  if (precached) return precached;
+  return isAsset(url) ? assets.handle({ event, request }) : fetch(request);
 }
 
 self.addEventListener('fetch', (event: FetchEvent) => {
@@ -83,5 +97,5 @@ self.addEventListener('fetch', (event: FetchEvent) => {
   if (request.mode === 'navigate' && !isPage) return;
   // Every start reads the installed package afresh.
   if (isPage) activePackage = undefined;
-  event.respondWith(respond(request, url, isPage));
+  event.respondWith(respond(event, url, isPage));
 });

@@ -58,6 +58,8 @@ describe('answers of the services', () => {
       });
       expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
       if (allowed) expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('device-id');
+      // The browser keeps the preflight's answer for ten minutes instead of asking before every call.
+      expect(res.headers['access-control-max-age']).toBe(allowed ? '600' : undefined);
     }
   });
 

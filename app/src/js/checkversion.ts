@@ -2,9 +2,9 @@
 // configuration's two thresholds. Below the minimum the update dialog offers a full package; below
 // the current version a signed resource package is downloaded, kept and installed, and the app
 // restarts into it at once only where that loses nothing the user did.
-import { CONFIG_PATH } from '@lanqi/contract';
 import { platform, type PackageInfo, type UpdateDialogOptions } from '../platform';
 import { DEFAULT_TIMEOUT } from '../api/request';
+import { requestRemoteConfig, type RemoteConfig } from './remoteConfig';
 import { packagePublicKey } from '../env';
 import { compare, type Version } from '../utils/version';
 import { queueDialog } from '../shell/dialogQueue';
@@ -32,7 +32,7 @@ export function effectiveVersion(info: PackageInfo): EffectiveVersion {
   return { name: info.versionName, code: info.versionCode };
 }
 
-type Config = Record<string, unknown>;
+type Config = RemoteConfig;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const asVersion = (value: unknown): Version => (typeof value === 'string' || typeof value === 'number' ? value : undefined);
@@ -46,16 +46,6 @@ function updateDialog(config: Config): UpdateDialogOptions {
     buttonColor: UPDATE_BUTTON_COLOR,
     height: UPDATE_DIALOG_HEIGHT,
   };
-}
-
-async function fetchConfig(base: string, onSent: () => void): Promise<Config> {
-  const sending = platform.http.request({ url: `${base}${CONFIG_PATH}?t=${Date.now()}`, method: 'GET', timeout: DEFAULT_TIMEOUT });
-  onSent();
-  const res = await sending;
-  if (res.status !== 200) throw new Error(`status ${res.status}`);
-  const config: unknown = JSON.parse(res.body);
-  if (typeof config !== 'object' || config === null || Array.isArray(config)) throw new Error('the configuration is not an object');
-  return config as Config;
 }
 
 /**
@@ -103,12 +93,14 @@ async function updateResources(config: Config): Promise<boolean> {
  * request to `baseUrl` has been sent. `showTip` is a check asked for by hand: it always answers, with
  * the up-to-date tip or a failure toast, and restarts into what it installed. The automatic check
  * restarts only while the user has not yet touched the app; otherwise the new resources start with
- * the next start of the app, and a half-typed form survives.
+ * the next start of the app, and a half-typed form survives. `configRequest` is a request for the
+ * configuration of `baseUrl` already sent for another reader of the same answer.
  */
 export async function fCheckVersion(
   callback?: (version: number) => void,
   showTip = false,
   baseUrl: string | undefined = requestBaseUrl(),
+  configRequest?: Promise<Config>,
 ): Promise<void> {
   const info = await platform.pkg.getInfo();
   log('checkversion getProperty widgetInfo', info);
@@ -120,7 +112,9 @@ export async function fCheckVersion(
   let config: Config;
   try {
     if (baseUrl === undefined) throw new Error('no server address');
-    config = await fetchConfig(baseUrl, () => callback?.(version.code));
+    const sending = configRequest ?? requestRemoteConfig(baseUrl);
+    callback?.(version.code);
+    config = await sending;
   } catch (error) {
     if (baseUrl === undefined) callback?.(version.code);
     log('checkversion request err', { error });

@@ -14,12 +14,15 @@ async function send<T>(req: HttpRequest, read: (res: Response) => Promise<T>): P
     controller.abort();
   }, timeout);
   try {
+    const method = req.method ?? 'GET';
     const res = await fetch(req.url, {
-      method: req.method ?? 'GET',
+      method,
       headers: req.headers,
       body: req.body as BodyInit | undefined,
       signal: controller.signal,
-      cache: 'no-store',
+      // The HTTP cache never answers a POST; 'no-store' there would only make Chromium skip the
+      // preflight answers it keeps (Access-Control-Max-Age), and ask again before every call.
+      cache: method === 'POST' ? 'default' : 'no-store',
     });
     return await read(res);
   } catch (e) {
