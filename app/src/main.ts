@@ -6,6 +6,7 @@ import { setPlatform, platform, type Platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { isNativeShell } from './platform/native/detect';
 import { createWebHistory } from './platform/web/history';
+import { reloadOnStaleBuild } from './platform/web/staleBuild';
 import { installShell } from './shell/install';
 import { removeBootFrame, topScreenDrawn } from './shell/bootFrame';
 import { preloadWidgets } from './shell/ui';
@@ -30,7 +31,10 @@ const shell = installShell(app, { history: createWebHistory() });
 const deps = { ui: shell.ui, nav: shell.nav, version: APP_VERSION, resourceVersion: RESOURCE_VERSION };
 
 async function choosePlatform(): Promise<Platform> {
-  if (!isNativeShell()) return createWebPlatform(deps);
+  if (!isNativeShell()) {
+    reloadOnStaleBuild();
+    return createWebPlatform(deps);
+  }
   // Loaded only inside the shells, so that the browser build does not carry the plugins.
   const native = await import('./platform/native');
   return native.createNativePlatform(deps);
