@@ -1,0 +1,101 @@
+// The window over a list whose rows stand in the page's own flow (PagedRows): which rows are near the
+// visible part of the screen, and how tall the rows before and after them are, each row measured
+// once drawn (and again when it changes size: large text, a narrow screen). Loaded with the first
+// list that grows past its first page, so that the entry screen neither fetches nor compiles it.
+import { computed, type ComputedRef, type Ref } from 'vue';
+import { useVirtualizer } from '@tanstack/vue-virtual';
+
+export interface FlowWindowOptions<T> {
+  rows: Readonly<Ref<readonly T[]>>;
+  key(row: T): string | number;
+  /** A row's height before it has been measured, in pixels. */
+  estimateSize: number;
+  /** The element that holds the rows, already drawn. */
+  list: HTMLElement;
+  /** The screen's scrolling body. */
+  scroller: HTMLElement | undefined;
+}
+
+/** The rows `start` to `end` (not included) are drawn; `before` and `after` stand for the others. */
+export interface FlowRange {
+  start: number;
+  end: number;
+  before: number;
+  after: number;
+}
+
+export interface FlowWindow {
+  /** Undefined where the screen has no height to fit rows into (nothing laid out): every row is drawn. */
+  range: ComputedRef<FlowRange | undefined>;
+  /** Hands the drawn row elements, the first of them row `start`, to be measured and watched. */
+  measure(elements: HTMLCollection, start: number): void;
+}
+
+/** The first element of the list is row `start`: read from this attribute. */
+const INDEX_ATTRIBUTE = 'data-index';
+
+/** A row's height with its margins: rows in the flow keep their own gaps (one side each). */
+function outerHeight(element: Element): number {
+  const style = getComputedStyle(element);
+  return element.getBoundingClientRect().height + (Number.parseFloat(style.marginTop) || 0) + (Number.parseFloat(style.marginBottom) || 0);
+}
+
+/** Where the list begins inside the scrolling body's content: the header and tabs above it. */
+function offsetIn(list: HTMLElement, scroller: HTMLElement | undefined): number {
+  if (!scroller) return 0;
+  return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+/** Call inside the component's scope: the virtualizer lets go of the screen when it is unmounted. */
+export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
+  const { rows, list, scroller } = options;
+  const scrollMargin = offsetIn(list, scroller);
+  const virtualizer = useVirtualizer(
+    computed(() => ({
+      count: rows.value.length,
+      getScrollElement: () => scroller ?? null,
+      estimateSize: () => options.estimateSize,
+      getItemKey: (index: number) => {
+        const row = rows.value[index];
+        return row === undefined ? index : options.key(row);
+      },
+      overscan: 6,
+      scrollMargin,
+      indexAttribute: INDEX_ATTRIBUTE,
+      measureElement: outerHeight,
+    })),
+  );
+
+  const range = computed<FlowRange | undefined>(() => {
+    const v = virtualizer.value;
+    const items = v.getVirtualItems();
+    const first = items[0];
+    const last = items.at(-1);
+    if (first === undefined || last === undefined) return undefined;
+    const total = v.getTotalSize();
+    return { start: first.index, end: last.index + 1, before: first.start - scrollMargin, after: Math.max(total - (last.end - scrollMargin), 0) };
+  });
+
+  function measure(elements: HTMLCollection, start: number): void {
+    for (let i = 0; i < elements.length; i++) {
+      const element = elements[i]!;
+      const index = String(start + i);
+      if (element.getAttribute(INDEX_ATTRIBUTE) !== index) element.setAttribute(INDEX_ATTRIBUTE, index);
+      // Watched from here on; measured at once unless the screen is scrolling (then by the observer).
+      virtualizer.value.measureElement(element);
+    }
+    // Rows gone from the window are no longer watched.
+    virtualizer.value.measureElement(null);
+  }
+
+  // The rows drawn before the window came were laid out at their own heights: taken as they are,
+  // without moving the screen as a row's first measure above the fold would.
+  // (A measure handed over while the screen scrolls waits for the resize observer: taken here.)
+  const v = virtualizer.value;
+  v.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  for (let i = 0; i < list.children.length; i++) v.resizeItem(i, outerHeight(list.children[i]!));
+  v.shouldAdjustScrollPositionOnItemSizeChange = undefined;
+  measure(list.children, 0);
+
+  return { range, measure };
+}
