@@ -14,6 +14,7 @@ import { seedOpenBuyOrders, squareScrollSection, SQUARE_ROWS } from './squareScr
 import { startupSection } from './startup';
 import { myReleaseSection } from './myRelease';
 import { recordsSection } from './records';
+import { orderListSection } from './orderList';
 import { formatTable, type Figure } from './table';
 
 /** A section measures with the shared context and gives its figures; `runs` is how often to repeat. */
@@ -28,6 +29,7 @@ const sections: Record<string, Section> = {
   square: squareListSection,
   myRelease: myReleaseSection,
   records: recordsSection,
+  orderList: orderListSection,
   cover: coverSection,
 };
 
