@@ -42,8 +42,12 @@ export async function tabSwitchMs(page: Page, name: string, shown: string): Prom
     if (!tab) throw new Error('no tab ' + ${JSON.stringify(name)});
     const started = performance.now();
     tab.click();
-    await new Promise((resolve) => {
-      const check = () => (document.querySelector(${JSON.stringify(shown)}) ? resolve() : requestAnimationFrame(check));
+    await new Promise((resolve, reject) => {
+      const check = () => {
+        if (document.querySelector(${JSON.stringify(shown)})) resolve();
+        else if (performance.now() - started > 30000) reject(new Error('the tab drew nothing of ' + ${JSON.stringify(shown)}));
+        else requestAnimationFrame(check);
+      };
       requestAnimationFrame(check);
     });
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -206,8 +210,8 @@ export function measureSquareScroll(browser: Browser, appUrl: string, squareList
 export const SQUARE_ROWS = 1000;
 /** The square's rows before it grows: its first page. */
 const FIRST_PAGE = 20;
-/** The sell tab is empty here (only buy orders are seeded): its sold-out picture shows it is drawn. */
-const SELL_TAB_SHOWN = '.lq-empty';
+/** What only the sell tab draws: its cards' take buttons, or its sold-out picture. */
+const SELL_TAB_SHOWN = '.lq-order__take--sell, .lq-empty';
 
 /** The square's weight as it stands, then the tab switch 预入→预出. */
 async function probeSquare(t: ThrottledPage): Promise<Record<string, number>> {
