@@ -176,12 +176,12 @@ export async function measureGrowingList(browser: Browser, list: GrowingList): P
     const answers = rec.answers.filter((a) => a > startedAt);
     if (answers.length < 2) throw new Error(`only ${answers.length} pages were appended`);
     const probe = list.probe ? await list.probe(t) : undefined;
-    const renderMs = (answer: number) => {
+    const renderMs = async (answer: number) => {
       const change = rec.changes.find((c) => c.seen >= answer && c.drawn > 0);
-      if (!change) throw new Error('an answer added no row to the screen');
+      if (!change) throw new Error(`an answer added no row to the screen: ${answer} ${JSON.stringify(rec.changes.slice(-4))} ${JSON.stringify(answers.slice(-4))} frames ${JSON.stringify(rec.frames.slice(-5))} n=${rec.frames.length} now=${String(await t.page.evaluate('performance.now()'))}`);
       return change.drawn - answer;
     };
-    const end = renderMs(answers[answers.length - 1]!) + answers[answers.length - 1]!;
+    const end = (await renderMs(answers[answers.length - 1]!)) + answers[answers.length - 1]!;
     const gapsOf = (from: number, to: number) => {
       const frames = rec.frames.filter((f) => f >= from && f <= to);
       return frames.slice(1).map((f, i) => f - frames[i]!);
@@ -190,8 +190,8 @@ export async function measureGrowingList(browser: Browser, list: GrowingList): P
     const tasks = rec.tasks.filter((task) => task.start >= startedAt && task.start <= end);
     return {
       rows,
-      firstAppendMs: renderMs(answers[0]!),
-      lastAppendMs: renderMs(answers[answers.length - 1]!),
+      firstAppendMs: await renderMs(answers[0]!),
+      lastAppendMs: await renderMs(answers[answers.length - 1]!),
       framesOver50: gaps.filter((g) => g > 50).length,
       p95FrameMs: percentile(gaps, 0.95),
       idleP95FrameMs: percentile(gapsOf(idleFrom, startedAt), 0.95),

@@ -2,8 +2,8 @@
 // visible part of the screen, and how tall the rows before and after them are, each row measured
 // once drawn (and again when it changes size: large text, a narrow screen). Loaded with the first
 // list that grows past its first page, so that the entry screen neither fetches nor compiles it.
-import { computed, type ComputedRef, type Ref } from 'vue';
-import { useVirtualizer } from '@tanstack/vue-virtual';
+import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
+import { useVirtualizer, type Range } from '@tanstack/vue-virtual';
 
 export interface FlowWindowOptions<T> {
   rows: Readonly<Ref<readonly T[]>>;
@@ -14,6 +14,8 @@ export interface FlowWindowOptions<T> {
   list: HTMLElement;
   /** The screen's scrolling body. */
   scroller: HTMLElement | undefined;
+  /** Rows newly drawn per frame at most: a fling across the list draws them over a few frames. */
+  perFrame: number;
 }
 
 /** The rows `start` to `end` (not included) are drawn; `before` and `after` stand for the others. */
@@ -25,8 +27,7 @@ export interface FlowRange {
 }
 
 export interface FlowWindow {
-  /** Undefined where the screen has no height to fit rows into (nothing laid out): every row is drawn. */
-  range: ComputedRef<FlowRange | undefined>;
+  range: ComputedRef<FlowRange>;
   /** Hands the drawn row elements, the first of them row `start`, to be measured and watched. */
   measure(elements: HTMLCollection, start: number): void;
 }
@@ -50,6 +51,57 @@ function offsetIn(list: HTMLElement, scroller: HTMLElement | undefined): number 
 export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
   const { rows, list, scroller } = options;
   const scrollMargin = offsetIn(list, scroller);
+  const { perFrame } = options;
+
+  // The rows drawn, from `start` to `end`: each frame they move towards the rows near the screen by
+  // at most `perFrame` new ones, the rows in view first; a row that leaves goes at once.
+  let start = 0;
+  let end = list.children.length;
+  /** Changes each frame while the rows drawn are still short of the window: the range is taken again. */
+  const step = ref(0);
+  let frame: number | undefined;
+  onScopeDispose(() => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  });
+  function drawTowards(range: Range): number[] {
+    const wantedStart = Math.max(range.startIndex - range.overscan, 0);
+    const wantedEnd = Math.min(range.endIndex + range.overscan + 1, range.count);
+    start = Math.max(start, wantedStart);
+    end = Math.min(end, wantedEnd);
+    if (start >= end) {
+      // Nothing drawn is near the screen any more: start again at its first row.
+      start = Math.min(Math.max(range.startIndex, wantedStart), Math.max(wantedEnd - 1, 0));
+      end = start;
+    }
+    let budget = perFrame;
+    const growUp = () => {
+      const n = Math.min(budget, start - wantedStart);
+      start -= n;
+      budget -= n;
+    };
+    const growDown = () => {
+      const n = Math.min(budget, wantedEnd - end);
+      end += n;
+      budget -= n;
+    };
+    if (range.startIndex < start) {
+      growUp();
+      growDown();
+    } else {
+      growDown();
+      growUp();
+    }
+    if ((start > wantedStart || end < wantedEnd) && frame === undefined) {
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        step.value++;
+      });
+    }
+    return Array.from({ length: end - start }, (_, i) => start + i);
+  }
+
+  /** A new function each step, so that the virtualizer takes the range again. */
+  const extractorOf = (_step: number) => (range: Range) => drawTowards(range);
   const virtualizer = useVirtualizer(
     computed(() => ({
       count: rows.value.length,
@@ -63,17 +115,26 @@ export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
       scrollMargin,
       indexAttribute: INDEX_ATTRIBUTE,
       measureElement: outerHeight,
+      rangeExtractor: extractorOf(step.value),
     })),
   );
 
-  const range = computed<FlowRange | undefined>(() => {
+  // A moment without a range (the screen's body measured at no height while it is resized) keeps
+  // the rows drawn before: drawing every row would cost a long list a long task.
+  let kept: FlowRange = { start: 0, end: 0, before: 0, after: 0 };
+  const range = computed<FlowRange>(() => {
     const v = virtualizer.value;
     const items = v.getVirtualItems();
     const first = items[0];
     const last = items.at(-1);
-    if (first === undefined || last === undefined) return undefined;
+    const count = rows.value.length;
+    if (first === undefined || last === undefined) {
+      if (kept.end > count) kept = { start: 0, end: Math.min(count, kept.end - kept.start), before: 0, after: 0 };
+      return kept;
+    }
     const total = v.getTotalSize();
-    return { start: first.index, end: last.index + 1, before: first.start - scrollMargin, after: Math.max(total - (last.end - scrollMargin), 0) };
+    kept = { start: first.index, end: last.index + 1, before: first.start - scrollMargin, after: Math.max(total - (last.end - scrollMargin), 0) };
+    return kept;
   });
 
   function measure(elements: HTMLCollection, start: number): void {

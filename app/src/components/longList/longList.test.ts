@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { h, ref } from 'vue';
+import { h, nextTick, ref } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { SCREEN_BODY_KEY } from '../../shell/page';
 import LongList from './LongList.vue';
 
 enableAutoUnmount(afterEach);
+// Taken before a test fakes the timers: happy-dom runs animation frames as immediates.
+const nextImmediate = setImmediate;
 
 // happy-dom lays nothing out: the screen's body is 600 px tall, and a row is 50 px or, every
 // third one, 150 px (its text wrapped), 10 px of margin below each; the estimate is 80 px.
@@ -48,7 +50,15 @@ async function scrollTo(top: number): Promise<void> {
   body.scrollTop = top;
   body.dispatchEvent(new Event('scroll'));
   await vi.advanceTimersByTimeAsync(200);
-  await flushPromises();
+  await frames();
+}
+
+/** Animation frames, in which the rows that came near the screen are drawn a few at a time. */
+async function frames(): Promise<void> {
+  for (let i = 0; i < 12; i++) {
+    await flushPromises();
+    await new Promise((r) => nextImmediate(r));
+  }
 }
 
 describe('long list, grown by pages', () => {
@@ -62,7 +72,7 @@ describe('long list, grown by pages', () => {
 
     await wrapper.setProps({ rows: all });
     await vi.dynamicImportSettled();
-    await flushPromises();
+    await frames();
     expect(drawn().length).toBeLessThan(30);
     expect(drawn()[0]).toBe(0);
     // A row still in the window keeps its element.
@@ -85,6 +95,16 @@ describe('long list, grown by pages', () => {
     expect(seen.size).toBe(1000);
     expect(drawn().at(-1)).toBe(999);
     expect(pads()[1]).toBe(0);
+
+    // A jump across the list draws the rows it lands on a few per frame, those on the screen first.
+    body.scrollTop = 5000;
+    body.dispatchEvent(new Event('scroll'));
+    await nextTick();
+    expect(drawn().length).toBeLessThanOrEqual(5);
+    expect(pads()[0]).toBeLessThanOrEqual(5000);
+    expect(pads()[0]! + outer(drawn())).toBeGreaterThan(5000);
+    await scrollTo(5000);
+    expect(drawn().length).toBeGreaterThan(10);
 
     // Back at the top, the rows below stand as tall as they were measured, not as estimated.
     await scrollTo(0);
