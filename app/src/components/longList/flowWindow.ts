@@ -32,6 +32,9 @@ export interface FlowWindow {
   measure(elements: HTMLCollection, start: number): void;
 }
 
+/** Rows newly drawn per frame at most while the screen scrolls. */
+const SCROLLING_PER_FRAME = 2;
+
 /** The first element of the list is row `start`: read from this attribute. */
 const INDEX_ATTRIBUTE = 'data-index';
 
@@ -57,6 +60,8 @@ export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
   // at most `perFrame` new ones, the rows in view first; a row that leaves goes at once.
   let start = 0;
   let end = list.children.length;
+  /** Whether the screen is scrolling: the virtualizer's, once it is made. */
+  let isScrolling = () => false;
   /** Changes each frame while the rows drawn are still short of the window: the range is taken again. */
   const step = ref(0);
   let frame: number | undefined;
@@ -73,7 +78,8 @@ export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
       start = Math.min(Math.max(range.startIndex, wantedStart), Math.max(wantedEnd - 1, 0));
       end = start;
     }
-    let budget = perFrame;
+    // While the screen scrolls, fewer: it has the frame's scrolling to draw as well.
+    let budget = isScrolling() ? Math.min(SCROLLING_PER_FRAME, perFrame) : perFrame;
     const growUp = () => {
       const n = Math.min(budget, start - wantedStart);
       start -= n;
@@ -122,6 +128,7 @@ export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
   // A moment without a range (the screen's body measured at no height while it is resized) keeps
   // the rows drawn before: drawing every row would cost a long list a long task.
   let kept: FlowRange = { start: 0, end: 0, before: 0, after: 0 };
+  isScrolling = () => virtualizer.value.isScrolling;
   const range = computed<FlowRange>(() => {
     const v = virtualizer.value;
     const items = v.getVirtualItems();
