@@ -108,15 +108,23 @@ export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
 
   /** A new function each step, so that the virtualizer takes the range again. */
   const extractorOf = (_step: number) => (range: Range) => drawTowards(range);
+  // The same functions from one set of rows to the next: a new key function has every row's place
+  // reckoned again, which a step of the drawing does not need.
+  const getScrollElement = () => scroller ?? null;
+  const estimateSize = () => options.estimateSize;
+  const keyOfIndex = computed(() => {
+    const all = rows.value;
+    return (index: number) => {
+      const row = all[index];
+      return row === undefined ? index : options.key(row);
+    };
+  });
   const virtualizer = useVirtualizer(
     computed(() => ({
       count: rows.value.length,
-      getScrollElement: () => scroller ?? null,
-      estimateSize: () => options.estimateSize,
-      getItemKey: (index: number) => {
-        const row = rows.value[index];
-        return row === undefined ? index : options.key(row);
-      },
+      getScrollElement,
+      estimateSize,
+      getItemKey: keyOfIndex.value,
       overscan: 6,
       scrollMargin,
       indexAttribute: INDEX_ATTRIBUTE,
