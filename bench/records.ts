@@ -21,9 +21,10 @@ export function seedTopUps(db: Db, account: string, count: number): void {
   })();
 }
 
-async function signIn(page: Page, appUrl: string): Promise<void> {
+/** Signs `account` in through the login screen. */
+export async function signIn(page: Page, appUrl: string, account = OWNER): Promise<void> {
   await page.goto(`${appUrl}#/pages/subpages/login/login`);
-  await page.getByPlaceholder('请输入鹊语账号').fill(OWNER);
+  await page.getByPlaceholder('请输入鹊语账号').fill(account);
   await page.getByPlaceholder('请输入密码').fill('lanqi123');
   await page.getByText('已阅读并同意').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();

@@ -15,6 +15,7 @@ import { seedOpenBuyOrders, squareScrollSection, SQUARE_ROWS } from './squareScr
 import { startupSection } from './startup';
 import { myReleaseSection } from './myRelease';
 import { recordsSection } from './records';
+import { orderListSection } from './orderList';
 import { standInListsSection } from './standInLists';
 import { standInMixSection } from './standInMix';
 import { formatIssueTable, formatTable, type Figure } from './table';
@@ -31,6 +32,7 @@ const sections: Record<string, Section> = {
   square: squareListSection,
   myRelease: myReleaseSection,
   records: recordsSection,
+  orderList: orderListSection,
   lists: standInListsSection,
   mix: standInMixSection,
   cover: coverSection,

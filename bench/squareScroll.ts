@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Db } from '../server/src/db';
 import { userIdForAccount } from '../server/src/domain/users';
-import { CPU_THROTTLE, throttledPage } from './page';
+import { CPU_THROTTLE, throttledPage, type ThrottledPage } from './page';
 import type { BenchContext } from './setup';
 import { ENTRY_ROW_SELECTOR } from './startup';
 import { percentile, summarize } from './stats';
@@ -20,6 +20,39 @@ export interface ScrollRun {
   /** The p95 frame of the same page standing idle for a second before it grows. */
   idleP95FrameMs: number;
   longestTaskMs: number;
+  /** What `GrowingList.probe` read once the list held its target. */
+  probe?: Record<string, number>;
+}
+
+/** The document's elements and the page's live JS heap (after a collection), as the list stands. */
+export async function weighList(t: ThrottledPage): Promise<{ nodes: number; heapMb: number }> {
+  await t.cdp.send('HeapProfiler.collectGarbage');
+  await t.cdp.send('Performance.enable');
+  const { metrics } = await t.cdp.send('Performance.getMetrics');
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
+  if (heap === undefined) throw new Error('no JSHeapUsedSize in the page metrics');
+  const nodes = (await t.page.evaluate('document.getElementsByTagName("*").length')) as number;
+  return { nodes, heapMb: heap / 1024 / 1024 };
+}
+
+/** From a tap on the square's tab `name` to the frame after the one showing what `shown` selects. */
+export async function tabSwitchMs(page: Page, name: string, shown: string): Promise<number> {
+  return (await page.evaluate(`(async () => {
+    const tab = [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent.trim() === ${JSON.stringify(name)});
+    if (!tab) throw new Error('no tab ' + ${JSON.stringify(name)});
+    const started = performance.now();
+    tab.click();
+    await new Promise((resolve, reject) => {
+      const check = () => {
+        if (document.querySelector(${JSON.stringify(shown)})) resolve();
+        else if (performance.now() - started > 30000) reject(new Error('the tab drew nothing of ' + ${JSON.stringify(shown)}));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return performance.now() - started;
+  })()`)) as number;
 }
 
 /** Open buy orders straight in the database, as many users would have published them. */
@@ -80,6 +113,8 @@ export interface GrowingList {
   target: number;
   /** Readies the context first (signs in); the screen is then opened in a fresh document. */
   prepare?: (page: Page) => Promise<void>;
+  /** Reads figures of the grown list, after its frames are recorded. */
+  probe?: (t: ThrottledPage) => Promise<Record<string, number>>;
 }
 
 /**
@@ -140,12 +175,13 @@ export async function measureGrowingList(browser: Browser, list: GrowingList): P
     })`)) as Recorded;
     const answers = rec.answers.filter((a) => a > startedAt);
     if (answers.length < 2) throw new Error(`only ${answers.length} pages were appended`);
-    const renderMs = (answer: number) => {
+    const probe = list.probe ? await list.probe(t) : undefined;
+    const renderMs = async (answer: number) => {
       const change = rec.changes.find((c) => c.seen >= answer && c.drawn > 0);
-      if (!change) throw new Error('an answer added no row to the screen');
+      if (!change) throw new Error(`an answer added no row to the screen: ${answer} ${JSON.stringify(rec.changes.slice(-4))} ${JSON.stringify(answers.slice(-4))} frames ${JSON.stringify(rec.frames.slice(-5))} n=${rec.frames.length} now=${String(await t.page.evaluate('performance.now()'))}`);
       return change.drawn - answer;
     };
-    const end = renderMs(answers[answers.length - 1]!) + answers[answers.length - 1]!;
+    const end = (await renderMs(answers[answers.length - 1]!)) + answers[answers.length - 1]!;
     const gapsOf = (from: number, to: number) => {
       const frames = rec.frames.filter((f) => f >= from && f <= to);
       return frames.slice(1).map((f, i) => f - frames[i]!);
@@ -154,12 +190,13 @@ export async function measureGrowingList(browser: Browser, list: GrowingList): P
     const tasks = rec.tasks.filter((task) => task.start >= startedAt && task.start <= end);
     return {
       rows,
-      firstAppendMs: renderMs(answers[0]!),
-      lastAppendMs: renderMs(answers[answers.length - 1]!),
+      firstAppendMs: await renderMs(answers[0]!),
+      lastAppendMs: await renderMs(answers[answers.length - 1]!),
       framesOver50: gaps.filter((g) => g > 50).length,
       p95FrameMs: percentile(gaps, 0.95),
       idleP95FrameMs: percentile(gapsOf(idleFrom, startedAt), 0.95),
       longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+      probe,
     };
   } finally {
     await t.close();
@@ -167,20 +204,55 @@ export async function measureGrowingList(browser: Browser, list: GrowingList): P
 }
 
 export function measureSquareScroll(browser: Browser, appUrl: string, squareListUrl: string, target = 1000): Promise<ScrollRun> {
-  return measureGrowingList(browser, { url: appUrl, listUrl: squareListUrl, rowSelector: ENTRY_ROW_SELECTOR, target });
+  return measureGrowingList(browser, { url: appUrl, listUrl: squareListUrl, rowSelector: ENTRY_ROW_SELECTOR, target, probe: probeSquare });
 }
 
 export const SQUARE_ROWS = 1000;
+/** The square's rows before it grows: its first page. */
+const FIRST_PAGE = 20;
+/** What only the sell tab draws: its cards' take buttons, or its sold-out picture. */
+const SELL_TAB_SHOWN = '.lq-order__take--sell, .lq-empty';
+
+/** The square's weight as it stands, then the tab switch 预入→预出. */
+async function probeSquare(t: ThrottledPage): Promise<Record<string, number>> {
+  const weight = await weighList(t);
+  return { ...weight, tabSwitchMs: await tabSwitchMs(t.page, '预出', SELL_TAB_SHOWN) };
+}
+
+/** The same as the grown square reads, on its first page only. */
+async function probeFirstPage(browser: Browser, appUrl: string): Promise<Record<string, number>> {
+  const t = await throttledPage(browser);
+  try {
+    await t.page.goto(appUrl);
+    await t.page.locator(ENTRY_ROW_SELECTOR).nth(FIRST_PAGE - 1).waitFor({ state: 'attached', timeout: 60_000 });
+    await new Promise((r) => setTimeout(r, 2000));
+    return await probeSquare(t);
+  } finally {
+    await t.close();
+  }
+}
 
 export async function squareScrollSection(ctx: BenchContext, runs: number): Promise<Figure[]> {
   const results: ScrollRun[] = [];
-  for (let i = 0; i < runs; i++) results.push(await measureSquareScroll(ctx.browser, ctx.appUrl, `${ctx.standIn.urls.server}/api/order/squareList`, SQUARE_ROWS));
-  return growingListFigures(`square grown to ${SQUARE_ROWS} rows by pages of 20, ${CPU_THROTTLE}× CPU throttle`, results);
+  const firstPages: Record<string, number>[] = [];
+  for (let i = 0; i < runs; i++) {
+    results.push(await measureSquareScroll(ctx.browser, ctx.appUrl, `${ctx.standIn.urls.server}/api/order/squareList`, SQUARE_ROWS));
+    firstPages.push(await probeFirstPage(ctx.browser, ctx.appUrl));
+  }
+  const section = `square grown to ${SQUARE_ROWS} rows by pages of 20, ${CPU_THROTTLE}× CPU throttle`;
+  const grown = (k: string) => results.map((r) => r.probe?.[k] ?? Number.NaN);
+  const first = (k: string) => firstPages.map((p) => p[k] ?? Number.NaN);
+  return [
+    ...growingListFigures(section, results),
+    ratioFigure({ section, name: `DOM elements at ${SQUARE_ROWS} rows vs ${FIRST_PAGE}`, values: grown('nodes'), baselines: first('nodes'), unit: '', maxRatio: 3 }),
+    ratioFigure({ section, name: `JS heap at ${SQUARE_ROWS} rows vs ${FIRST_PAGE}`, values: grown('heapMb'), baselines: first('heapMb'), unit: 'MB', digits: 2, maxRatio: 1.5 }),
+    ratioFigure({ section, name: `tab switch 预入→预出 at ${SQUARE_ROWS} rows vs ${FIRST_PAGE}`, values: grown('tabSwitchMs'), baselines: first('tabSwitchMs'), unit: 'ms', maxRatio: 1.2 }),
+  ];
 }
 
 /** The figures of a list grown by scrolling, with their goals. */
 export function growingListFigures(section: string, results: readonly ScrollRun[]): Figure[] {
-  const of = (k: keyof ScrollRun) => results.map((r) => r[k]);
+  const of = (k: Exclude<keyof ScrollRun, 'probe'>) => results.map((r) => r[k]);
   return [
     ratioFigure({ section, name: 'last page appended vs the first: answer to frame', values: of('lastAppendMs'), baselines: of('firstAppendMs'), unit: 'ms', maxRatio: 1.5 }),
     // Frames come at whole vsyncs (16.7 ms): a decimal shows on which side of 50 ms three of them fall.

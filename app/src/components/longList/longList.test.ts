@@ -1,92 +1,125 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { h, nextTick } from 'vue';
-import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { h, nextTick, ref } from 'vue';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { SCREEN_BODY_KEY } from '../../shell/page';
 import LongList from './LongList.vue';
 
 enableAutoUnmount(afterEach);
-afterEach(() => vi.useRealTimers());
+// Taken before a test fakes the timers: happy-dom runs animation frames as immediates.
+const nextImmediate = setImmediate;
 
-const items = Array.from({ length: 20 }, (_, i) => ({ id: i }));
-// The component is generic in its rows; mounted here, they are unknown.
-const idOf = (item: unknown) => (item as (typeof items)[number]).id;
+// happy-dom lays nothing out: the screen's body is 600 px tall, and a row is 50 px or, every
+// third one, 150 px (its text wrapped), 10 px of margin below each; the estimate is 80 px.
+const VIEWPORT = 600;
+const heightOf = (id: number) => (id % 3 === 0 ? 150 : 50);
+const MARGIN = 10;
+const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));
+const idOf = (item: unknown) => (item as { id: number }).id;
 
-async function frames(n: number): Promise<void> {
-  for (let i = 0; i < n; i++) vi.advanceTimersToNextFrame();
-  await nextTick();
+let body: HTMLElement;
+beforeEach(() => {
+  body = document.createElement('div');
+  document.body.append(body);
+  Object.defineProperty(body, 'clientHeight', { configurable: true, value: VIEWPORT });
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const id = this.getAttribute('data-id');
+    const height = id !== null ? heightOf(Number(id)) : this.classList.contains('lq-long-list') ? 1 : 0;
+    // The list begins at the top of the body's content.
+    const top = this.classList.contains('lq-long-list') ? -body.scrollTop : 0;
+    return DOMRect.fromRect({ x: 0, y: top, width: 390, height });
+  });
+  vi.spyOn(globalThis, 'getComputedStyle').mockImplementation(() => ({ marginTop: '0px', marginBottom: `${MARGIN}px` }) as CSSStyleDeclaration);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  body.remove();
+});
+
+function mountList(rows: { id: number }[]) {
+  return mount(LongList, {
+    attachTo: body,
+    props: { rows, pageSize: 20, keyOf: idOf, rowEstimate: 80, tag: 'ul' },
+    slots: { default: ({ item }: { item: unknown }) => h('li', { class: 'row', 'data-id': idOf(item) }, String(idOf(item))) },
+    global: { provide: { [SCREEN_BODY_KEY as symbol]: ref(body) } },
+  });
 }
 
-/** What the browser says when it starts or stops skipping a block off the screen. */
-function skipped(element: Element, isSkipped: boolean): void {
-  const event = new Event('contentvisibilityautostatechange');
-  Object.defineProperty(event, 'skipped', { value: isSkipped });
-  element.dispatchEvent(event);
+/** Scrolls the body and waits until the window no longer counts it as scrolling. */
+async function scrollTo(top: number): Promise<void> {
+  body.scrollTop = top;
+  body.dispatchEvent(new Event('scroll'));
+  await vi.advanceTimersByTimeAsync(200);
+  await frames();
+}
+
+/** Animation frames, in which the rows that came near the screen are drawn a few at a time. */
+async function frames(): Promise<void> {
+  for (let i = 0; i < 12; i++) {
+    await flushPromises();
+    await new Promise((r) => nextImmediate(r));
+  }
 }
 
 describe('long list, grown by pages', () => {
-  it('draws a block a few rows per frame, and holds a block the browser skips until it is back', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    const wrapper = mount(LongList, {
-      props: { rows: items, pageSize: 20, keyOf: idOf, rowEstimate: 80, perFrame: 5 },
-      slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(idOf(item))) },
-    });
-    const rows = () => wrapper.findAll('.row').length;
-    expect(rows()).toBe(5);
-    await frames(2);
-    expect(rows()).toBe(10);
-
-    skipped(wrapper.find('.lq-page-block').element, true);
-    await frames(10);
-    expect(rows()).toBe(10);
-
-    skipped(wrapper.find('.lq-page-block').element, false);
-    await frames(10);
-    expect(rows()).toBe(20);
-    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(items.map((i) => String(i.id)));
-  });
-
-  it('draws an appended page in its turn, not in the frame that brings it, holding its place meanwhile', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    const twoPages = Array.from({ length: 40 }, (_, i) => ({ id: i }));
-    const wrapper = mount(LongList, {
-      props: { rows: twoPages.slice(0, 20), pageSize: 20, keyOf: idOf, rowEstimate: 80, perFrame: 5 },
-      slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(idOf(item))) },
-    });
-    await frames(20);
-    const blockRows = () => wrapper.findAll('.lq-page-block').map((b) => b.findAll('.row').length);
-    expect(blockRows()).toEqual([20]);
-
-    await wrapper.setProps({ rows: twoPages });
-    expect(blockRows()).toEqual([20, 0]);
-    // Until it is drawn, the block stands as tall as its page is estimated; then as its rows are.
-    const minHeights = () => wrapper.findAll<HTMLElement>('.lq-page-block').map((b) => b.element.style.minHeight);
-    expect(minHeights()).toEqual(['', '1600px']);
-    await frames(2);
-    expect(blockRows()).toEqual([20, 5]);
-    expect(minHeights()).toEqual(['', '1600px']);
-    await frames(10);
-    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(twoPages.map((i) => String(i.id)));
-    expect(minHeights()).toEqual(['', '']);
-  });
-
-  it('puts ten blocks in a group and leaves the full groups alone when a page is appended', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    const pages = Array.from({ length: 24 }, (_, i) => ({ id: i }));
-    const wrapper = mount(LongList, {
-      props: { rows: pages.slice(0, 22), pageSize: 2, keyOf: idOf, rowEstimate: 80, perFrame: 5 },
-      slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(idOf(item))) },
-    });
-    // Only the list's first block draws its rows at once, not the first of every group.
-    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['0', '1']);
-    const groupBlocks = () => wrapper.findAll('.lq-page-group').map((g) => g.findAll('.lq-page-block').length);
-    expect(groupBlocks()).toEqual([10, 1]);
-    const firstGroup = wrapper.find('.lq-page-group').element;
+  it('draws its first page whole, and past it only the rows near the screen, the others standing as their measured heights', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const all = rowsOf(1000);
+    const wrapper = mountList(all.slice(0, 20));
+    const drawn = () => wrapper.findAll('.row').map((r) => Number(r.text()));
+    expect(drawn()).toEqual(all.slice(0, 20).map((r) => r.id));
     const firstRow = wrapper.find('.row').element;
 
-    await wrapper.setProps({ rows: pages });
-    expect(groupBlocks()).toEqual([10, 2]);
-    expect(wrapper.find('.lq-page-group').element).toBe(firstGroup);
+    await wrapper.setProps({ rows: all });
+    await vi.dynamicImportSettled();
+    await frames();
+    expect(drawn().length).toBeLessThan(30);
+    expect(drawn()[0]).toBe(0);
+    // A row still in the window keeps its element.
     expect(wrapper.find('.row').element).toBe(firstRow);
-    await frames(30);
-    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(pages.map((i) => String(i.id)));
+
+    const list = wrapper.find<HTMLElement>('.lq-long-list').element;
+    const pads = () => [Number.parseFloat(list.style.paddingTop), Number.parseFloat(list.style.paddingBottom)];
+    const outer = (ids: number[]) => ids.reduce((sum, id) => sum + heightOf(id) + MARGIN, 0);
+    // Scrolled through a screen at a time, every row is drawn once and measured.
+    let seen = new Set<number>();
+    for (let top = 0; top < outer(all.map((r) => r.id)); top += VIEWPORT) {
+      await scrollTo(top);
+      expect(drawn().length).toBeLessThan(30);
+      // The rows drawn are those the screen shows: the first above its top, the last below its bottom.
+      expect(pads()[0]).toBe(outer(all.slice(0, drawn()[0]).map((r) => r.id)));
+      expect(pads()[0]).toBeLessThanOrEqual(top);
+      expect(pads()[0]! + outer(drawn())).toBeGreaterThanOrEqual(Math.min(top + VIEWPORT, outer(all.map((r) => r.id))));
+      seen = new Set([...seen, ...drawn()]);
+    }
+    expect(seen.size).toBe(1000);
+    expect(drawn().at(-1)).toBe(999);
+    expect(pads()[1]).toBe(0);
+
+    // A jump across the list draws the rows it lands on a few per frame, those on the screen first.
+    body.scrollTop = 5000;
+    body.dispatchEvent(new Event('scroll'));
+    await nextTick();
+    expect(drawn().length).toBeLessThanOrEqual(5);
+    expect(pads()[0]).toBeLessThanOrEqual(5000);
+    expect(pads()[0]! + outer(drawn())).toBeGreaterThan(5000);
+    await scrollTo(5000);
+    expect(drawn().length).toBeGreaterThan(10);
+
+    // Back at the top, the rows below stand as tall as they were measured, not as estimated.
+    await scrollTo(0);
+    expect(drawn()[0]).toBe(0);
+    expect(pads()).toEqual([0, outer(all.slice(drawn().length).map((r) => r.id))]);
+  });
+
+  it('draws every row where nothing is laid out', async () => {
+    vi.mocked(Element.prototype.getBoundingClientRect).mockImplementation(() => DOMRect.fromRect({ width: 0, height: 0 }));
+    const all = rowsOf(60);
+    const wrapper = mountList(all.slice(0, 20));
+    await wrapper.setProps({ rows: all });
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(wrapper.findAll('.row')).toHaveLength(60);
+    expect(wrapper.find<HTMLElement>('.lq-long-list').element.style.paddingTop).toBe('');
   });
 });

@@ -187,7 +187,7 @@ describe('paging', () => {
   });
 
   // Fifty pages drawn in happy-dom take over five seconds while the whole suite runs on a loaded machine.
-  it('grows to a thousand orders a block per page, leaving the cards already shown in place', async () => {
+  it('grows to a thousand orders page by page, leaving the cards already shown in place', async () => {
     signIn();
     testPlatform().answer('GET', URL.counts, { body: { code: 200, data: { waitPay: 0, waitReceive: 0, waitConfirm: 0, sysBalance: 0 } } });
     testPlatform().answer('POST', URL.remain, { body: { code: 200, data: null } });
@@ -199,9 +199,8 @@ describe('paging', () => {
     for (let page = 2; page <= 51; page++) await scrollToEnd(screen());
 
     expect(squareRequests().map((r) => r.pageNumber)).toEqual(Array.from({ length: 51 }, (_, i) => i + 1));
-    const blocks = screen().findAll('.lq-page-block');
-    expect(blocks.map((b) => b.findAll('article').length)).toEqual(Array.from({ length: 50 }, () => 20));
-    expect(blocks.map((b) => b.find('.lq-order__meta b').text())).toEqual(Array.from({ length: 50 }, (_, p) => `${p + 1}.000`));
+    // Nothing is laid out here, so every card is drawn, in the order of the pages.
+    expect(cards().map((c) => c.find('.lq-order__meta b').text())).toEqual(Array.from({ length: 1000 }, (_, i) => (i === 999 ? '777.000' : `${Math.floor(i / 20) + 1}.000`)));
     expect(cards()[0]?.element).toBe(first);
     const end = cards().at(-1);
     expect(end?.find('.lq-order__meta').text()).toContain('数量 777.000');

@@ -1,0 +1,177 @@
+// The window over a list whose rows stand in the page's own flow (PagedRows): which rows are near the
+// visible part of the screen, and how tall the rows before and after them are, each row measured
+// once drawn (and again when it changes size: large text, a narrow screen). Loaded with the first
+// list that grows past its first page, so that the entry screen neither fetches nor compiles it.
+import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
+import { useVirtualizer, type Range } from '@tanstack/vue-virtual';
+
+export interface FlowWindowOptions<T> {
+  rows: Readonly<Ref<readonly T[]>>;
+  key(row: T): string | number;
+  /** A row's height before it has been measured, in pixels. */
+  estimateSize: number;
+  /** The element that holds the rows, already drawn. */
+  list: HTMLElement;
+  /** The screen's scrolling body. */
+  scroller: HTMLElement | undefined;
+  /** Rows newly drawn per frame at most: a fling across the list draws them over a few frames. */
+  perFrame: number;
+}
+
+/** The rows `start` to `end` (not included) are drawn; `before` and `after` stand for the others. */
+export interface FlowRange {
+  start: number;
+  end: number;
+  before: number;
+  after: number;
+}
+
+export interface FlowWindow {
+  range: ComputedRef<FlowRange>;
+  /** Hands the drawn row elements, the first of them row `start`, to be measured and watched. */
+  measure(elements: HTMLCollection, start: number): void;
+}
+
+/** Rows newly drawn per frame at most while the screen scrolls. */
+const SCROLLING_PER_FRAME = 2;
+
+/** The first element of the list is row `start`: read from this attribute. */
+const INDEX_ATTRIBUTE = 'data-index';
+
+/** A row's height with its margins: rows in the flow keep their own gaps (one side each). */
+function outerHeight(element: Element): number {
+  const style = getComputedStyle(element);
+  return element.getBoundingClientRect().height + (Number.parseFloat(style.marginTop) || 0) + (Number.parseFloat(style.marginBottom) || 0);
+}
+
+/** Where the list begins inside the scrolling body's content: the header and tabs above it. */
+function offsetIn(list: HTMLElement, scroller: HTMLElement | undefined): number {
+  if (!scroller) return 0;
+  return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+/** Call inside the component's scope: the virtualizer lets go of the screen when it is unmounted. */
+export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
+  const { rows, list, scroller } = options;
+  const scrollMargin = offsetIn(list, scroller);
+  const { perFrame } = options;
+
+  // The rows drawn, from `start` to `end`: each frame they move towards the rows near the screen by
+  // at most `perFrame` new ones, the rows in view first; a row that leaves goes at once.
+  let start = 0;
+  let end = list.children.length;
+  /** Whether the screen is scrolling: the virtualizer's, once it is made. */
+  let isScrolling = () => false;
+  /** Changes each frame while the rows drawn are still short of the window: the range is taken again. */
+  const step = ref(0);
+  let frame: number | undefined;
+  onScopeDispose(() => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  });
+  function drawTowards(range: Range): number[] {
+    const wantedStart = Math.max(range.startIndex - range.overscan, 0);
+    const wantedEnd = Math.min(range.endIndex + range.overscan + 1, range.count);
+    start = Math.max(start, wantedStart);
+    end = Math.min(end, wantedEnd);
+    if (start >= end) {
+      // Nothing drawn is near the screen any more: start again at its first row.
+      start = Math.min(Math.max(range.startIndex, wantedStart), Math.max(wantedEnd - 1, 0));
+      end = start;
+    }
+    // While the screen scrolls, fewer: it has the frame's scrolling to draw as well.
+    let budget = isScrolling() ? Math.min(SCROLLING_PER_FRAME, perFrame) : perFrame;
+    const growUp = () => {
+      const n = Math.min(budget, start - wantedStart);
+      start -= n;
+      budget -= n;
+    };
+    const growDown = () => {
+      const n = Math.min(budget, wantedEnd - end);
+      end += n;
+      budget -= n;
+    };
+    if (range.startIndex < start) {
+      growUp();
+      growDown();
+    } else {
+      growDown();
+      growUp();
+    }
+    if ((start > wantedStart || end < wantedEnd) && frame === undefined) {
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        step.value++;
+      });
+    }
+    return Array.from({ length: end - start }, (_, i) => start + i);
+  }
+
+  /** A new function each step, so that the virtualizer takes the range again. */
+  const extractorOf = (_step: number) => (range: Range) => drawTowards(range);
+  // The same functions from one set of rows to the next: a new key function has every row's place
+  // reckoned again, which a step of the drawing does not need.
+  const getScrollElement = () => scroller ?? null;
+  const estimateSize = () => options.estimateSize;
+  const keyOfIndex = computed(() => {
+    const all = rows.value;
+    return (index: number) => {
+      const row = all[index];
+      return row === undefined ? index : options.key(row);
+    };
+  });
+  const virtualizer = useVirtualizer(
+    computed(() => ({
+      count: rows.value.length,
+      getScrollElement,
+      estimateSize,
+      getItemKey: keyOfIndex.value,
+      overscan: 6,
+      scrollMargin,
+      indexAttribute: INDEX_ATTRIBUTE,
+      measureElement: outerHeight,
+      rangeExtractor: extractorOf(step.value),
+    })),
+  );
+
+  // A moment without a range (the screen's body measured at no height while it is resized) keeps
+  // the rows drawn before: drawing every row would cost a long list a long task.
+  let kept: FlowRange = { start: 0, end: 0, before: 0, after: 0 };
+  isScrolling = () => virtualizer.value.isScrolling;
+  const range = computed<FlowRange>(() => {
+    const v = virtualizer.value;
+    const items = v.getVirtualItems();
+    const first = items[0];
+    const last = items.at(-1);
+    const count = rows.value.length;
+    if (first === undefined || last === undefined) {
+      if (kept.end > count) kept = { start: 0, end: Math.min(count, kept.end - kept.start), before: 0, after: 0 };
+      return kept;
+    }
+    const total = v.getTotalSize();
+    kept = { start: first.index, end: last.index + 1, before: first.start - scrollMargin, after: Math.max(total - (last.end - scrollMargin), 0) };
+    return kept;
+  });
+
+  function measure(elements: HTMLCollection, start: number): void {
+    for (let i = 0; i < elements.length; i++) {
+      const element = elements[i]!;
+      const index = String(start + i);
+      if (element.getAttribute(INDEX_ATTRIBUTE) !== index) element.setAttribute(INDEX_ATTRIBUTE, index);
+      // Watched from here on; measured at once unless the screen is scrolling (then by the observer).
+      virtualizer.value.measureElement(element);
+    }
+    // Rows gone from the window are no longer watched.
+    virtualizer.value.measureElement(null);
+  }
+
+  // The rows drawn before the window came were laid out at their own heights: taken as they are,
+  // without moving the screen as a row's first measure above the fold would.
+  // (A measure handed over while the screen scrolls waits for the resize observer: taken here.)
+  const v = virtualizer.value;
+  v.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  for (let i = 0; i < list.children.length; i++) v.resizeItem(i, outerHeight(list.children[i]!));
+  v.shouldAdjustScrollPositionOnItemSizeChange = undefined;
+  measure(list.children, 0);
+
+  return { range, measure };
+}
