@@ -64,7 +64,8 @@ export function routeBytes(appDist: string, routesSource: string): RouteBytes[] 
   };
   return routeModules(routesSource).map(({ path, module }) => {
     const files = filesToReach(manifest, entry, new Set(['index.html', ...linked]));
-    filesToReach(manifest, module, files);
+    // A screen built into the entry (the entry screen) has no chunk of its own.
+    if (manifest[module]) filesToReach(manifest, module, files);
     return { path, gzip: [...files].reduce((n, f) => n + gzipOf(f), 0) };
   });
 }
