@@ -33,16 +33,23 @@ async function settle(page: Page): Promise<void> {
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   await settle(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const results = await page.evaluate(
-    (tags) =>
-      (window as unknown as { axe: { run(ctx: object, o: object): Promise<AxeResults> } }).axe.run(
+  const results = await page.evaluate(async (tags) => {
+    // Something that appears while the audit runs (the loading indicator of a request the screen
+    // sends now) is audited as it ends up, not half faded in.
+    const still = document.createElement('style');
+    still.textContent = '*, *::before, *::after { animation-duration: 0s !important; animation-delay: 0s !important; transition: none !important; }';
+    document.head.append(still);
+    try {
+      return await (window as unknown as { axe: { run(ctx: object, o: object): Promise<AxeResults> } }).axe.run(
         // The watermark is pure decoration (hidden from screen readers, touches pass through), which
         // has no contrast minimum; its near-white is what makes it barely visible.
         { exclude: [['.hk-watermark__layer']] },
         { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] },
-      ),
-    TAGS,
-  );
+      );
+    } finally {
+      still.remove();
+    }
+  }, TAGS);
   const failures = results.violations.filter(counts);
   if (failures.length > 0) throw new Error(`accessibility of ${label}:\n${failures.map(describe).join('\n')}`);
   await expectIconsDrawn(page, label);
