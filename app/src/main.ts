@@ -25,6 +25,7 @@ import { installWatermark } from './components/hkWatermark';
 import './pages/index/index.vue';
 
 const WIDGET_PRELOAD_DELAY = 3000;
+const PAINT_WAIT_MAX_MS = 100;
 
 const app = createApp(App);
 const shell = installShell(app, { history: createWebHistory() });
@@ -62,6 +63,10 @@ async function start(): Promise<void> {
   if (env().NODE_ENV === 'development') whenLaunched(() => void validateUrls());
   else void validateUrls();
 
+  // The entry frame of index.html paints before the first render takes the thread; discovery, which
+  // waits on the network, is under way meanwhile.
+  await afterNextPaint();
+
   // 6. The root, whose launch handler runs as it is created (it installs the route guard); 7. the entry screen.
   app.mount('#app');
   await entryScreen;
@@ -72,6 +77,14 @@ async function start(): Promise<void> {
   if (platform.name !== 'web') void import('./platform/native').then((native) => native.hideLaunchImage());
   // Off the start's path, but at hand before the network may be gone.
   setTimeout(preloadWidgets, WIDGET_PRELOAD_DELAY);
+}
+
+/** After the browser's next paint; a page opened hidden, which paints nothing, goes on after a moment. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAINT_WAIT_MAX_MS);
+    requestAnimationFrame(() => setTimeout(() => (clearTimeout(timer), resolve()), 0));
+  });
 }
 
 void start();
