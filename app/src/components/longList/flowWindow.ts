@@ -51,8 +51,8 @@ function outerHeight(element: Element): number {
 
 /**
  * A row's height with its margins for the virtualizer: from the resize observer's entry when it has
- * one (the layout just done, nothing forced), else the height already known for the row; a row never
- * measured yet is read from the layout.
+ * one (inside the observer's callback, where the layout is fresh), else the height already known for
+ * the row, so that handing the drawn rows over forces no layout; a row never measured is read.
  */
 function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
   const box = entry?.borderBoxSize?.[0];
@@ -146,9 +146,6 @@ export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
       scrollMargin,
       indexAttribute: INDEX_ATTRIBUTE,
       measureElement: measureRow,
-      // Sizes the observer reports are taken in the next frame's script, with its other changes, not
-      // in a second layout of the frame that reported them.
-      useAnimationFrameWithResizeObserver: true,
       rangeExtractor: extractorOf(step.value),
     })),
   );
@@ -168,7 +165,9 @@ export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
       return kept;
     }
     const total = v.getTotalSize();
-    kept = { start: first.index, end: last.index + 1, before: first.start - scrollMargin, after: Math.max(total - (last.end - scrollMargin), 0) };
+    const next = { start: first.index, end: last.index + 1, before: first.start - scrollMargin, after: Math.max(total - (last.end - scrollMargin), 0) };
+    // The virtualizer tells of every scroll event; the rows are drawn again only when their range moves.
+    if (next.start !== kept.start || next.end !== kept.end || next.before !== kept.before || next.after !== kept.after) kept = next;
     return kept;
   });
 
