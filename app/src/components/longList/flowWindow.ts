@@ -3,7 +3,7 @@
 // once drawn (and again when it changes size: large text, a narrow screen). Loaded with the first
 // list that grows past its first page, so that the entry screen neither fetches nor compiles it.
 import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
-import { useVirtualizer, type Range } from '@tanstack/vue-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/vue-virtual';
 
 export interface FlowWindowOptions<T> {
   rows: Readonly<Ref<readonly T[]>>;
@@ -38,10 +38,27 @@ const SCROLLING_PER_FRAME = 2;
 /** The first element of the list is row `start`: read from this attribute. */
 const INDEX_ATTRIBUTE = 'data-index';
 
-/** A row's height with its margins: rows in the flow keep their own gaps (one side each). */
-function outerHeight(element: Element): number {
+/** A row's margins: rows in the flow keep their own gaps (one side each). */
+function marginsOf(element: Element): number {
   const style = getComputedStyle(element);
-  return element.getBoundingClientRect().height + (Number.parseFloat(style.marginTop) || 0) + (Number.parseFloat(style.marginBottom) || 0);
+  return (Number.parseFloat(style.marginTop) || 0) + (Number.parseFloat(style.marginBottom) || 0);
+}
+
+/** A row's height with its margins, read from the layout. */
+function outerHeight(element: Element): number {
+  return element.getBoundingClientRect().height + marginsOf(element);
+}
+
+/**
+ * A row's height with its margins for the virtualizer: from the resize observer's entry when it has
+ * one (inside the observer's callback, where the layout is fresh), else the height already known for
+ * the row, so that handing the drawn rows over forces no layout; a row never measured is read.
+ */
+function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return box.blockSize + marginsOf(element);
+  const known = instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element)));
+  return known ?? outerHeight(element);
 }
 
 /** Where the list begins inside the scrolling body's content: the header and tabs above it. */
@@ -128,7 +145,7 @@ export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
       overscan: 6,
       scrollMargin,
       indexAttribute: INDEX_ATTRIBUTE,
-      measureElement: outerHeight,
+      measureElement: measureRow,
       rangeExtractor: extractorOf(step.value),
     })),
   );
@@ -148,7 +165,9 @@ export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
       return kept;
     }
     const total = v.getTotalSize();
-    kept = { start: first.index, end: last.index + 1, before: first.start - scrollMargin, after: Math.max(total - (last.end - scrollMargin), 0) };
+    const next = { start: first.index, end: last.index + 1, before: first.start - scrollMargin, after: Math.max(total - (last.end - scrollMargin), 0) };
+    // The virtualizer tells of every scroll event; the rows are drawn again only when their range moves.
+    if (next.start !== kept.start || next.end !== kept.end || next.before !== kept.before || next.after !== kept.after) kept = next;
     return kept;
   });
 
