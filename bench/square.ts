@@ -9,7 +9,7 @@ import { seed } from '../server/src/seed';
 import { userIdForAccount } from '../server/src/domain/users';
 import { testSettings } from '../server/src/settings';
 import type { BenchContext } from './setup';
-import { median } from './stats';
+import { batchMedians, REQUESTS_PER_BATCH } from './stats';
 import { ratioFigure, type Figure } from './table';
 
 export type SquareCase = 'all' | 'half' | 'none' | 'underFinished';
@@ -30,8 +30,6 @@ export interface SquareTimes {
   manyOrders: number;
 }
 
-const REQUESTS_PER_BATCH = 100;
-const WARM_UP = 100;
 
 export async function measureSquareList(o: { batches: number; fewOrders?: number; manyOrders?: number }): Promise<SquareTimes> {
   const fewOrders = o.fewOrders ?? 100;
@@ -77,14 +75,7 @@ export async function measureSquareList(o: { batches: number; fewOrders?: number
         if (rows?.length !== expected) throw new Error(`squareList (${c}) answered ${res.body.slice(0, 200)}`);
         return elapsed;
       };
-      for (let i = 0; i < WARM_UP; i++) await ask();
-      const out: number[] = [];
-      for (let b = 0; b < o.batches; b++) {
-        const times: number[] = [];
-        for (let i = 0; i < REQUESTS_PER_BATCH; i++) times.push(await ask());
-        out.push(median(times));
-      }
-      return out;
+      return batchMedians(ask, o.batches);
     };
 
     fill(fewOrders);

@@ -11,11 +11,9 @@ import { userIdForAccount } from '../server/src/domain/users';
 import { seed } from '../server/src/seed';
 import { testSettings } from '../server/src/settings';
 import type { BenchContext } from './setup';
-import { median } from './stats';
+import { batchMedians, REQUESTS_PER_BATCH } from './stats';
 import { ratioFigure, type Figure } from './table';
 
-const REQUESTS_PER_BATCH = 100;
-const WARM_UP = 100;
 const PAGE = { pageNumber: 1, pageSize: 10 };
 
 type ListCase = 'completed' | 'topUps' | 'withdrawals';
@@ -75,14 +73,7 @@ export async function measureStandInLists(o: { batches: number; fewRows?: number
         if (rows?.length !== PAGE.pageSize) throw new Error(`${c} answered ${res.body.slice(0, 200)}`);
         return elapsed;
       };
-      for (let i = 0; i < WARM_UP; i++) await ask();
-      const out: number[] = [];
-      for (let b = 0; b < o.batches; b++) {
-        const times: number[] = [];
-        for (let i = 0; i < REQUESTS_PER_BATCH; i++) times.push(await ask());
-        out.push(median(times));
-      }
-      return out;
+      return batchMedians(ask, o.batches);
     };
     const all = async () => ({ completed: await batches('completed'), topUps: await batches('topUps'), withdrawals: await batches('withdrawals') });
     grow(db, user, other, 0, fewRows);

@@ -32,3 +32,19 @@ export function formatSummary(s: Summary, unit: string, digits = 0): string {
   const spread = s.n > 1 ? ` (${f(s.min)}–${f(s.max)})` : '';
   return `${f(s.median)}${unit ? ` ${unit}` : ''}${spread}`;
 }
+
+/** Requests asked through `inject`, each batch's median after a warm-up: the per-request figures of a stand-in section. */
+export const REQUESTS_PER_BATCH = 100;
+const WARM_UP = 100;
+
+/** The medians of `batches` batches of `ask()`, each of which gives one request's time, after a warm-up. */
+export async function batchMedians(ask: () => Promise<number>, batches: number): Promise<number[]> {
+  for (let i = 0; i < WARM_UP; i++) await ask();
+  const out: number[] = [];
+  for (let b = 0; b < batches; b++) {
+    const times: number[] = [];
+    for (let i = 0; i < REQUESTS_PER_BATCH; i++) times.push(await ask());
+    out.push(median(times));
+  }
+  return out;
+}
