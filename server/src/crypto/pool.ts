@@ -77,7 +77,7 @@ export function cryptoWorkerScript(file?: string): string {
 const FIRST_SHARE_THREADS = 2;
 
 /** A pool of threads and the work it runs, refusing new tasks once `maxQueue` wait. */
-function poolWork(threads: number, niceIncrement: number, idleTimeoutMs: number): { work: CryptoWork; close(): Promise<void> } {
+function poolWork(threads: number, niceIncrement: number, idleTimeoutMs: number): { work: CryptoWork; hasFreeThread(): boolean; close(): Promise<void> } {
   const maxQueue = threads * QUEUE_PER_THREAD;
   const pool = new Piscina<CryptoTask, CryptoAnswer>({
     filename: workerFile(),
@@ -89,9 +89,15 @@ function poolWork(threads: number, niceIncrement: number, idleTimeoutMs: number)
     // Plain JavaScript needs no loader in the threads.
     execArgv: [],
   });
+  let running = 0;
   const run = async (task: CryptoTask): Promise<CryptoAnswer> => {
     if (pool.queueSize >= maxQueue) throw new Refusal('tooMany', MESSAGES.busy);
-    return pool.run(task);
+    running++;
+    try {
+      return await pool.run(task);
+    } finally {
+      running--;
+    }
   };
   const work: CryptoWork = {
     rsaOpen: async (ciphertext, privateKeyPem) => {
@@ -107,24 +113,31 @@ function poolWork(threads: number, niceIncrement: number, idleTimeoutMs: number)
     },
     verifyPassword: async (password, stored) => (await run({ op: 'verifyPassword', password, stored })) === true,
   };
-  return { work, close: () => pool.close() };
+  return { work, hasFreeThread: () => running < threads, close: () => pool.close() };
 }
 
 /**
  * `threads` for all work, below the event loop's priority so that under a flood of sign-ins the other
  * requests still get the CPU; and a share of its own for signed-in users' money operations, whose
  * two threads run at the event loops' priority: when a flood keeps every core busy, a payment's
- * password check waits for no one's sign-in.
+ * password check waits for no one's sign-in. Without a flood a money check runs on any free thread.
  */
 export function createCryptoPool(threads: number, o: { idleTimeoutMs?: number } = {}): CryptoPool {
   if (threads <= 0) return mainThreadCrypto;
   const idle = o.idleTimeoutMs ?? 30_000;
   const rest = poolWork(threads, 10, idle);
   const first = poolWork(Math.min(threads, FIRST_SHARE_THREADS), 0, idle);
+  // A money check takes a free thread of the whole pool when there is one, so that payments are not
+  // held to two threads when nobody floods; its own share is what is left to it under a flood.
+  const pick = () => (rest.hasFreeThread() ? rest.work : first.work);
   return {
     ...rest.work,
     threads,
-    first: first.work,
+    first: {
+      rsaOpen: (ciphertext, privateKeyPem) => pick().rsaOpen(ciphertext, privateKeyPem),
+      hashPassword: (password) => pick().hashPassword(password),
+      verifyPassword: (password, stored) => pick().verifyPassword(password, stored),
+    },
     close: async () => {
       await Promise.all([rest.close(), first.close()]);
     },
