@@ -2,20 +2,12 @@
 // back button and on a tab takes to show the screen it leads to. The cover may show, but it never
 // holds the way out.
 import type { Locator, Page } from 'playwright-core';
+import { signIn } from './page';
 import type { BenchContext } from './setup';
 import { boundFigure, type Figure } from './table';
 
 const DELAY_MS = 20_000;
 const SECTION = 'the loading cover, answers delayed 20 s';
-
-async function signIn(page: Page, appUrl: string): Promise<void> {
-  await page.goto(`${appUrl}#/pages/subpages/login/login`);
-  await page.getByPlaceholder('请输入鹊语账号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('lanqi123');
-  await page.getByText('已阅读并同意').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 60_000 });
-}
 
 /** A finger's tap at the control's middle: it lands on whatever lies on top there. */
 async function tapAt(page: Page, target: Locator): Promise<void> {
@@ -45,7 +37,7 @@ export async function coverSection(ctx: BenchContext, runs: number): Promise<Fig
     const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     try {
-      await signIn(page, ctx.appUrl);
+      await signIn(page, ctx.appUrl, '13800000001');
       const records = page.getByRole('button', { name: '栗晶记录' });
       await page.locator('.lq-shell__tabbar').getByText('我的', { exact: true }).click();
       await delayed(page, '**/api/trade/recordList');

@@ -9,6 +9,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/browser';
+import { signIn } from './page';
 import type { BenchContext } from './setup';
 import { summarize } from './stats';
 import { boundFigure, ratioFigure, type Figure } from './table';
@@ -41,18 +42,13 @@ async function audit(port: number, url: string): Promise<LighthouseRun> {
 }
 
 /** Signs in through the sign-in screen in the browser's own profile, where Lighthouse's tabs open. */
-async function signIn(port: number, appUrl: string): Promise<void> {
+async function signInProfile(port: number, appUrl: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const context = browser.contexts()[0];
     if (!context) throw new Error('the browser has no default context');
     const page = await context.newPage();
-    await page.goto(`${appUrl}#/pages/subpages/login/login`);
-    await page.getByPlaceholder('请输入鹊语账号').fill(ACCOUNT);
-    await page.getByPlaceholder('请输入密码').fill('lanqi123');
-    await page.getByText('已阅读并同意').click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 60_000 });
+    await signIn(page, appUrl, ACCOUNT);
     await page.close();
   } finally {
     // Disconnects; the browser and its default profile stay.
@@ -77,7 +73,7 @@ export async function lighthouseSection(ctx: BenchContext): Promise<Figure[]> {
   try {
     await measure('minimal', ctx.minimalUrl);
     await measure('entry page', ctx.appUrl);
-    await signIn(chrome.port, ctx.appUrl);
+    await signInProfile(chrome.port, ctx.appUrl);
     await measure('me (我的), signed in', `${ctx.appUrl}#/pages/mine/mine`);
     await measure('order list, signed in', `${ctx.appUrl}#/pages/subpages/order/order`);
     await measure('coin records, signed in', `${ctx.appUrl}#/pages/subpages/record/record`);

@@ -3,6 +3,7 @@
 import type { Browser } from 'playwright-core';
 import type { Db } from '../server/src/db';
 import { userIdForAccount } from '../server/src/domain/users';
+import { signIn } from './page';
 import type { BenchContext } from './setup';
 import { boundFigure, ratioFigure, type Figure } from './table';
 
@@ -36,12 +37,7 @@ export function seedOwnOpenOrders(db: Db, account: string, count: number): void 
 export async function measureMyRelease(browser: Browser, appUrl: string, account: string): Promise<MyReleaseResult> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(`${appUrl}#/pages/subpages/login/login`);
-  await page.getByPlaceholder('请输入鹊语账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill('lanqi123');
-  await page.getByText('已阅读并同意').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/pages\/index\/index$/);
+  await signIn(page, appUrl, account);
   const cards = page.locator('.lq-release-card');
 
   const opened = performance.now();

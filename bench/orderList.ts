@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import type { Db } from '../server/src/db';
 import { userIdForAccount } from '../server/src/domain/users';
 import { CPU_THROTTLE, throttledPage } from './page';
-import { signIn } from './records';
+import { signIn } from './page';
 import type { BenchContext } from './setup';
 import { growingListFigures, measureGrowingList, weighList, type ScrollRun } from './squareScroll';
 import { ratioFigure, type Figure } from './table';

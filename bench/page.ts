@@ -154,3 +154,13 @@ export async function marksOf(page: Page, timeoutMs = 60_000): Promise<Record<st
     clearTimeout(timer);
   }
 }
+
+/** Signs `account` in through the app's sign-in screen, the demo accounts' password typed. */
+export async function signIn(page: Page, appUrl: string, account: string): Promise<void> {
+  await page.goto(`${appUrl}#/pages/subpages/login/login`);
+  await page.getByPlaceholder('请输入鹊语账号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill('lanqi123');
+  await page.getByText('已阅读并同意').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 60_000 });
+}

@@ -1,9 +1,8 @@
 // The coin records grown to 1 000 rows by pages of 10 at 4× CPU throttle, measured as the square's
 // list is: whether appending the hundredth page costs what the first did, and the frames meanwhile.
-import type { Page } from 'playwright-core';
 import type { Db } from '../server/src/db';
 import { userIdForAccount } from '../server/src/domain/users';
-import { CPU_THROTTLE } from './page';
+import { CPU_THROTTLE, signIn } from './page';
 import type { BenchContext } from './setup';
 import { growingListFigures, measureGrowingList, type ScrollRun } from './squareScroll';
 import type { Figure } from './table';
@@ -21,16 +20,6 @@ export function seedTopUps(db: Db, account: string, count: number): void {
   })();
 }
 
-/** Signs `account` in through the login screen. */
-export async function signIn(page: Page, appUrl: string, account = OWNER): Promise<void> {
-  await page.goto(`${appUrl}#/pages/subpages/login/login`);
-  await page.getByPlaceholder('请输入鹊语账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill('lanqi123');
-  await page.getByText('已阅读并同意').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 60_000 });
-}
-
 export async function recordsSection(ctx: BenchContext, runs: number): Promise<Figure[]> {
   seedTopUps(ctx.db, OWNER, RECORD_ROWS);
   const results: ScrollRun[] = [];
@@ -41,7 +30,7 @@ export async function recordsSection(ctx: BenchContext, runs: number): Promise<F
         listUrl: `${ctx.standIn.urls.server}/api/trade/recordList`,
         rowSelector: '.lq-ledger-row',
         target: RECORD_ROWS,
-        prepare: (page) => signIn(page, ctx.appUrl),
+        prepare: (page) => signIn(page, ctx.appUrl, OWNER),
       }),
     );
   }
