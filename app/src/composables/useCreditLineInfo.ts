@@ -2,7 +2,7 @@
 // replaced by every answer, the cycle length only by one that carries it.
 import { computed, ref, shallowRef } from 'vue';
 import type { DataOf } from '@lanqi/contract';
-import * as api from '../api';
+import * as api from '../api/wallet';
 import { progressPercent } from '../utils/wallet';
 
 export type CreditLineInfo = DataOf<'creditLineInfo'>;

@@ -4,7 +4,9 @@
 // any failure before an answer is a lost answer. A money move carries the form's idempotency key: the
 // same form keeps it over retries after lost answers, and an answer ends it.
 import { readonly, ref, shallowRef, type Ref } from 'vue';
-import { ApiError, formKeys, NO_ANSWER_TEXT, sendWithFormKeys, userInfo } from '../api';
+import { formKeys, sendWithFormKeys } from '../api/formKey';
+import { ApiError, NO_ANSWER_TEXT } from '../api/request';
+import { userInfo } from '../api/session';
 import { Tips } from '../js/tips';
 import { platform, type ModalOptions } from '../platform';
 import { useUserStore } from '../store';

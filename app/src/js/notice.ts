@@ -1,6 +1,6 @@
 // The notice: fetched after every announced server, cached for the home screen's next loading, and
 // shown there once. Its rich text comes from the server and is sanitised before it is rendered.
-import * as api from '../api';
+import * as api from '../api/square';
 import { platform } from '../platform';
 import { parseTime } from '../utils/time';
 import { whenMaskClear } from './mask';

@@ -1,7 +1,7 @@
 // The user's unfinished orders: asked by the home and me screens, and after every move that takes or
 // settles an order, so that the tab-bar badge follows at once.
 import type { DataOf } from '@lanqi/contract';
-import * as api from '../api';
+import * as api from '../api/square';
 import { platform } from '../platform';
 
 /** The tab item "栗晶甄选" carries the count of unfinished orders. */

@@ -1,6 +1,7 @@
 // Signing in and out, and what an expired session does: flows over the session that the store hands in.
 import type { Answer, PartnerLoginRequest, UserRecord } from '@lanqi/contract';
-import * as api from '../api';
+import * as api from '../api/session';
+import { onSessionExpired } from '../api/request';
 import { env } from '../env';
 import { platform } from '../platform';
 import { Tips } from '../js/tips';
@@ -43,7 +44,7 @@ async function underLoading<T>(flow: () => Promise<T | undefined>): Promise<T | 
 /** The sign-in and sign-out flows of `session`; also clears it when the client reports it expired. */
 export function signInFlows(session: SessionWriter): SignInFlows {
   // The client calls this once per expired token, however many requests answered for it together.
-  api.onSessionExpired(() => {
+  onSessionExpired(() => {
     session.cleartUserInfo();
     if (!isSignInShown()) platform.nav.push(LOGIN_ROUTE).catch(() => undefined);
   });

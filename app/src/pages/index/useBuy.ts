@@ -2,7 +2,7 @@
 // a sell order here, after the warning, in the buy sheet, with the payment password.
 import { computed, ref, shallowRef } from 'vue';
 import { PAYMENT_METHOD_TYPE, type PaymentMethodRecord } from '@lanqi/contract';
-import * as api from '../../api';
+import * as api from '../../api/market';
 import { platform } from '../../platform';
 import { toNative } from '../../js/toNative';
 import { LOGIN_ROUTE } from '../../routes';

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue';
 import type { OrderNumberData } from '@lanqi/contract';
 import { clearOrderBadge, refreshOrderCounts } from '../../js/orderCounts';
-import * as api from '../../api';
+import * as api from '../../api/square';
 import { platform } from '../../platform';
 import { toNative } from '../../js/toNative';
 import { usePage } from '../../shell';

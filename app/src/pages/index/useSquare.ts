@@ -1,7 +1,7 @@
 // The order list of the market square: the two tabs, paging, and the quantity filter.
 import { computed, reactive, ref } from 'vue';
 import { ORDER_STATUS, ORDER_TYPE, type OrderRecord, type OrderType, type SquareListRequest } from '@lanqi/contract';
-import * as api from '../../api';
+import * as api from '../../api/square';
 import { usePagedList } from '../../composables/usePagedList';
 import type { PageHandle } from '../../shell';
 import { storedRemoteConfig } from '../../js/remoteConfig';

@@ -2,7 +2,8 @@
 // orders, and the way to every wallet, order, account and support screen.
 import { computed, ref } from 'vue';
 import type { Decimal } from '@lanqi/contract';
-import * as api from '../../api';
+import * as api from '../../api/market';
+import { userInfo } from '../../api/session';
 import { platform } from '../../platform';
 import { toNative } from '../../js/toNative';
 import { clearOrderBadge, refreshOrderCounts } from '../../js/orderCounts';
@@ -89,7 +90,7 @@ export function useMine() {
   }
 
   async function loadUser(): Promise<void> {
-    const answer = await api.userInfo().catch(() => undefined);
+    const answer = await userInfo().catch(() => undefined);
     if (answer?.ok) user.setUserInfo(answer.data);
   }
 

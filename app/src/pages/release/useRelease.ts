@@ -2,7 +2,8 @@
 // fee, and the publication confirmed on the payment-password keypad.
 import { computed, ref, shallowRef } from 'vue';
 import { ORDER_TYPE, PAYMENT_METHOD_TYPE, type Decimal, type OrderType, type PaymentMethodRecord } from '@lanqi/contract';
-import { calculateSellerFee, nowPrice, payMethod, publishBuy, publishSell } from '../../api';
+import { calculateSellerFee, nowPrice, publishBuy, publishSell } from '../../api/market';
+import { payMethod } from '../../api/paymentMethods';
 import { platform } from '../../platform';
 import { Tips } from '../../js/tips';
 import { toNative } from '../../js/toNative';

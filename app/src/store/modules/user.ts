@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref, watch } from 'vue';
 import type { UserRecord } from '@lanqi/contract';
-import * as api from '../../api';
+import * as api from '../../api/request';
 import { platform } from '../../platform';
 import { isPlainObject, mergeOver } from '../persist';
 import { signInFlows } from '../signIn';

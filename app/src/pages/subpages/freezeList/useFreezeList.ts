@@ -2,7 +2,7 @@
 // until their release (any other value, as the me screen sends 2).
 import { computed, ref } from 'vue';
 import { FROZEN_STATE, type RequestOf, type RowOf } from '@lanqi/contract';
-import * as api from '../../../api';
+import * as api from '../../../api/wallet';
 import { usePage } from '../../../shell';
 import { usePagedList } from '../../../composables/usePagedList';
 import { changeDecimal } from '../../../utils/money';

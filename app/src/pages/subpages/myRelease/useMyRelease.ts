@@ -2,7 +2,7 @@
 // withdrawal of any of them from the market square.
 import { computed, ref, shallowRef } from 'vue';
 import { ORDER_STATUS, ORDER_TYPE, type Id, type OrderType, type RowOf } from '@lanqi/contract';
-import * as api from '../../../api';
+import * as api from '../../../api/settlement';
 import { useConfirmAction } from '../../../composables/usePayAction';
 import { Tips } from '../../../js/tips';
 import { usePage } from '../../../shell';

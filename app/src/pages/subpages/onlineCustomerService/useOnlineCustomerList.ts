@@ -3,7 +3,7 @@
 import { shallowRef } from 'vue';
 import * as v from 'valibot';
 import { customerServiceEntry } from '@lanqi/contract';
-import * as api from '../../../api';
+import * as api from '../../../api/account';
 import { fileUrl, requestBaseUrl } from '../../../js/baseUrl';
 import { toNative } from '../../../js/toNative';
 import { usePage } from '../../../shell';

@@ -1,7 +1,8 @@
 // The developer options: both versions, the log upload, the session switch by QR code, and the
 // switch that hides these options again.
 import { ref } from 'vue';
-import { uploadFile, userInfoWith } from '../../../api';
+import { uploadFile } from '../../../api/request';
+import { userInfoWith } from '../../../api/session';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { useUserStore } from '../../../store';

@@ -14,7 +14,8 @@ import {
   type OrderStatus,
   type RowOf,
 } from '@lanqi/contract';
-import * as api from '../../../api';
+import * as api from '../../../api/settlement';
+import { paymentMethodDetail } from '../../../api/market';
 import { usePagedList } from '../../../composables/usePagedList';
 import { useConfirmAction, usePayAction } from '../../../composables/usePayAction';
 import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
@@ -166,7 +167,7 @@ export function useOrder() {
   // "查看收款信息": the buyer's way to the seller's payment methods, and from there to the proof upload.
   async function onPayee(row: OrderRow): Promise<void> {
     orderStore.setOrderId(row.orderId);
-    const answer = await api.paymentMethodDetail(row.orderId).catch(() => undefined);
+    const answer = await paymentMethodDetail(row.orderId).catch(() => undefined);
     if (!answer?.ok || !answer.data) return;
     // Every field travels unchanged; only a server path of the QR image becomes an address.
     const methods = answer.data.map((method) => (method.qrCode === '' ? method : { ...method, qrCode: fileUrl(method.qrCode, baseUrl.value) }));

@@ -1,7 +1,7 @@
 // The order details: one order's type, total, price, quantity and number, and both parties' phones.
 import { computed, ref, shallowRef } from 'vue';
 import { ORDER_TYPE, ORDER_TYPE_NAME, type DataOf } from '@lanqi/contract';
-import * as api from '../../../api';
+import * as api from '../../../api/settlement';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { detailTotal } from '../../../utils/orderMoney';

@@ -2,7 +2,8 @@
 // order with the payment password when the screen was opened from one.
 import { computed, ref } from 'vue';
 import type { PaymentMethodRecord } from '@lanqi/contract';
-import { payMethod, sell } from '../../../api';
+import { sell } from '../../../api/market';
+import { payMethod } from '../../../api/paymentMethods';
 import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
 import { Tips } from '../../../js/tips';
 import { toNative } from '../../../js/toNative';

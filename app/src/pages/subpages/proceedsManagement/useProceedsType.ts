@@ -2,7 +2,8 @@
 // and adding every complete new form at once.
 import { computed, getCurrentScope, nextTick, onScopeDispose, reactive, ref } from 'vue';
 import { PAYMENT_METHOD_TYPE, SESSION_INVALID, type PaymentMethodAddRequest, type PaymentMethodType } from '@lanqi/contract';
-import { paymentMethodAdd, uploadFile } from '../../../api';
+import { paymentMethodAdd } from '../../../api/paymentMethods';
+import { uploadFile } from '../../../api/request';
 import { fileUrl, storedBaseUrl } from '../../../js/baseUrl';
 import { Tips } from '../../../js/tips';
 import { platform } from '../../../platform';

@@ -3,7 +3,7 @@
 // grants with the platform pool's remainder.
 import { computed, ref, shallowRef } from 'vue';
 import { CREDIT_LINE_KIND, type DataOf, type Decimal } from '@lanqi/contract';
-import * as api from '../../../api';
+import * as api from '../../../api/wallet';
 import { usePage } from '../../../shell';
 import { changeDecimal } from '../../../utils/money';
 import { parseTime } from '../../../utils/time';

@@ -1,7 +1,7 @@
 // The coin top-up screen: reserve units become coins one for one within the top-up quota; the
 // server judges the amount.
 import { computed } from 'vue';
-import * as api from '../../../api';
+import * as api from '../../../api/wallet';
 import { Tips } from '../../../js/tips';
 import { toNative } from '../../../js/toNative';
 import { usePage } from '../../../shell';

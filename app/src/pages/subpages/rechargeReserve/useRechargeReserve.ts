@@ -1,7 +1,8 @@
 // The reserve top-up screen: reserve units bought with the Queyu account's ad coupons (tab 0, 1.2
 // coupons each, on the keypad) or converted from a Ruiting account (tab 1, its credentials instead).
 import { computed, ref } from 'vue';
-import * as api from '../../../api';
+import * as api from '../../../api/wallet';
+import { userInfo } from '../../../api/session';
 import { Tips } from '../../../js/tips';
 import { toNative } from '../../../js/toNative';
 import { usePage } from '../../../shell';
@@ -46,7 +47,7 @@ export function useRechargeReserve() {
   const reserveShown = computed(() => String(changeDecimal(user.userInfo.reserveBalance, MONEY_ACCURACY2)));
 
   async function loadUser(): Promise<void> {
-    const answer = await api.userInfo().catch(() => undefined);
+    const answer = await userInfo().catch(() => undefined);
     if (answer?.ok) user.setUserInfo(answer.data);
   }
 

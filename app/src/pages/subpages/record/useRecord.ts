@@ -1,7 +1,7 @@
 // The coin records: top-ups, withdrawals and the coin ledger, three tabs over one list.
 import { ref } from 'vue';
 import { COIN_SOURCE, RECORD_STATUS, TRANSFER_TYPE, WITHDRAWAL_RETURN, type RowOf } from '@lanqi/contract';
-import * as api from '../../../api';
+import * as api from '../../../api/wallet';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
 import { usePagedList, type PageAnswer } from '../../../composables/usePagedList';

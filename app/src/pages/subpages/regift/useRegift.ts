@@ -1,6 +1,6 @@
 // The coin gifting screen: coins to another account, the giver paying a 2 % fee on top.
 import { computed, ref } from 'vue';
-import * as api from '../../../api';
+import * as api from '../../../api/wallet';
 import { Tips } from '../../../js/tips';
 import { useUserStore } from '../../../store';
 import { MONEY_ACCURACY4, changeDecimal } from '../../../utils/money';

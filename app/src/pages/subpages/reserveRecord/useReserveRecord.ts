@@ -2,7 +2,7 @@
 // Ruiting, turned into coins), each tab with its own paging.
 import { ref } from 'vue';
 import { RECORD_STATUS, RESERVE_SOURCE, RESERVE_TYPE, type RowOf } from '@lanqi/contract';
-import * as api from '../../../api';
+import * as api from '../../../api/wallet';
 import { usePage } from '../../../shell';
 import { usePagedList } from '../../../composables/usePagedList';
 import { changeDecimal } from '../../../utils/money';

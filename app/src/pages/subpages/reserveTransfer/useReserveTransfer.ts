@@ -1,6 +1,6 @@
 // The reserve gifting screen: reserve units to another account, without fee, on the keypad.
 import { ref } from 'vue';
-import * as api from '../../../api';
+import * as api from '../../../api/wallet';
 import { Tips } from '../../../js/tips';
 import { useAmountInput } from '../../../composables/useAmountInput';
 import { moneyFields } from '@lanqi/contract/moneyFields';

@@ -2,7 +2,8 @@
 // payment password, then the user record fetched anew.
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import { isContactPhone } from '@lanqi/contract';
-import * as api from '../../../api';
+import * as api from '../../../api/account';
+import { userInfo } from '../../../api/session';
 import { Tips } from '../../../js/tips';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';
@@ -35,7 +36,7 @@ export function useSetPhone() {
     send: (password) => api.setPhone({ password, phone: checked }),
     async onSuccess() {
       // The number is stored; without a fresh record the screen stays and says nothing.
-      const info = await api.userInfo().catch(() => undefined);
+      const info = await userInfo().catch(() => undefined);
       if (!info?.ok) return;
       user.setUserInfo(info.data);
       Tips('设置成功！');

@@ -1,7 +1,7 @@
 // The shop screen: the operator's shop, a web application of its own, shown with a one-time
 // authorisation id that tells it who the user is.
 import { ref } from 'vue';
-import * as api from '../../../api';
+import * as api from '../../../api/account';
 import { env } from '../../../env';
 import { platform } from '../../../platform';
 import { usePage } from '../../../shell';

@@ -1,6 +1,6 @@
 // The coin withdrawal screen: coins out as ad coupons, one for one, to the signed-in Queyu account.
 import { computed, ref } from 'vue';
-import * as api from '../../../api';
+import * as api from '../../../api/wallet';
 import { Tips } from '../../../js/tips';
 import { useUserStore } from '../../../store';
 import { useAmountInput } from '../../../composables/useAmountInput';

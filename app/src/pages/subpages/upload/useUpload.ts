@@ -1,8 +1,8 @@
 // The proof upload: the buyer adds up to six pictures of the payment, each redrawn on the device and
 // uploaded with its own progress, and submits them for the order whose payee details were opened last.
 import { computed, reactive, ref } from 'vue';
-import * as api from '../../../api';
-import { uploadFile } from '../../../api';
+import * as api from '../../../api/settlement';
+import { uploadFile } from '../../../api/request';
 import { fileUrl, requestBaseUrl } from '../../../js/baseUrl';
 import { refreshOrderCounts } from '../../../js/orderCounts';
 import { Tips } from '../../../js/tips';
