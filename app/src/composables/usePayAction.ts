@@ -3,7 +3,7 @@
 // hand-over of digits while their request is under way, and tell a lost answer from a refusal:
 // any failure before an answer is a lost answer. A money move carries the form's idempotency key: the
 // same form keeps it over retries after lost answers, and an answer ends it.
-import { readonly, ref, shallowRef, type Ref } from 'vue';
+import { readonly, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { formKeys, sendWithFormKeys } from '../api/formKey';
 import { ApiError, NO_ANSWER_TEXT } from '../api/request';
 import { userInfo } from '../api/session';
@@ -81,6 +81,8 @@ function useRunner(): Runner {
 export interface PayActionOptions<A extends ActionAnswer> extends ActionOptions<A> {
   /** Sends the request carrying the envelope of the typed digits. */
   send(envelope: string): Promise<A>;
+  /** The keypad's ref, where the screen holds it before the action exists (an action loaded on first use). */
+  keypad?: ShallowRef<Keypad | undefined>;
 }
 
 /**
@@ -88,7 +90,7 @@ export interface PayActionOptions<A extends ActionAnswer> extends ActionOptions<
  * `open()` from the confirm button and `onInputDone` from the keypad's "inputDone".
  */
 export function usePayAction<A extends ActionAnswer>(options: PayActionOptions<A>) {
-  const keypad = shallowRef<Keypad>();
+  const keypad = options.keypad ?? shallowRef<Keypad>();
   const runner = useRunner();
 
   function open(): void {

@@ -553,6 +553,25 @@ describe('buying a sell order', () => {
     expect(testPlatform().modals).toEqual([]);
   });
 
+  it('says so when the purchase cannot be loaded, and loads it again at the next tap', async () => {
+    signIn();
+    serveSellOrder();
+    vi.doMock('./buyFlow', () => {
+      throw new Error('chunk not reachable');
+    });
+    try {
+      await openSheet();
+    } finally {
+      vi.doUnmock('./buyFlow');
+    }
+    expect(testPlatform().toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试']);
+    expect(testPlatform().modals).toEqual([]);
+
+    await tap('我要入');
+    expect(testPlatform().modals[0]).toMatchObject({ title: '温馨提示', confirmText: '我已知晓' });
+    expect(sheet()?.isVisible()).toBe(true);
+  });
+
   it('warns, shows the sheet, and buys with the envelope and the phone number', async () => {
     signIn();
     serveSellOrder([method(1, 1), method(2, 2), method(3, 4)]);
