@@ -1,11 +1,10 @@
 // The platform of a browser or WebView: what a browser really has, and a clear "unsupported" for the rest.
 import { createCrypto } from '../shared/crypto';
 import { FRAME_SANDBOX } from '../shared/webView';
-import { baseName, zipText } from '../shared/resourcePackage';
 import { blobFile, createFetchHttp } from './http';
 import { reencodeImage } from './image';
 import { createWebLogs } from './logs';
-import { installResource, registerServiceWorker, restart, saveResource } from './resources';
+import { registerServiceWorker } from './serviceWorker';
 import {
   UnsupportedError,
   type DeviceInfo,
@@ -195,10 +194,11 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
         resourceVersionName: deps.resourceVersion.name,
         resourceVersionCode: deps.resourceVersion.code,
       }),
-      saveResource: (file) => saveResource(file),
-      installResource: (saved) => installResource(saved, deps.resourceVersion.code),
+      // The in-place update and its unpacking load when an update is under way, not with the start.
+      saveResource: async (file) => (await import('./resources')).saveResource(file),
+      installResource: async (saved) => (await import('./resources')).installResource(saved, deps.resourceVersion.code),
       restart() {
-        void restart();
+        void import('./resources').then((resources) => resources.restart());
       },
       async showUpdateDialog(o) {
         const { showUpdateDialog } = await import('./updateDialog');
@@ -262,6 +262,7 @@ export function createWebPlatform(deps: WebPlatformDeps): Platform {
       async zip(source, target) {
         const text = logs.read(source) ?? localStorage.getItem(FILE_PREFIX + source);
         if (text === null || text === undefined) throw new Error(`no file ${source}`);
+        const { baseName, zipText } = await import('../shared/resourcePackage');
         const data = await zipText(baseName(source), text);
         return blobFile(new Blob([data as BlobPart], { type: 'application/zip' }), baseName(target));
       },

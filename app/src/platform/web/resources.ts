@@ -5,33 +5,11 @@ import { compare } from '../../utils/version';
 import { readPackage } from '../shared/resourcePackage';
 import { ACTIVE_PACKAGE_URL, PACKAGE_META_CACHE, PACKAGE_CHANGED, SKIP_WAITING, contentTypeOf, packageCacheName } from '../shared/packageCache';
 import { UnsupportedError, type LocalFile, type SavedResource } from '../types';
-import { isNativeShell } from '../native/detect';
+import { appRoot, hasWorkers } from './serviceWorker';
 
-const WORKER_URL = './sw.js';
 const READY_TIMEOUT_MS = 10_000;
 // Headers of the host's own page that a page served from a package must carry as well.
 const PAGE_HEADERS = ['content-security-policy', 'referrer-policy', 'x-content-type-options', 'permissions-policy'];
-
-function hasWorkers(): boolean {
-  return window.isSecureContext && 'serviceWorker' in navigator && 'caches' in window;
-}
-
-/** The folder the app is served from, which is the worker's scope. */
-function appRoot(): string {
-  return new URL('./', window.location.href).href;
-}
-
-/**
- * Registers the service worker of a production build in a browser; plain-http origins other than
- * loopback have none. The shells have none either: their live-update plugin chooses the files.
- */
-export function registerServiceWorker(): void {
-  if (typeof __LQ_SERVICE_WORKER__ === 'undefined' || !__LQ_SERVICE_WORKER__ || !hasWorkers() || isNativeShell()) return;
-  const register = (): void => void navigator.serviceWorker.register(WORKER_URL, { scope: './' }).catch(() => undefined);
-  // After the page has loaded: keeping the build must not slow down the first start.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
-}
 
 function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
   return Promise.race([promise, new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms))]);
