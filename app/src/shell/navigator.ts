@@ -191,6 +191,17 @@ export class Navigator {
     }
   }
 
+  /**
+   * Loads what a start shows, the entry screen and the screen the address names (a link into the
+   * order list, say), while the rest of the start runs: that screen's chunk is then no round trip
+   * behind the first render.
+   */
+  preloadStart(): Promise<void> {
+    const named = routePath(this.history?.current()?.route ?? '');
+    const paths = findRoute(named) && named !== ENTRY_ROUTE ? [ENTRY_ROUTE, named] : [ENTRY_ROUTE];
+    return Promise.all(paths.map((path) => this.preload(path))).then(() => undefined);
+  }
+
   /** The screen component of a route; an empty screen when it has none. */
   component(path: string): Component {
     const known = this.components.get(path);
