@@ -179,7 +179,11 @@ export class Navigator {
    * shell in one pass instead of after another turn of the event loop (and a frame without it). A
    * failed load is left to the showing, which draws the error screen.
    */
-  async preload(path: RoutePath): Promise<void> {
+  preload(path: RoutePath): Promise<void> {
+    return this.load(path);
+  }
+
+  private async load(path: string): Promise<void> {
     const loader = this.loader(path);
     if (!loader || this.components.has(path)) return;
     try {
@@ -197,9 +201,9 @@ export class Navigator {
    * behind the first render.
    */
   preloadStart(): Promise<void> {
-    const named = routePath(this.history?.current()?.route ?? '');
-    const paths = findRoute(named) && named !== ENTRY_ROUTE ? [ENTRY_ROUTE, named] : [ENTRY_ROUTE];
-    return Promise.all(paths.map((path) => this.preload(path))).then(() => undefined);
+    const named = findRoute(routePath(this.history?.current()?.route ?? ''))?.path;
+    const paths = named !== undefined && named !== ENTRY_ROUTE ? [ENTRY_ROUTE, named] : [ENTRY_ROUTE];
+    return Promise.all(paths.map((path) => this.load(path))).then(() => undefined);
   }
 
   /** The screen component of a route; an empty screen when it has none. */
