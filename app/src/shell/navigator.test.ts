@@ -77,6 +77,7 @@ describe('page stack', () => {
       pages: { [ROUTES.index]: screen('index'), [ROUTES.order]: screen('order'), [ROUTES.mine]: screen('mine') },
     });
     await navigator.preloadStart();
+    await flushPromises();
     expect(loads).toEqual(loaded);
     await navigator.start();
     await flushPromises();

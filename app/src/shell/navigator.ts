@@ -196,14 +196,15 @@ export class Navigator {
   }
 
   /**
-   * Loads what a start shows, the entry screen and the screen the address names (a link into the
-   * order list, say), while the rest of the start runs: that screen's chunk is then no round trip
-   * behind the first render.
+   * Loads what a start shows while the rest of the start runs: the entry screen, and the screen the
+   * address names (a link into the order list, say), whose chunk is then no round trip behind the
+   * first render. Resolves with the entry screen; the other is not waited for, so that a slow chunk
+   * holds only its own screen.
    */
   preloadStart(): Promise<void> {
     const named = findRoute(routePath(this.history?.current()?.route ?? ''))?.path;
-    const paths = named !== undefined && named !== ENTRY_ROUTE ? [ENTRY_ROUTE, named] : [ENTRY_ROUTE];
-    return Promise.all(paths.map((path) => this.load(path))).then(() => undefined);
+    if (named !== undefined && named !== ENTRY_ROUTE) void this.load(named);
+    return this.load(ENTRY_ROUTE);
   }
 
   /** The screen component of a route; an empty screen when it has none. */
