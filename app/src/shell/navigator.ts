@@ -202,9 +202,10 @@ export class Navigator {
    * holds only its own screen.
    */
   preloadStart(): Promise<void> {
+    const entry = this.load(ENTRY_ROUTE);
     const named = findRoute(routePath(this.history?.current()?.route ?? ''))?.path;
     if (named !== undefined && named !== ENTRY_ROUTE) void this.load(named);
-    return this.load(ENTRY_ROUTE);
+    return entry;
   }
 
   /** The screen component of a route; an empty screen when it has none. */
