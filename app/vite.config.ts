@@ -214,6 +214,47 @@ function connectionHints(settings: ReturnType<typeof buildSettings>): Plugin {
 }
 
 /**
+ * The start's one stylesheet goes into the page itself: the entry frame is drawn as soon as the page has
+ * arrived, instead of a round trip later when the stylesheet has (on a phone's network the page waited
+ * about 150 ms for it). It is a few kilobytes, and the page is revalidated, not fetched again, when it has
+ * not changed. Taken off the entry chunk before the page and the preload lists are written, it is neither
+ * linked nor preloaded by a chunk that imports the entry. A stylesheet that fetches a file by a relative
+ * address would break inside the page, so the build fails on one.
+ */
+function inlineStartStylesheet(): Plugin {
+  let inline: string[] = [];
+  return {
+    name: 'lq-inline-start-stylesheet',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const entry = chunkOf(bundle, (c) => c.isEntry, 'the app');
+        const css = entry.viteMetadata?.importedCss;
+        inline = [...(css ?? [])];
+        css?.clear();
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        return inline.map((fileName) => {
+          const asset = bundle[fileName];
+          if (asset?.type !== 'asset') throw new Error(`the start's stylesheet ${fileName} is not in the build`);
+          const css = String(asset.source).trim();
+          if (/url\(\s*['"]?(?!data:)/.test(css)) throw new Error(`${fileName} fetches a file by address; it cannot go inside the page`);
+          if (/<\/style/i.test(css)) throw new Error(`${fileName} would end the page's style element`);
+          delete bundle[fileName];
+          return { tag: 'style', children: css, injectTo: 'head' as const };
+        });
+      },
+    },
+  };
+}
+
+/**
  * Shell widgets that must work with no network at all: the retry question of a start offline is a
  * dialog, and "网络异常" a toast. They are loaded on first use like every widget.
  */
@@ -293,6 +334,7 @@ export default defineConfig(({ command }) => {
       ownHostStyles(),
       iconSubset(),
       connectionHints(settings),
+      inlineStartStylesheet(),
       precache.plugin,
       startupCompileHints(),
       Components({ resolvers: [VantResolver()], dts: false }),

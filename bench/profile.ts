@@ -116,8 +116,11 @@ function byteBreakdown(bodies: { url: string; body: Buffer }[], maps: SourceMaps
         last = m.source ? { line: m.generatedLine, column: m.generatedColumn, source: m.source } : undefined;
       });
       close(Number.MAX_SAFE_INTEGER, 0);
-    } else if (name.endsWith('.css')) {
-      for (const rule of body.toString('utf8').split(/(?<=\})/)) {
+    } else {
+      // The start's styles are inside the page.
+      const text = body.toString('utf8');
+      const styles = name.endsWith('.css') ? text : [...text.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+      for (const rule of styles.split(/(?<=\})/).filter((r) => r.trim())) {
         const widget = rule.includes('@font-face') ? '@font-face (icon font)' : (/\.van-([a-z]+(?:-[a-z]+)*?)(?:__|--|[\s,.:{[>]|$)/.exec(rule)?.[1] ?? (rule.includes('--van-') ? 'theme variables' : 'app'));
         add(css, widget.startsWith('@') || widget === 'app' || widget === 'theme variables' ? widget : `van-${widget}`, Buffer.byteLength(rule) / 1024);
       }

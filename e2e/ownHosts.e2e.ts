@@ -15,7 +15,10 @@ describe('the app asks its own hosts only', () => {
     const styles = readdirSync(assets).filter((f) => f.endsWith('.css'));
     const iconFont = styles.filter((f) => readFileSync(join(assets, f), 'utf8').includes('font-family:vant-icon'));
     expect(iconFont.length).toBeGreaterThan(0);
-    expect(styles.flatMap((f) => [...readFileSync(join(assets, f), 'utf8').matchAll(REMOTE_URL)].map((m) => `${f}: ${m[0]}`))).toEqual([]);
+    const named = (file: string, text: string) => [...text.matchAll(REMOTE_URL)].map((m) => `${file}: ${m[0]}`);
+    expect(styles.flatMap((f) => named(f, readFileSync(join(assets, f), 'utf8')))).toEqual([]);
+    // The start's styles are inside the page.
+    expect(named('index.html', readFileSync(join(setupOf().dist, 'index.html'), 'utf8'))).toEqual([]);
   });
 
   it('makes no request to another host while the square, its sheets, the keypad and the me screen are used', async () => {

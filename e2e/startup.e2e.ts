@@ -104,7 +104,7 @@ describe('start-up', () => {
     }
   });
 
-  it('starts with one stylesheet, and a screen shown later adds its own', async () => {
+  it('starts with its styles inside the page, no stylesheet fetched, and a screen shown later adds its own', async () => {
     const stack = await startStack();
     const page = await browser.newPage();
     try {
@@ -115,15 +115,15 @@ describe('start-up', () => {
       await page.goto(appUrl());
       await expectTabs(page);
       await page.getByText('预入单已售罄，记得来抢哦！').or(page.locator('.lq-order').first()).waitFor();
-      expect(sheets).toHaveLength(1);
-      // The entry screen's widgets have their styles in it: the load-more line and the empty state.
+      expect(sheets).toEqual([]);
+      // The entry screen's widgets have their styles in the page's: the load-more line and the empty state.
       const selectors = await page.evaluate(() => Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules).map((rule) => (rule as CSSStyleRule).selectorText ?? '')));
       expect(selectors.some((s) => s.includes('.lq-load-more'))).toBe(true);
       expect(selectors.some((s) => s.includes('.lq-empty'))).toBe(true);
 
       await tapTab(page, '我的');
       await page.locator('.lq-mine').waitFor();
-      expect(sheets.length).toBeGreaterThan(1);
+      expect(sheets.length).toBeGreaterThan(0);
       expect(new Set(sheets).size).toBe(sheets.length);
     } finally {
       await page.close();

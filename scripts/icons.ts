@@ -28,11 +28,13 @@ const android = (density: string, size: number) => [
 ];
 
 const targets: { file: string; svg: string; size: number; colors?: number }[] = [
-  { file: 'app/public/icons/icon-192.png', svg: logo, size: 192 },
-  { file: 'app/public/icons/icon-512.png', svg: logo, size: 512 },
+  // The browser fetches the install icons while a first start is on the network: a palette of 256
+  // colours keeps the logo's gradient and takes a third of the bytes or less.
+  { file: 'app/public/icons/icon-192.png', svg: logo, size: 192, colors: 256 },
+  { file: 'app/public/icons/icon-512.png', svg: logo, size: 512, colors: 256 },
   // Maskable icons keep their drawing inside the central safe circle.
-  { file: 'app/public/icons/icon-maskable-512.png', svg: fullBleed(0.8), size: 512 },
-  { file: 'app/public/icons/apple-touch-icon.png', svg: fullBleed(0.9), size: 180 },
+  { file: 'app/public/icons/icon-maskable-512.png', svg: fullBleed(0.8), size: 512, colors: 256 },
+  { file: 'app/public/icons/apple-touch-icon.png', svg: fullBleed(0.9), size: 180, colors: 256 },
   // The browser tab's icon, fetched at every start: a PNG is decoded in a moment where an SVG icon is
   // a document of its own, and a palette of 64 colours keeps it under a kilobyte.
   { file: 'app/public/icons/favicon-32.png', svg: logo, size: 32, colors: 64 },

@@ -11,7 +11,6 @@ import { installShell } from './shell/install';
 import { removeBootFrame, topScreenDrawn } from './shell/bootFrame';
 import { preloadWidgets } from './shell/ui';
 import { APP_VERSION, RESOURCE_VERSION, env } from './env';
-import { ENTRY_ROUTE } from './routes';
 import { toNative } from './js/toNative';
 import { Tips } from './js/tips';
 import { eventHub } from './js/eventHub';
@@ -42,9 +41,9 @@ async function choosePlatform(): Promise<Platform> {
 }
 
 async function start(): Promise<void> {
-  // Loaded by the time the shell renders, the screen draws in the shell's first pass rather than one
+  // Loaded by the time the shell renders, the screens draw in the shell's first pass rather than one
   // frame later.
-  const entryScreen = shell.navigator.preload(ENTRY_ROUTE);
+  const entryScreen = shell.navigator.preloadStart();
   setPlatform(await choosePlatform());
 
   // 1. The environment record is the build's (env.ts). 2. The session store restores the session.

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@lanqi/contract';
 import { market, type Market } from './market';
@@ -95,5 +96,24 @@ describe('the market square', () => {
     expect(ids(await square(m, { pageSize: 10 }))).toEqual(all.slice(0, 10));
     expect(ids(await square(m, { pageSize: 10, pageNumber: 3 }))).toEqual(all.slice(20));
     expect(ids(await square(m, { pageSize: 10, pageNumber: 4 }))).toEqual([]);
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    [undefined, undefined, (b: Buffer) => b],
+  ])('sends a full page to accept-encoding %s as %s, and a small answer as it is', async (accept, encoding, decode) => {
+    const m = await market();
+    insert(m, Array.from({ length: 20 }, () => ROWS[0]!));
+    const body = { orderType: 1, pageNumber: 1, pageSize: 20, orderStatusList: [0], numMin: null, numMax: null, priceMin: null, priceMax: null };
+    const headers = accept ? { 'accept-encoding': accept } : {};
+    const page = await m.server.inject({ method: 'POST', url: '/api/order/squareList', payload: body, headers });
+    expect(page.headers['content-encoding']).toBe(encoding);
+    const answer = JSON.parse(decode(page.rawPayload).toString('utf8')) as { rows: unknown[] };
+    expect(answer.rows).toHaveLength(20);
+    if (encoding) expect(page.rawPayload.length).toBeLessThan(Buffer.byteLength(JSON.stringify(answer)) / 3);
+    const empty = await m.server.inject({ method: 'POST', url: '/api/order/squareList', payload: { ...body, orderType: 0 }, headers });
+    expect(empty.headers['content-encoding']).toBeUndefined();
+    expect(empty.json()).toMatchObject({ code: 200, rows: [] });
   });
 });

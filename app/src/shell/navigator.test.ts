@@ -7,6 +7,7 @@ import { createNavigator, NAVIGATOR_KEY, NavigationError, parseQuery, type Inter
 import AppShell from './AppShell.vue';
 import { usePage } from './page';
 import { openBackLayer } from './backLayers';
+import { createMemoryHistory } from '../platform/memory/history';
 
 enableAutoUnmount(afterEach);
 
@@ -61,6 +62,26 @@ describe('page stack', () => {
     await flushPromises();
     expect(topScreen(wrapper).find('.lq-empty-screen').exists()).toBe(true);
     quiet.forEach((spy) => spy.mockRestore());
+  });
+
+  it.each([
+    ['a screen', ROUTES.order, ['index', 'order']],
+    ['a tab', ROUTES.mine, ['index', 'mine']],
+    ['the entry screen', ROUTES.index, ['index']],
+    ['no route', '/pages/nowhere/nowhere', ['index']],
+  ])('loads at start the entry screen and %s the address names, each once', async (_label, address, loaded) => {
+    const loads: string[] = [];
+    const screen = (name: string) => () => (loads.push(name), Promise.resolve({ default: { render: () => h('p', { class: name }, name) } }));
+    const navigator = createNavigator({
+      history: createMemoryHistory(address),
+      pages: { [ROUTES.index]: screen('index'), [ROUTES.order]: screen('order'), [ROUTES.mine]: screen('mine') },
+    });
+    await navigator.preloadStart();
+    await flushPromises();
+    expect(loads).toEqual(loaded);
+    await navigator.start();
+    await flushPromises();
+    expect(loads).toEqual(loaded);
   });
 
   it("loads each route's own screen from the route table when no screens are given", async () => {

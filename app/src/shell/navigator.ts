@@ -179,7 +179,11 @@ export class Navigator {
    * shell in one pass instead of after another turn of the event loop (and a frame without it). A
    * failed load is left to the showing, which draws the error screen.
    */
-  async preload(path: RoutePath): Promise<void> {
+  preload(path: RoutePath): Promise<void> {
+    return this.load(path);
+  }
+
+  private async load(path: string): Promise<void> {
     const loader = this.loader(path);
     if (!loader || this.components.has(path)) return;
     try {
@@ -189,6 +193,19 @@ export class Navigator {
     } catch {
       // Shown as the route's error screen when it is opened.
     }
+  }
+
+  /**
+   * Loads what a start shows while the rest of the start runs: the entry screen, and the screen the
+   * address names (a link into the order list, say), whose chunk is then no round trip behind the
+   * first render. Resolves with the entry screen; the other is not waited for, so that a slow chunk
+   * holds only its own screen.
+   */
+  preloadStart(): Promise<void> {
+    const entry = this.load(ENTRY_ROUTE);
+    const named = findRoute(routePath(this.history?.current()?.route ?? ''))?.path;
+    if (named !== undefined && named !== ENTRY_ROUTE) void this.load(named);
+    return entry;
   }
 
   /** The screen component of a route; an empty screen when it has none. */

@@ -19,6 +19,18 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, { encodings: ['br', 'gzip'] });
 }
 
+/**
+ * The API's answers compressed once they are worth it: a page of the square is about 5 KB of JSON that
+ * shrinks to under 1 KB, which a phone's network feels on every list. Small answers (most of them) go
+ * as they are; the plugin's brotli runs at its quick level.
+ */
+export async function registerAnswerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+  });
+}
+
 export async function registerAppFiles(app: FastifyInstance, root: string): Promise<void> {
   await app.register(fastifyStatic, {
     root,
