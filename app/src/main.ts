@@ -20,7 +20,7 @@ import { whenLaunched } from './launch';
 import { createSessionStore } from './store';
 import { installWatermark } from './components/hkWatermark';
 // The entry screen belongs to the start: built into this script with what it imports, its row's
-// import() finds it here, and a start is one script and one stylesheet.
+// import() finds it here, and a start is one script (its styles are inside the page).
 import './pages/index/index.vue';
 
 const WIDGET_PRELOAD_DELAY = 3000;
