@@ -154,16 +154,17 @@ interface ApiProcesses {
 /**
  * The server API in `settings.serverProcesses` processes on one port. A process that ends while they
  * run is said through `onFailure`; it is not started again: the stand-in stops rather than run short.
- * The connection caps and the crypto threads are shared out, so that all the processes together hold
- * about what one would; the main process's round robin hands each a like share of every address's
- * connections.
+ * The service's connection cap and the crypto threads are shared out, so that all the processes
+ * together hold what one would. The cap per address holds in each process: the main process hands a
+ * new connection to whichever process is free to take it, not in turn, so a share of it could refuse
+ * an address that is under the cap in all; one address still holds at most that many of each
+ * process's connections, and each sheds its own at its cap.
  */
 async function startApiProcesses(db: Db, keys: StandInKeys, settings: StandInSettings, uploadDir: string, onFailure: (err: Error) => void): Promise<ApiProcesses> {
   const n = settings.serverProcesses;
   const own: StandInSettings = {
     ...settings,
     maxConnections: Math.ceil(settings.maxConnections / n),
-    maxConnectionsPerAddress: Math.ceil(settings.maxConnectionsPerAddress / n),
     cryptoThreads: settings.cryptoThreads === 0 ? 0 : Math.max(1, Math.floor(settings.cryptoThreads / n)),
   };
   const data: ApiProcessData = { dbFile: db.name, keys, settings: own, uploadDir, cryptoWorker: cryptoWorkerScript() };

@@ -240,8 +240,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>, overrid
 }
 
 /**
- * The server API's processes when `npm start` is not told: one core stays for the static host, the
- * partner service and the crypto threads, and past four the one database file, not the cores, limits.
+ * The server API's processes when `npm start` is not told: at most four, so that the cores left keep
+ * the partner service, the static host and the crypto threads of a sign-in flood going.
  */
 export function defaultServerProcesses(): number {
   return Math.max(1, Math.min(4, availableParallelism() - 1));
