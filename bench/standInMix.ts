@@ -2,14 +2,19 @@
 // 25 %, orderDetils 20 %, userInfo 20 %): 200 clients against 20, each its own signed-in user on its
 // own keep-alive connection, each one request at a time. Whether it holds its rate as clients grow and
 // how much their tail latency pays for it.
-import { Agent, request as httpRequest } from 'node:http';
-import { availableParallelism } from 'node:os';
-import { endpoints, ORDER_STATUS } from '@lanqi/contract';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { buildSync } from 'esbuild';
+import { ORDER_STATUS } from '@lanqi/contract';
 import type { Db } from '../server/src/db';
 import { issueToken } from '../server/src/domain/tokens';
 import { userIdForAccount } from '../server/src/domain/users';
 import { seed, type DemoAccount } from '../server/src/seed';
 import type { LoadRound } from './buy';
+import type { MixClient, MixClientsAnswer, MixClientsData, MixClientsTask } from './mixClients';
 import type { BenchContext } from './setup';
 import { percentile, summarize } from './stats';
 import { boundFigure, ratioFigure, type Figure } from './table';
@@ -21,17 +26,13 @@ export const MIX_GOAL_PER_SECOND = 3650;
 const ORDERS_PER_CLIENT = 12;
 const REQUESTS_PER_CLIENT = 25;
 
-interface Client {
-  token: string;
-  orders: number[];
-  agent: Agent;
-  served: number;
-}
+/** Threads the clients are spread over; the stand-in's processes, not these, must be what limits. */
+const CLIENT_THREADS = 4;
 
 const account = (i: number) => `1397000${String(i + 1).padStart(4, '0')}`;
 
 /** The clients' users, each with finished trades against its neighbour, and a token each. */
-function seedClients(db: Db, count: number): Client[] {
+function seedClients(db: Db, count: number): MixClient[] {
   const accounts: DemoAccount[] = Array.from({ length: count }, (_, i) => ({ account: account(i), nickname: `压测用户${i + 1}`, amount: 0, reserve: 0, quota: 0, attr: 0, coupons: 0, merchant: false }));
   seed(db, Date.now(), accounts);
   const ids = accounts.map((a) => {
@@ -48,92 +49,93 @@ function seedClients(db: Db, count: number): Client[] {
       const other = ids[(i + 1) % ids.length]!;
       const now = Date.now();
       const orders = Array.from({ length: ORDERS_PER_CLIENT }, () => Number(insert.run(userId, userId, other, now, now, now).lastInsertRowid));
-      return { token: issueToken(db, 'server', userId, now, 3_600_000), orders, agent: new Agent({ keepAlive: true, maxSockets: 1 }), served: 0 };
+      return { token: issueToken(db, 'server', userId, now, 3_600_000), orders };
     }),
   )();
 }
 
-type Ask = { method: 'GET' | 'POST'; path: string; body?: unknown };
-
-const SQUARE = { orderType: 0, pageNumber: 1, pageSize: 20, orderStatusList: [0], numMin: null, numMax: null, priceMin: null, priceMax: null };
-
-/** The n-th request of a client: a fixed cycle of 20 in the mix's proportions. */
-function nth(client: Client, n: number): Ask {
-  const slot = n % 20;
-  if (slot < 7) return { method: 'POST', path: endpoints.squareList.path, body: SQUARE };
-  if (slot < 12) return { method: 'POST', path: endpoints.orderList.path, body: { orderStatus: ORDER_STATUS.COMPLETED, pageNumber: 1, pageSize: 10 } };
-  if (slot < 16) return { method: 'GET', path: `${endpoints.orderDetils.path}${client.orders[n % client.orders.length]}` };
-  return { method: 'GET', path: endpoints.userInfo.path };
+interface ClientThread {
+  ask(task: MixClientsTask): Promise<MixClientsAnswer>;
+  close(): Promise<void>;
 }
 
-function send(base: URL, client: Client, ask: Ask): Promise<void> {
-  const body = ask.body === undefined ? undefined : JSON.stringify(ask.body);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: base.hostname,
-        port: base.port,
-        method: ask.method,
-        path: ask.path,
-        agent: client.agent,
-        headers: { authorization: client.token, ...(body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
-          const code = (JSON.parse(text) as { code?: unknown }).code;
-          if (Number(code) === 200) resolve();
-          else reject(new Error(`${ask.path} answered ${text.slice(0, 200)}`));
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+/** The threads' script as plain JavaScript: a thread does not inherit the TypeScript loader. */
+function clientScript(folder: string): string {
+  const outfile = join(folder, 'mixClients.mjs');
+  buildSync({ entryPoints: [fileURLToPath(new URL('./mixClients.ts', import.meta.url))], bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile, logLevel: 'error' });
+  return outfile;
 }
 
-/** Every client sends `perClient` requests, one at a time. */
-async function load(base: URL, clients: Client[], perClient: number): Promise<LoadRound> {
-  const latencies: number[] = [];
+function clientThread(script: string, serverUrl: string, clients: MixClient[]): ClientThread {
+  const worker = new Worker(script, { workerData: { serverUrl, clients } satisfies MixClientsData });
+  let failure: Error | undefined;
+  worker.once('error', (err) => (failure = err));
+  const ask = (task: MixClientsTask) =>
+    new Promise<MixClientsAnswer>((resolve, reject) => {
+      const failed = (err: Error) => reject(err);
+      worker.once('error', failed);
+      worker.once('message', (answer: MixClientsAnswer) => {
+        worker.off('error', failed);
+        resolve(answer);
+      });
+      worker.postMessage(task);
+    });
+  return {
+    ask: (task) => (failure ? Promise.reject(failure) : ask(task)),
+    close: async () => {
+      if (!failure) await ask({ close: true });
+      await worker.terminate();
+    },
+  };
+}
+
+/** The first `count` clients send `perClient` requests each, one at a time; the clients sit round robin on the threads. */
+async function load(threads: ClientThread[], count: number, perClient: number): Promise<LoadRound & { generatorCpu: number }> {
+  const cpu = process.cpuUsage();
   const start = performance.now();
-  await Promise.all(
-    clients.map(async (client) => {
-      for (let i = 0; i < perClient; i++) {
-        const t0 = performance.now();
-        await send(base, client, nth(client, client.served++));
-        latencies.push(performance.now() - t0);
-      }
-    }),
-  );
-  const seconds = (performance.now() - start) / 1000;
-  return { perSecond: latencies.length / seconds, p50Ms: percentile(latencies, 0.5), p99Ms: percentile(latencies, 0.99) };
+  const answers = await Promise.all(threads.map((t, i) => t.ask({ run: { perClient, clients: Math.ceil((count - i) / threads.length) } })));
+  const ms = performance.now() - start;
+  const used = process.cpuUsage(cpu);
+  const latencies = answers.flatMap((a) => {
+    if ('failed' in a) throw new Error(a.failed);
+    return 'latencies' in a ? a.latencies : [];
+  });
+  return {
+    perSecond: (latencies.length * 1000) / ms,
+    p50Ms: percentile(latencies, 0.5),
+    p99Ms: percentile(latencies, 0.99),
+    // The bench process's CPU over the round, in cores: near the threads' count, the clients limit.
+    generatorCpu: (used.user + used.system) / 1000 / ms,
+  };
 }
 
-export async function measureMix(o: { db: Db; serverUrl: string; rounds: number }): Promise<{ many: LoadRound[]; few: LoadRound[] }> {
-  const base = new URL(o.serverUrl);
+export async function measureMix(o: { db: Db; serverUrl: string; rounds: number }): Promise<{ many: LoadRound[]; few: LoadRound[]; generatorCpu: number }> {
   const clients = seedClients(o.db, MANY_CLIENTS);
-  const few = clients.slice(0, FEW_CLIENTS);
+  // Client i on thread i mod n: the first FEW_CLIENTS are spread as evenly as all of them.
+  const folder = mkdtempSync(join(tmpdir(), 'lanqi-mix-'));
+  const script = clientScript(folder);
+  const threads = Array.from({ length: CLIENT_THREADS }, (_, t) => clientThread(script, o.serverUrl, clients.filter((_, i) => i % CLIENT_THREADS === t)));
   try {
     // Opens every connection and warms the server's code paths before anything is counted.
-    await load(base, clients, 10);
-    const runs = { many: [] as LoadRound[], few: [] as LoadRound[] };
+    await load(threads, MANY_CLIENTS, 10);
+    const runs = { many: [] as LoadRound[], few: [] as LoadRound[], generatorCpu: 0 };
     for (let r = 0; r < o.rounds; r++) {
       // The same number of requests in both: ten times as many per client among the few.
-      runs.few.push(await load(base, few, REQUESTS_PER_CLIENT * (MANY_CLIENTS / FEW_CLIENTS)));
-      runs.many.push(await load(base, clients, REQUESTS_PER_CLIENT));
+      runs.few.push(await load(threads, FEW_CLIENTS, REQUESTS_PER_CLIENT * (MANY_CLIENTS / FEW_CLIENTS)));
+      const many = await load(threads, MANY_CLIENTS, REQUESTS_PER_CLIENT);
+      runs.many.push(many);
+      runs.generatorCpu = Math.max(runs.generatorCpu, many.generatorCpu);
     }
     return runs;
   } finally {
-    for (const c of clients) c.agent.destroy();
+    await Promise.allSettled(threads.map((t) => t.close()));
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 
 export async function standInMixSection(ctx: BenchContext, runs: number): Promise<Figure[]> {
   const r = await measureMix({ db: ctx.db, serverUrl: ctx.standIn.urls.server, rounds: runs });
-  const section = `stand-in over HTTP, realistic mix, ${MANY_CLIENTS} vs ${FEW_CLIENTS} clients (each its own user and connection)`;
+  const section = `stand-in over HTTP, realistic mix, ${MANY_CLIENTS} vs ${FEW_CLIENTS} clients (each its own user and connection, on ${CLIENT_THREADS} threads; at most ${r.generatorCpu.toFixed(1)} cores of the bench's)`;
   const of = (rounds: LoadRound[], k: keyof LoadRound) => rounds.map((x) => x[k]);
   return [
     boundFigure({

@@ -124,7 +124,7 @@ export function creditCoupons(ctx: ServiceContext, account: string, amount: unkn
   const row = findAccount(ctx.db, account);
   if (!row) throw new Refusal('notFound', MESSAGES.accountUnknown);
   const units = readDecimal(amount, { label: '广告券', decimals: 5, allowNumber: true });
-  return unitsToNumber(ctx.db.transaction(() => moveCoupons(ctx.db, { partnerAccountId: row.id, delta: units, kind: 'operator.credit', now: ctx.clock.now() }))());
+  return unitsToNumber(ctx.db.transaction(() => moveCoupons(ctx.db, { partnerAccountId: row.id, delta: units, kind: 'operator.credit', now: ctx.clock.now() })).immediate());
 }
 
 /** Brings the order's running deadline (payment, confirmation or frozen coins) to now and runs what is due. */
@@ -136,7 +136,7 @@ export function ageOrder(ctx: ServiceContext, orderId: number): void {
       db.prepare(`UPDATE orders SET pay_deadline = ? WHERE id = ? AND status = ${ORDER_STATUS.EXCHANGING}`).run(now, orderId).changes +
       db.prepare(`UPDATE orders SET confirm_deadline = ? WHERE id = ? AND status = ${ORDER_STATUS.CONFIRMING} AND customer_status = ${CUSTOMER_STATUS.NONE}`).run(now, orderId).changes +
       db.prepare('UPDATE frozen_coins SET release_at = ? WHERE order_id = ? AND released_at IS NULL').run(now, orderId).changes,
-  )();
+  ).immediate();
   if (aged === 0) throw new Refusal('conflict', '该订单没有进行中的期限');
   runDeadlines(db, now, ctx.settings);
 }

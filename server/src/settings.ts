@@ -81,6 +81,8 @@ export interface StandInSettings {
   quotaCycleOrders: number;
   /** How often the running stand-in runs the deadlines that have passed. */
   sweepIntervalMs: number;
+  /** Processes that serve the server API on its one port; 1 serves it in the stand-in's own process. */
+  serverProcesses: number;
   /** Fastify logging; off in tests. */
   logger: boolean;
 }
@@ -133,6 +135,7 @@ export const DEFAULT_STAND_IN_SETTINGS: StandInSettings = {
   withdrawDelayMs: 3 * MINUTE,
   quotaCycleOrders: 50,
   sweepIntervalMs: 30_000,
+  serverProcesses: 1,
   logger: false,
 };
 
@@ -230,9 +233,18 @@ export function settingsFromEnv(env: Record<string, string | undefined>, overrid
     withdrawDelayMs: whole(env.LQ_WITHDRAW_DELAY_MS, d.withdrawDelayMs),
     quotaCycleOrders: positive(env.LQ_QUOTA_CYCLE_ORDERS, d.quotaCycleOrders),
     sweepIntervalMs: positive(env.LQ_SWEEP_INTERVAL_MS, d.sweepIntervalMs),
+    serverProcesses: positive(env.LQ_SERVER_PROCESSES, d.serverProcesses),
     logger: env.LQ_LOG === '1',
   };
   return { ...fromEnv, ...overrides };
+}
+
+/**
+ * The server API's processes when `npm start` is not told: at most four, so that the cores left keep
+ * the partner service, the static host and the crypto threads of a sign-in flood going.
+ */
+export function defaultServerProcesses(): number {
+  return Math.max(1, Math.min(4, availableParallelism() - 1));
 }
 
 /** Without rate limits, which tests of the limits themselves turn on: many other tests sign in and pay in quick succession. */

@@ -52,3 +52,17 @@ export const passwordFailuresByAge: MigrationStep = {
     db.exec('CREATE INDEX IF NOT EXISTS password_failures_at ON password_failures (at)');
   },
 };
+
+// Request counts of the rate limits, shared by every process that serves the same file: each window
+// is one row, started by its first request.
+export const rateLimitWindows: MigrationStep = {
+  name: 'rate limit windows',
+  up(db) {
+    db.exec(`CREATE TABLE IF NOT EXISTS rate_limit_windows (
+      key TEXT PRIMARY KEY,
+      count INTEGER NOT NULL,
+      started_at INTEGER NOT NULL
+    ) WITHOUT ROWID`);
+    db.exec('CREATE INDEX IF NOT EXISTS rate_limit_windows_age ON rate_limit_windows (started_at)');
+  },
+};

@@ -36,6 +36,7 @@ const ORDER: MigrationStep[] = [
   market.squareByQuantity,
   idempotency.moneyOutcomes,
   ledger.coinTransfersByType,
+  auth.rateLimitWindows,
 ];
 
 // The numbers the first migrations were applied under while they were numbered by hand, which

@@ -86,5 +86,5 @@ export function createPartnerAccount(db: Db, a: NewPartnerAccount, now: number):
     );
     statement(db, 'UPDATE partner_accounts SET avatar = ? WHERE id = ?').run(`/avatar/${id}.svg`, id);
     return id;
-  })();
+  }).immediate();
 }

@@ -53,7 +53,7 @@ export function setFeeRates(db: Db, orderFee: unknown, orderPreloadFee: unknown,
   db.transaction(() => {
     setSetting(db, ORDER_FEE, formatUnits(rates.orderFee), now);
     setSetting(db, ORDER_PRELOAD_FEE, formatUnits(rates.orderPreloadFee), now);
-  })();
+  }).immediate();
   return rates;
 }
 

@@ -52,6 +52,9 @@ function newLine(db: Db, a: { userId: number; kind: number; amount: number; sold
 
 /** Settles every full cycle of the user's completed sell orders into a direct-sale line; yields how many. */
 export function settleQuota(db: Db, userId: number, cycle: number, now: number): number {
+  // Read first: the write lock is taken only when a cycle is full, so that reading the user's record
+  // never waits on another process's writes. The transaction reads again under the lock.
+  if (pendingOrders(db, userId, cycle).length < cycle) return 0;
   return db
     .transaction(() => {
       let lines = 0;

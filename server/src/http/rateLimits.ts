@@ -10,6 +10,7 @@ import type { ServiceContext } from '../context';
 import { checkToken, type TokenKind } from '../domain/tokens';
 import { MESSAGES, Refusal } from '../domain/refusal';
 import { header } from './service';
+import { databaseStore } from './rateLimitStore';
 
 interface Bound {
   max: number;
@@ -48,6 +49,8 @@ export const PAY_PASSWORD_OPERATIONS = [
 type Target = { operation: OperationName } | { method: 'GET' | 'POST'; path: string };
 
 interface Group {
+  /** Names its counts in a store shared by processes. */
+  name: string;
   targets: Target[];
   bounds: Bounds;
   /**
@@ -92,17 +95,18 @@ function appendHook(route: RouteOptions, name: 'onRequest' | 'preValidation', ho
   route[name] = [...(existing === undefined ? [] : Array.isArray(existing) ? existing : [existing]), hook];
 }
 
-async function installRateLimits(app: FastifyInstance, groups: Group[]): Promise<void> {
-  await app.register(rateLimit, { global: false });
+/** `db`: counts kept in the database, for services that run in several processes; else in memory. */
+async function installRateLimits(app: FastifyInstance, groups: Group[], db?: ServiceContext['db']): Promise<void> {
+  const names: string[] = [];
+  await app.register(rateLimit, { global: false, ...(db ? { store: databaseStore(db, names) } : {}) });
   app.decorateRequest('countAccountTry', undefined);
   const limited = groups.map((g) => {
     const accountKeys = new WeakMap<FastifyRequest, string>();
-    return {
-      ...g,
-      accountKeys,
-      byAddress: app.createRateLimit({ max: g.bounds.perAddress.max, timeWindow: g.bounds.perAddress.windowMs }),
-      byAccount: app.createRateLimit({ max: g.bounds.perAccount.max, timeWindow: g.bounds.perAccount.windowMs, keyGenerator: (r) => accountKeys.get(r) ?? '' }),
-    };
+    names.push(`${g.name}.address`);
+    const byAddress = app.createRateLimit({ max: g.bounds.perAddress.max, timeWindow: g.bounds.perAddress.windowMs });
+    names.push(`${g.name}.account`);
+    const byAccount = app.createRateLimit({ max: g.bounds.perAccount.max, timeWindow: g.bounds.perAccount.windowMs, keyGenerator: (r) => accountKeys.get(r) ?? '' });
+    return { ...g, accountKeys, byAddress, byAccount };
   });
   app.addHook('onRoute', (route) => {
     // Fastify answers HEAD with the GET handler, so a HEAD route is limited as its GET.
@@ -140,12 +144,17 @@ function tokenSubject(ctx: ServiceContext, kind: TokenKind) {
 export async function serverRateLimits(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   if (!ctx.settings.rateLimits) return;
   const user = tokenSubject(ctx, 'server');
-  await installRateLimits(app, [
-    { targets: PAY_PASSWORD_OPERATIONS.map((operation) => ({ operation })), bounds: RATE_LIMITS.payPassword, accountOf: user },
-    { targets: [{ method: 'POST', path: UPLOAD_PATH }], bounds: RATE_LIMITS.upload, accountOf: user },
-    // The one-time code says whose it is only once it is spent.
-    { targets: [{ operation: 'userLogin' }], bounds: RATE_LIMITS.signIn },
-  ]);
+  // The server API may run in several processes; the partner service runs on one thread.
+  await installRateLimits(
+    app,
+    [
+      { name: 'payPassword', targets: PAY_PASSWORD_OPERATIONS.map((operation) => ({ operation })), bounds: RATE_LIMITS.payPassword, accountOf: user },
+      { name: 'upload', targets: [{ method: 'POST', path: UPLOAD_PATH }], bounds: RATE_LIMITS.upload, accountOf: user },
+      // The one-time code says whose it is only once it is spent.
+      { name: 'signIn', targets: [{ operation: 'userLogin' }], bounds: RATE_LIMITS.signIn },
+    ],
+    ctx.db,
+  );
 }
 
 /** The partner service's limits; call before its routes are added. */
@@ -153,8 +162,8 @@ export async function partnerRateLimits(app: FastifyInstance, ctx: ServiceContex
   if (!ctx.settings.rateLimits) return;
   // The app's sign-in and the authorisation page count apart: tries on one never stop the other.
   await installRateLimits(app, [
-    { targets: [{ operation: 'login' }], bounds: RATE_LIMITS.signIn, accountOf: 'route' },
-    { targets: [{ method: 'POST', path: '/oauth/authorize' }], bounds: RATE_LIMITS.signIn, accountOf: 'route' },
-    { targets: [{ operation: 'report' }], bounds: RATE_LIMITS.deviceReport, accountOf: tokenSubject(ctx, 'partner') },
+    { name: 'login', targets: [{ operation: 'login' }], bounds: RATE_LIMITS.signIn, accountOf: 'route' },
+    { name: 'authorize', targets: [{ method: 'POST', path: '/oauth/authorize' }], bounds: RATE_LIMITS.signIn, accountOf: 'route' },
+    { name: 'report', targets: [{ operation: 'report' }], bounds: RATE_LIMITS.deviceReport, accountOf: tokenSubject(ctx, 'partner') },
   ]);
 }

@@ -25,7 +25,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const accountId = redeemCode(db, request.body.code, settings.appId, now);
         const userId = ensureUser(db, accountId, now);
         return issueToken(db, 'server', userId, now, settings.sessionTtlMs, deviceId(request));
-      })();
+      }).immediate();
       return env.success(token, { msg: '登录成功' });
     },
   );
