@@ -3,6 +3,7 @@
 // clients are spread over a few of these. Each client is still its own user on its own connection,
 // one request at a time.
 import { Agent, request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { parentPort, workerData } from 'node:worker_threads';
 import { endpoints, ORDER_STATUS } from '@lanqi/contract';
 
@@ -48,13 +49,16 @@ function send(base: URL, client: Client, ask: Ask): Promise<void> {
         method: ask.method,
         path: ask.path,
         agent: client.agent,
-        headers: { authorization: client.token, ...(body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }) },
+        // As a phone's browser asks: a page of the square comes compressed.
+        headers: { authorization: client.token, 'accept-encoding': 'gzip, deflate, br', ...(body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }) },
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
+          const raw = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString();
           const code = (JSON.parse(text) as { code?: unknown }).code;
           if (Number(code) === 200) resolve();
           else reject(new Error(`${ask.path} answered ${text.slice(0, 200)}`));
