@@ -184,6 +184,9 @@ export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
     });
   }
   watch(virtualizer, drawInNextFrame, { flush: 'sync' });
+  // New rows (a page's answer, a reload) come in a task of their own: the rows they bring into view
+  // are drawn there, with the rest of the screen's answer (once the virtualizer has counted them).
+  watch(rows, () => (range.value = rangeNow()), { flush: 'post' });
 
   function measure(elements: HTMLCollection, start: number): void {
     for (let i = 0; i < elements.length; i++) {
