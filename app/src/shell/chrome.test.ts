@@ -162,30 +162,39 @@ describe('pull-down refresh', () => {
 });
 
 describe('reach bottom', () => {
-  function scrollTo(body: DOMWrapper<Element>, top: number, height = 1000): Promise<void> {
+  function scrollTo(body: DOMWrapper<Element>, top: number, height = 1000): void {
     const el = body.element as HTMLElement;
     Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height });
     Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });
     el.scrollTop = top;
-    return body.trigger('scroll');
+    el.dispatchEvent(new Event('scroll'));
   }
+  /** The tasks posted by the scroll events so far have run. */
+  const tasks = () => new Promise((resolve) => setImmediate(resolve));
+  const bottoms = () => log.filter((l) => l === 'setting:bottom').length;
 
-  it('tells the screen once per arrival near the bottom', async () => {
+  it('tells the screen once per arrival near the bottom, in a task after the scroll event', async () => {
     const body = (await open(ROUTES.setting)).find('.lq-screen__body');
-    await scrollTo(body, 300);
-    expect(log.filter((l) => l === 'setting:bottom')).toHaveLength(0);
-    await scrollTo(body, 360);
-    await scrollTo(body, 400);
-    expect(log.filter((l) => l === 'setting:bottom')).toHaveLength(1);
-    await scrollTo(body, 100);
-    await scrollTo(body, 390);
-    expect(log.filter((l) => l === 'setting:bottom')).toHaveLength(2);
+    scrollTo(body, 300);
+    await tasks();
+    expect(bottoms()).toBe(0);
+    scrollTo(body, 360);
+    // The scroll event's own frame does none of the page's work.
+    expect(bottoms()).toBe(0);
+    scrollTo(body, 400);
+    await tasks();
+    expect(bottoms()).toBe(1);
+    scrollTo(body, 100);
+    scrollTo(body, 390);
+    await tasks();
+    expect(bottoms()).toBe(2);
   });
 
   it('tells it again when appended content makes a new bottom that one fling reaches', async () => {
     const body = (await open(ROUTES.setting)).find('.lq-screen__body');
-    await scrollTo(body, 400);
-    await scrollTo(body, 1400, 2000);
-    expect(log.filter((l) => l === 'setting:bottom')).toHaveLength(2);
+    scrollTo(body, 400);
+    scrollTo(body, 1400, 2000);
+    await tasks();
+    expect(bottoms()).toBe(2);
   });
 });

@@ -2,7 +2,7 @@
 // visible part of the screen, and how tall the rows before and after them are, each row measured
 // once drawn (and again when it changes size: large text, a narrow screen). Loaded with the first
 // list that grows past its first page, so that the entry screen neither fetches nor compiles it.
-import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, onScopeDispose, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/vue-virtual';
 
 export interface FlowWindowOptions<T> {
@@ -27,7 +27,8 @@ export interface FlowRange {
 }
 
 export interface FlowWindow {
-  range: ComputedRef<FlowRange>;
+  /** Set at most once per animation frame, before the frame's layout. */
+  range: Readonly<ShallowRef<FlowRange>>;
   /** Hands the drawn row elements, the first of them row `start`, to be measured and watched. */
   measure(elements: HTMLCollection, start: number): void;
 }
@@ -81,10 +82,8 @@ export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
   let isScrolling = () => false;
   /** Changes each frame while the rows drawn are still short of the window: the range is taken again. */
   const step = ref(0);
-  let frame: number | undefined;
-  onScopeDispose(() => {
-    if (frame !== undefined) cancelAnimationFrame(frame);
-  });
+  /** Whether the last range taken was still short of the window. */
+  let isShort = false;
   function drawTowards(range: Range): number[] {
     const wantedStart = Math.max(range.startIndex - range.overscan, 0);
     const wantedEnd = Math.min(range.endIndex + range.overscan + 1, range.count);
@@ -114,12 +113,7 @@ export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
       growDown();
       growUp();
     }
-    if ((start > wantedStart || end < wantedEnd) && frame === undefined) {
-      frame = requestAnimationFrame(() => {
-        frame = undefined;
-        step.value++;
-      });
-    }
+    isShort = start > wantedStart || end < wantedEnd;
     return Array.from({ length: end - start }, (_, i) => start + i);
   }
 
@@ -154,7 +148,7 @@ export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
   // the rows drawn before: drawing every row would cost a long list a long task.
   let kept: FlowRange = { start: 0, end: 0, before: 0, after: 0 };
   isScrolling = () => virtualizer.value.isScrolling;
-  const range = computed<FlowRange>(() => {
+  function rangeNow(): FlowRange {
     const v = virtualizer.value;
     const items = v.getVirtualItems();
     const first = items[0];
@@ -166,10 +160,33 @@ export function useFlowWindow<T>(options: FlowWindowOptions<T>): FlowWindow {
     }
     const total = v.getTotalSize();
     const next = { start: first.index, end: last.index + 1, before: first.start - scrollMargin, after: Math.max(total - (last.end - scrollMargin), 0) };
-    // The virtualizer tells of every scroll event; the rows are drawn again only when their range moves.
     if (next.start !== kept.start || next.end !== kept.end || next.before !== kept.before || next.after !== kept.after) kept = next;
     return kept;
+  }
+
+  // The virtualizer tells of every scroll event and every measure, some of them in a scroll handler
+  // or a resize observer's callback, after the frame's layout. The rows are drawn again once per
+  // frame, in its animation frame: no handler changes the document, so that none of the reads of
+  // layout that follow (the scroll position, the next handler's) is forced, and the frame lays out once.
+  const range = shallowRef<FlowRange>(rangeNow());
+  let frame: number | undefined;
+  onScopeDispose(() => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
   });
+  function drawInNextFrame(): void {
+    if (frame !== undefined) return;
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      range.value = rangeNow();
+      // Still short of the window: a new extractor has the virtualizer take the range again, and
+      // tell of it, which brings the next frame.
+      if (isShort) step.value++;
+    });
+  }
+  watch(virtualizer, drawInNextFrame, { flush: 'sync' });
+  // New rows (a page's answer, a reload) come in a task of their own: the rows they bring into view
+  // are drawn there, with the rest of the screen's answer (once the virtualizer has counted them).
+  watch(rows, () => (range.value = rangeNow()), { flush: 'post' });
 
   function measure(elements: HTMLCollection, start: number): void {
     for (let i = 0; i < elements.length; i++) {

@@ -96,11 +96,17 @@ describe('long list, grown by pages', () => {
     expect(drawn().at(-1)).toBe(999);
     expect(pads()[1]).toBe(0);
 
-    // A jump across the list draws the rows it lands on a few per frame, those on the screen first.
+    // A jump across the list draws the rows it lands on a few per frame, those on the screen first,
+    // in the next animation frame: the scroll handler leaves the document as it is.
+    const beforeJump = drawn();
     body.scrollTop = 5000;
     body.dispatchEvent(new Event('scroll'));
     await nextTick();
+    expect(drawn()).toEqual(beforeJump);
+    await new Promise((r) => nextImmediate(r));
+    await nextTick();
     expect(drawn().length).toBeLessThanOrEqual(5);
+    expect(drawn().at(-1)).toBeLessThan(beforeJump[0]!);
     expect(pads()[0]).toBeLessThanOrEqual(5000);
     expect(pads()[0]! + outer(drawn())).toBeGreaterThan(5000);
     await scrollTo(5000);
