@@ -118,6 +118,35 @@ describe('long list, grown by pages', () => {
     expect(pads()).toEqual([0, outer(all.slice(drawn().length).map((r) => r.id))]);
   });
 
+  it('draws the first page to arrive a screenful first, and whole once that frame is painted', async () => {
+    // The screen's resize observer says how tall it is laid out.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: ResizeObserverCallback) {}
+        observe(target: Element) {
+          queueMicrotask(() => this.report([{ target, contentRect: DOMRect.fromRect({ width: 390, height: VIEWPORT }) } as ResizeObserverEntry], this as unknown as ResizeObserver));
+        }
+        disconnect() {}
+      },
+    );
+    const wrapper = mountList([]);
+    await flushPromises();
+    await wrapper.setProps({ rows: rowsOf(20) });
+    // 600 px at the estimated 80 a row, and two more.
+    expect(wrapper.findAll('.row')).toHaveLength(10);
+    // happy-dom's animation frames run on a timer.
+    await vi.waitFor(() => expect(wrapper.findAll('.row').map((r) => Number(r.text()))).toEqual(rowsOf(20).map((r) => r.id)));
+
+    // A page that fits the screen, or rows that were there already, are drawn whole at once.
+    await wrapper.setProps({ rows: [] });
+    await wrapper.setProps({ rows: rowsOf(8) });
+    expect(wrapper.findAll('.row')).toHaveLength(8);
+    await wrapper.setProps({ rows: rowsOf(20) });
+    expect(wrapper.findAll('.row')).toHaveLength(20);
+    vi.unstubAllGlobals();
+  });
+
   it('draws every row where nothing is laid out', async () => {
     vi.mocked(Element.prototype.getBoundingClientRect).mockImplementation(() => DOMRect.fromRect({ width: 0, height: 0 }));
     const all = rowsOf(60);
