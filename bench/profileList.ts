@@ -1,7 +1,8 @@
 // `npm run bench -- --profile-list`: where the main thread's time goes, frame by frame, while the
 // square grows at 4× CPU throttle. The square is first grown past the start's own work, then traced
 // for some pages; each frame (from one animation frame to the next) is split into the renderer's
-// phases, so that a long frame shows whether script, style, layout or paint made it long.
+// phases, so that a long frame shows whether script, style, layout or paint made it long; "other" is
+// the rest of the thread's tasks in the frame, and work across a frame's edge counts in each for its part.
 import type { BenchContext } from './setup';
 import { CPU_THROTTLE, throttledPage } from './page';
 import { ENTRY_ROW_SELECTOR } from './startup';
@@ -35,7 +36,9 @@ const PHASES: Record<string, string> = {
   Paint: 'paint',
   Layerize: 'layerize',
 };
-const COLUMNS = ['script', 'style', 'layout', 'prepaint', 'paint', 'layerize'];
+const COLUMNS = ['script', 'style', 'layout', 'prepaint', 'paint', 'layerize', 'other'];
+/** The main thread's top-level tasks, of any kind. */
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
 export async function profileSquareGrowth(ctx: BenchContext): Promise<string> {
   const t = await throttledPage(ctx.browser);
@@ -59,7 +62,7 @@ export async function profileSquareGrowth(ctx: BenchContext): Promise<string> {
       await new Promise((r) => setTimeout(r, 500));
     };
     await grow(PAGES_BEFORE);
-    await ctx.browser.startTracing(t.page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+    await ctx.browser.startTracing(t.page, { categories: ['devtools.timeline', 'blink.user_timing', 'toplevel'] });
     await grow(PAGES_TRACED);
     const events = (JSON.parse((await ctx.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
     const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
@@ -67,20 +70,28 @@ export async function profileSquareGrowth(ctx: BenchContext): Promise<string> {
     const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid).sort((a, b) => a.ts - b.ts);
     const ticks = own.filter((e) => e.name === 'lq-frame').map((e) => e.ts);
     const work = own.filter((e) => e.ph === 'X' && e.dur !== undefined && e.name in PHASES);
+    // The thread's tasks, whatever they run: what the phases above do not name is "other".
+    const tasks = own.filter((e) => e.ph === 'X' && e.dur !== undefined && TASKS.has(e.name));
 
+    // Work that spans a frame's edge counts in each frame for its part inside it.
+    const inside = (e: TraceEvent, from: number, to: number) => Math.max(0, Math.min(e.ts + e.dur!, to) - Math.max(e.ts, from)) / 1000;
     const frames: { at: number; gap: number; phases: Map<string, number> }[] = [];
-    let w = 0;
     for (let i = 1; i < ticks.length; i++) {
       const [from, to] = [ticks[i - 1]!, ticks[i]!];
       const phases = new Map<string, number>();
       let coveredUntil = 0;
-      for (; w < work.length && work[w]!.ts < to; w++) {
-        const e = work[w]!;
-        if (e.ts < from || e.ts < coveredUntil) continue;
-        coveredUntil = e.ts + e.dur!;
+      for (const e of work) {
+        if (e.ts >= to) break;
+        if (e.ts + e.dur! <= from || e.ts + e.dur! <= coveredUntil) continue;
+        // A nested event is the outer one's.
+        const part = inside(e, Math.max(from, coveredUntil), to);
+        coveredUntil = Math.max(coveredUntil, e.ts + e.dur!);
         const phase = PHASES[e.name]!;
-        phases.set(phase, (phases.get(phase) ?? 0) + e.dur! / 1000);
+        phases.set(phase, (phases.get(phase) ?? 0) + part);
       }
+      const taskTime = tasks.reduce((sum, e) => (e.ts < to && e.ts + e.dur! > from ? sum + inside(e, from, to) : sum), 0);
+      const named = [...phases.values()].reduce((a, b) => a + b, 0);
+      phases.set('other', Math.max(0, taskTime - named));
       frames.push({ at: (from - ticks[0]!) / 1000, gap: (to - from) / 1000, phases });
     }
     const busy = (f: (typeof frames)[number]) => [...f.phases.values()].reduce((a, b) => a + b, 0);
