@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import type { ScriptedAnswer } from '../../platform/memory';
 import { testPlatform } from '../../test/setup';
+import { settle } from '../../test/screen';
 import { env, useEnv, type EnvRecord } from '../../env';
 import { rsaKeyPair } from '../../test/testKeys';
 import { mountShell } from '../../shell/testing';
@@ -87,7 +88,7 @@ function tappable(wrapper: VueWrapper, label: string): DOMWrapper<Element> {
 
 async function tap(wrapper: VueWrapper, label: string): Promise<void> {
   await tappable(wrapper, label).trigger('click');
-  await flushPromises();
+  await settle();
 }
 
 function field(wrapper: VueWrapper, placeholder: string): DOMWrapper<HTMLInputElement> {

@@ -89,6 +89,9 @@ describe('sign-in screen', () => {
     const wrapper = mount(login, { attachTo: document.body });
     expect(wrapper.find('.van-dialog').exists()).toBe(false);
     await byText(wrapper, '还没有账号？').trigger('click');
+    // The dialog loads on its first showing.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     const dialog = wrapper.find('.van-dialog');
     expect(dialog.isVisible()).toBe(true);
     expect(dialog.find('.van-dialog__header').text()).toBe('还没有账号？');

@@ -5,6 +5,7 @@ import type { PaymentMethodRecord } from '@lanqi/contract';
 import { STORED_BASE_URL_KEY } from '../../../js/baseUrl';
 import { mountShell, type ShellFixture } from '../../../shell/testing';
 import { testPlatform } from '../../../test/setup';
+import { settle } from '../../../test/screen';
 import proceedsManagement from './proceedsManagement.vue';
 import proceedsType from './proceedsType.vue';
 import proceedsInfo from './proceedsInfo.vue';
@@ -56,7 +57,7 @@ export async function openScreen(url: string): Promise<Screen> {
     input,
     async tap(text) {
       await button(text).trigger('click');
-      await flushPromises();
+      await settle();
     },
     async type(placeholder, text, index = 0) {
       await input(placeholder, index).setValue(text);
