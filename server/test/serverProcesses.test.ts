@@ -31,17 +31,22 @@ const alive = (pid: number) => {
 
 const workerPids = () => Object.values(cluster.workers ?? {}).map((w) => w!.process.pid!);
 
+/** The stand-in with its server API in two processes, on free ports. */
+const startTwo = (settings: { rateLimits: boolean }, onServerFailure?: (err: Error) => void) =>
+  startStandIn({
+    dataDir: join(tempDir('lanqi-processes-'), 'data'),
+    appDist: '/nonexistent',
+    appPort: 0,
+    serverPort: 0,
+    partnerPort: 0,
+    env: {},
+    settings: { serverProcesses: 2, ...settings },
+    onServerFailure,
+  });
+
 describe('the server API in two processes', () => {
   it('counts one address against one bound across both, and close leaves no process or port', async () => {
-    const standIn = await startStandIn({
-      dataDir: join(tempDir('lanqi-processes-'), 'data'),
-      appDist: '/nonexistent',
-      appPort: 0,
-      serverPort: 0,
-      partnerPort: 0,
-      env: {},
-      settings: { serverProcesses: 2, rateLimits: true },
-    });
+    const standIn = await startTwo({ rateLimits: true });
     const pids = workerPids();
     const { server } = standIn.urls;
     try {
@@ -61,16 +66,7 @@ describe('the server API in two processes', () => {
 
   it('says when a process ends while they run', async () => {
     const failures: string[] = [];
-    const standIn = await startStandIn({
-      dataDir: join(tempDir('lanqi-processes-'), 'data'),
-      appDist: '/nonexistent',
-      appPort: 0,
-      serverPort: 0,
-      partnerPort: 0,
-      env: {},
-      settings: { serverProcesses: 2, rateLimits: false },
-      onServerFailure: (err) => failures.push(err.message),
-    });
+    const standIn = await startTwo({ rateLimits: false }, (err) => failures.push(err.message));
     const pids = workerPids();
     try {
       process.kill(pids[0]!, 'SIGKILL');
