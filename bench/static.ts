@@ -1,7 +1,8 @@
 // The baseline page served by the stand-in's own code for the app's files: compressed and with the
 // same cache headers, so that on a throttled network the two pages differ only in what they send.
 import Fastify from 'fastify';
-import { registerAppFiles, registerCompression } from '../server/src/http/appFiles';
+import { registerAppFiles } from '../server/src/http/appFiles';
+import { registerCompression } from '../server/src/http/compression';
 
 export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const app = Fastify({ logger: false });

@@ -8,7 +8,7 @@ import type { StandInKeys } from './crypto/keys';
 import type { StandInSettings } from './settings';
 import type { ServerContext } from './context';
 import { createService, serverEnvelopes } from './http/service';
-import { registerAnswerCompression } from './http/appFiles';
+import { API_COMPRESSION_THRESHOLD, registerCompression } from './http/compression';
 import { probeRoutes } from './routes/server/probe';
 import { userRoutes } from './routes/server/user';
 import { uploadRoutes } from './routes/server/upload';
@@ -37,7 +37,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: ServerContext = { ...options, uploadDir };
   const app = await createService(options.settings, serverEnvelopes);
   if (options.uploadDir === undefined) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
-  await registerAnswerCompression(app);
+  await registerCompression(app, API_COMPRESSION_THRESHOLD);
   await serverRateLimits(app, ctx);
   // Deadlines that have passed are run before any request reads or moves what they change, so an
   // answer never shows a state that the clock has already moved on; the main timer catches up the rest.
